@@ -1,0 +1,170 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  StackActions,
+  useNavigationContainerRef,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  type ReactElement,
+} from 'react';
+
+import { useAppTheme } from '../theme/app-theme';
+
+/** Closes the pushed screen, handing `result` to whoever awaits the push. */
+export type CloseScreen<T> = (result?: T) => void;
+
+/**
+ * Pushes a screen built by the opener (so its dependencies arrive as props) and resolves
+ * with the result it closes with, or undefined when the player leaves by the back control.
+ */
+export type PushScreen = <T = void>(
+  title: string,
+  render: (close: CloseScreen<T>) => ReactElement,
+) => Promise<T | undefined>;
+
+interface PushedEntry {
+  title: string;
+  render: (close: CloseScreen<unknown>) => ReactElement;
+  settle: (result: unknown) => void;
+}
+
+type StackParams = { home: undefined; pushed: { screenKey: string } };
+
+const Stack = createNativeStackNavigator<StackParams>();
+const PushScreenContext = createContext<PushScreen | null>(null);
+
+export function usePushScreen(): PushScreen {
+  const push = useContext(PushScreenContext);
+  if (push === null) throw new Error('usePushScreen needs a ScreenStack above it');
+  return push;
+}
+
+export interface ScreenStackProps {
+  /** The screen at the bottom of the stack, shown without an app bar of its own. */
+  home: () => ReactElement;
+  /** Title of the browser tab on the web. */
+  documentTitle: string;
+}
+
+/** The app's navigation stack: a home screen with pushed screens above it. */
+export function ScreenStack({ home, documentTitle }: ScreenStackProps): ReactElement {
+  const navigationRef = useNavigationContainerRef<StackParams>();
+  const entries = useRef(new Map<string, PushedEntry>()).current;
+  const nextKey = useRef(0);
+  const theme = useAppTheme();
+
+  const push = useCallback<PushScreen>(
+    <T,>(title: string, render: (close: CloseScreen<T>) => ReactElement) =>
+      new Promise<T | undefined>((resolve) => {
+        nextKey.current += 1;
+        const screenKey = `screen-${nextKey.current}`;
+        entries.set(screenKey, {
+          title,
+          render: render as (close: CloseScreen<unknown>) => ReactElement,
+          settle: (result) => resolve(result as T | undefined),
+        });
+        navigationRef.dispatch(StackActions.push('pushed', { screenKey }));
+      }),
+    [entries, navigationRef],
+  );
+
+  const navigationTheme = useMemo<NavigationTheme>(
+    () => ({
+      ...DefaultTheme,
+      colors: {
+        ...DefaultTheme.colors,
+        primary: theme.colors.primary,
+        background: theme.colors.background,
+        card: theme.appBar.backgroundColor,
+        text: theme.appBar.foregroundColor,
+        border: theme.colors.outlineVariant,
+      },
+    }),
+    [theme],
+  );
+
+  const renderPushed = useCallback(
+    (props: NativeStackScreenProps<StackParams, 'pushed'>) => (
+      <PushedScreen {...props} entries={entries} />
+    ),
+    [entries],
+  );
+
+  return (
+    <PushScreenContext.Provider value={push}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={navigationTheme}
+        documentTitle={{ formatter: () => documentTitle }}
+      >
+        <Stack.Navigator
+          screenOptions={{
+            headerStyle: { backgroundColor: theme.appBar.backgroundColor },
+            headerTintColor: theme.appBar.foregroundColor,
+            headerTitleStyle: theme.appBar.titleStyle,
+            headerTitleAlign: 'left',
+            headerShadowVisible: false,
+            headerBackButtonDisplayMode: 'minimal',
+            contentStyle: { backgroundColor: theme.colors.background },
+          }}
+        >
+          <Stack.Screen name="home" options={{ headerShown: false }}>
+            {home}
+          </Stack.Screen>
+          <Stack.Screen
+            name="pushed"
+            options={({ route }) => ({ title: entries.get(route.params.screenKey)?.title ?? '' })}
+          >
+            {renderPushed}
+          </Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PushScreenContext.Provider>
+  );
+}
+
+function PushedScreen({
+  navigation,
+  route,
+  entries,
+}: NativeStackScreenProps<StackParams, 'pushed'> & { entries: Map<string, PushedEntry> }) {
+  const { screenKey } = route.params;
+  const entry = entries.get(screenKey);
+  const settled = useRef(false);
+
+  const close = useCallback<CloseScreen<unknown>>(
+    (result) => {
+      if (settled.current) return;
+      settled.current = true;
+      entries.get(screenKey)?.settle(result);
+      navigation.dispatch({ ...StackActions.pop(), source: route.key });
+    },
+    [entries, navigation, route.key, screenKey],
+  );
+
+  // Leaving by the back control settles the push without a result.
+  useEffect(
+    () => () => {
+      if (!settled.current) {
+        settled.current = true;
+        entries.get(screenKey)?.settle(undefined);
+      }
+      entries.delete(screenKey);
+    },
+    [entries, screenKey],
+  );
+
+  const content = useMemo(() => entry?.render(close) ?? null, [entry, close]);
+  return content;
+}

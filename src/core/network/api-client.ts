@@ -1,0 +1,233 @@
+// The one request routine of the app. No React Native import: it runs in plain Node too.
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonMap;
+export type JsonMap = { [key: string]: JsonValue };
+
+/** A fetch-shaped function: the global fetch on the web and in Node, expo/fetch on iOS and Android. */
+export type HttpClient = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+) => Promise<HttpResponse>;
+
+/** The part of a fetch Response that the client reads. */
+export interface HttpResponse {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/** The failure value of every rejected or failed API call. */
+export class ApiFailure extends Error {
+  readonly statusCode: number;
+  readonly code: string;
+  readonly requestId: string;
+
+  constructor(statusCode: number, code: string, message: string, requestId: string) {
+    super(message);
+    this.name = 'ApiFailure';
+    this.statusCode = statusCode;
+    this.code = code;
+    this.requestId = requestId;
+  }
+}
+
+export const timeoutFailure: ApiFailure = Object.freeze(
+  new ApiFailure(0, 'SERVICE_UNAVAILABLE', '连接超时，请稍后重试', ''),
+);
+export const connectionFailure: ApiFailure = Object.freeze(
+  new ApiFailure(0, 'SERVICE_UNAVAILABLE', '无法连接服务，请稍后重试', ''),
+);
+
+/** What a screen shows for a caught failure. */
+export function displayText(failure: unknown): string {
+  if (failure instanceof ApiFailure) return failure.message;
+  if (failure instanceof Error) return failure.message || failure.name;
+  return String(failure);
+}
+
+export interface ApiClientOptions {
+  /** Each of the two limits (response head, then body); 20 seconds unless a test shortens it. */
+  timeoutMs?: number;
+}
+
+const defaultTimeoutMs = 20_000;
+
+/** Thrown inside `request` for failures of the exception kind; mapped to `connectionFailure`. */
+class TransportError extends Error {}
+/** Thrown inside `request` when either limit runs out; mapped to `timeoutFailure`. */
+class TimeoutError extends Error {}
+
+export class ApiClient {
+  readonly baseUri: URL;
+  readonly httpClient: HttpClient;
+  private readonly _timeoutMs: number;
+
+  constructor(baseUri: URL, httpClient: HttpClient, options: ApiClientOptions = {}) {
+    this.baseUri = baseUri;
+    this.httpClient = httpClient;
+    this._timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
+  }
+
+  /** Sends one request and yields the `data` value of a successful answer, or fails. */
+  async request(method: string, path: string, body?: JsonMap, token?: string): Promise<JsonValue> {
+    // Encoding the body first: a value that JSON cannot carry is a program error and passes.
+    const bodyText = body === undefined ? undefined : JSON.stringify(body);
+    try {
+      return await this._exchange(method, path, bodyText, token);
+    } catch (failure) {
+      if (failure instanceof ApiFailure) throw failure;
+      if (failure instanceof TimeoutError) throw timeoutFailure;
+      if (failure instanceof TransportError) throw connectionFailure;
+      throw failure;
+    }
+  }
+
+  private async _exchange(
+    method: string,
+    path: string,
+    bodyText: string | undefined,
+    token: string | undefined,
+  ): Promise<JsonValue> {
+    const url = this._join(path);
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+    const init = bodyText === undefined ? { method, headers } : { method, headers, body: bodyText };
+
+    const response = await this._limit(transport(() => this.httpClient(url, init)));
+    const bytes = new Uint8Array(await this._limit(transport(() => response.arrayBuffer())));
+    const text = transportSync(() => decodeBody(bytes, response.headers.get('content-type')));
+    const json = transportSync(() => JSON.parse(text) as JsonValue);
+
+    if (response.status >= 200 && response.status <= 299 && isMap(json) && 'data' in json) {
+      return json.data;
+    }
+    const error = isMap(json) ? json.error : undefined;
+    throw readErrorEnvelope(response.status, error);
+  }
+
+  private _join(path: string): string {
+    const base = this.baseUri.href;
+    const trimmed = base.endsWith('/') ? base.slice(0, -1) : base;
+    return transportSync(() => new URL(trimmed + path).href);
+  }
+
+  /** Waits at most the limit; the exchange itself is not aborted and its late outcome is dropped. */
+  private _limit<T>(pending: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new TimeoutError('time-out')), this._timeoutMs);
+      pending.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (failure: unknown) => {
+          clearTimeout(timer);
+          reject(failure);
+        },
+      );
+    });
+  }
+}
+
+function isMap(value: JsonValue | undefined): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function readErrorEnvelope(status: number, error: JsonValue | undefined): ApiFailure {
+  if (error === undefined || error === null) {
+    return new ApiFailure(status, 'SERVICE_UNAVAILABLE', '服务暂不可用', '');
+  }
+  if (!isMap(error)) {
+    throw new TypeError(`error envelope: "error" is not an object`);
+  }
+  const code = optionalText(error, 'code') ?? 'SERVICE_UNAVAILABLE';
+  const message = optionalText(error, 'message') ?? '服务暂不可用';
+  const requestId = optionalText(error, 'request_id') ?? '';
+  return new ApiFailure(status, code, message, requestId);
+}
+
+function optionalText(map: JsonMap, key: string): string | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') {
+    throw new TypeError(`error envelope: "${key}" is not a text`);
+  }
+  return value;
+}
+
+/** Runs a step whose failures are of the exception kind, whatever the type it throws. */
+async function transport<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (failure) {
+    throw new TransportError(failure instanceof Error ? failure.message : String(failure));
+  }
+}
+
+function transportSync<T>(step: () => T): T {
+  try {
+    return step();
+  } catch (failure) {
+    throw new TransportError(failure instanceof Error ? failure.message : String(failure));
+  }
+}
+
+const utf8Labels = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
+const latin1Labels = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'l1', 'iso_8859-1', 'cp819', 'ibm819']);
+const asciiLabels = new Set(['us-ascii', 'ascii']);
+
+/** Decodes the body by the charset of its Content-Type (see the README of the API contract). */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const { mediaType, charset } = parseContentType(contentType);
+  if (charset === null) {
+    return mediaType === 'application/json' ? decodeUtf8(bytes) : decodeLatin1(bytes);
+  }
+  if (utf8Labels.has(charset)) return decodeUtf8(bytes);
+  if (latin1Labels.has(charset)) return decodeLatin1(bytes);
+  if (asciiLabels.has(charset)) return decodeAscii(bytes);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset, { fatal: true });
+  } catch {
+    // A charset this platform cannot decode (Expo's native TextDecoder knows UTF-8 alone).
+    return decodeLatin1(bytes);
+  }
+  return decoder.decode(bytes);
+}
+
+function parseContentType(header: string | null): { mediaType: string | null; charset: string | null } {
+  if (header === null) return { mediaType: null, charset: null };
+  const [type, ...params] = header.split(';');
+  let charset: string | null = null;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq < 0) continue;
+    if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    charset = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+  }
+  return { mediaType: type.trim().toLowerCase(), charset };
+}
+
+function decodeUtf8(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+// Byte by byte: a TextDecoder labelled latin1 is really windows-1252.
+function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 4096) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 4096));
+  }
+  return text;
+}
+
+function decodeAscii(bytes: Uint8Array): string {
+  for (const byte of bytes) {
+    if (byte > 0x7f) throw new RangeError('invalid US-ASCII byte');
+  }
+  return decodeLatin1(bytes);
+}

@@ -1,0 +1,28 @@
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ScreenStack } from '../core/navigation/screen-stack';
+import { buildAppTheme } from '../core/theme/app-theme';
+
+export const testMetrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+/** The app's providers around `ui`, as the home screen of a navigation stack. */
+export function AppProviders({ children }: { children: ReactElement }): ReactElement {
+  return (
+    <SafeAreaProvider initialMetrics={testMetrics}>
+      <PaperProvider theme={buildAppTheme()}>
+        <ScreenStack home={() => children} documentTitle="青枰" />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Renders a screen the way the app shows it: theme, safe area and navigation around it. */
+export function renderScreen(ui: ReactElement, options?: Omit<RenderOptions, 'wrapper'>) {
+  return render(<AppProviders>{ui}</AppProviders>, options);
+}
