@@ -36,7 +36,8 @@ export type PushScreen = <T = void>(
 interface PushedEntry {
   title: string;
   render: (close: CloseScreen<unknown>) => ReactElement;
-  settle: (result: unknown) => void;
+  /** Resolves the push once; says whether this call was the one that did. */
+  settle: (result: unknown) => boolean;
 }
 
 type StackParams = { home: undefined; pushed: { screenKey: string } };
@@ -69,10 +70,16 @@ export function ScreenStack({ home, documentTitle }: ScreenStackProps): ReactEle
       new Promise<T | undefined>((resolve) => {
         nextKey.current += 1;
         const screenKey = `screen-${nextKey.current}`;
+        let settled = false;
         entries.set(screenKey, {
           title,
           render: render as (close: CloseScreen<unknown>) => ReactElement,
-          settle: (result) => resolve(result as T | undefined),
+          settle: (result) => {
+            if (settled) return false;
+            settled = true;
+            resolve(result as T | undefined);
+            return true;
+          },
         });
         navigationRef.dispatch(StackActions.push('pushed', { screenKey }));
       }),
@@ -141,28 +148,21 @@ function PushedScreen({
 }: NativeStackScreenProps<StackParams, 'pushed'> & { entries: Map<string, PushedEntry> }) {
   const { screenKey } = route.params;
   const entry = entries.get(screenKey);
-  const settled = useRef(false);
 
   const close = useCallback<CloseScreen<unknown>>(
     (result) => {
-      if (settled.current) return;
-      settled.current = true;
-      entries.get(screenKey)?.settle(result);
-      navigation.dispatch({ ...StackActions.pop(), source: route.key });
+      if (entry?.settle(result)) navigation.dispatch({ ...StackActions.pop(), source: route.key });
     },
-    [entries, navigation, route.key, screenKey],
+    [entry, navigation, route.key],
   );
 
   // Leaving by the back control settles the push without a result.
   useEffect(
     () => () => {
-      if (!settled.current) {
-        settled.current = true;
-        entries.get(screenKey)?.settle(undefined);
-      }
+      entry?.settle(undefined);
       entries.delete(screenKey);
     },
-    [entries, screenKey],
+    [entries, entry, screenKey],
   );
 
   const content = useMemo(() => entry?.render(close) ?? null, [entry, close]);

@@ -173,7 +173,15 @@ function transportSync<T>(step: () => T): T {
 }
 
 const utf8Labels = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
-const latin1Labels = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'l1', 'iso_8859-1', 'cp819', 'ibm819']);
+const latin1Labels = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'latin1',
+  'l1',
+  'iso_8859-1',
+  'cp819',
+  'ibm819',
+]);
 const asciiLabels = new Set(['us-ascii', 'ascii']);
 
 /** Decodes the body by the charset of its Content-Type (see the README of the API contract). */
@@ -195,7 +203,10 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   return decoder.decode(bytes);
 }
 
-function parseContentType(header: string | null): { mediaType: string | null; charset: string | null } {
+function parseContentType(header: string | null): {
+  mediaType: string | null;
+  charset: string | null;
+} {
   if (header === null) return { mediaType: null, charset: null };
   const [type, ...params] = header.split(';');
   let charset: string | null = null;

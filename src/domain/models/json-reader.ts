@@ -16,24 +16,28 @@ export function isJsonMap(value: JsonValue | undefined): value is JsonMap {
 
 /** The value itself as an object; `what` names it in the error. */
 export function asMap(value: JsonValue | undefined, what: string): JsonMap {
-  if (!isJsonMap(value)) throw new TypeError(`${what} must be an object, but is ${describe(value)}`);
+  if (!isJsonMap(value))
+    throw new TypeError(`${what} must be an object, but is ${describe(value)}`);
   return { ...value };
 }
 
 export function asList(value: JsonValue | undefined, what: string): JsonValue[] {
-  if (!Array.isArray(value)) throw new TypeError(`${what} must be an array, but is ${describe(value)}`);
+  if (!Array.isArray(value))
+    throw new TypeError(`${what} must be an array, but is ${describe(value)}`);
   return value;
 }
 
 export function readText(map: JsonMap, key: string): string {
   const value = map[key];
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be a text, but is ${describe(value)}`);
+  if (typeof value !== 'string')
+    throw new TypeError(`"${key}" must be a text, but is ${describe(value)}`);
   return value;
 }
 
 export function readNumber(map: JsonMap, key: string): number {
   const value = map[key];
-  if (typeof value !== 'number') throw new TypeError(`"${key}" must be a number, but is ${describe(value)}`);
+  if (typeof value !== 'number')
+    throw new TypeError(`"${key}" must be a number, but is ${describe(value)}`);
   return value;
 }
 
