@@ -1,0 +1,83 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { SymbolIcon, symbolIconSource } from './symbols';
+
+const accent = '#A93650';
+const muted = '#727889';
+
+export interface LoadingStateProps {
+  message?: string;
+}
+
+/** Placeholder while data loads: a spinner with a caption. */
+export function LoadingState({ message = '正在加载…' }: LoadingStateProps): ReactElement {
+  return (
+    <View style={[styles.frame, styles.loadingFrame]}>
+      <View style={styles.column}>
+        {/* Paper's default spinner is 24 across with a stroke of a tenth of that: 2.4. */}
+        <ActivityIndicator animating color={accent} />
+        <Text style={styles.loadingMessage}>{message}</Text>
+      </View>
+    </View>
+  );
+}
+
+export interface ErrorStateProps {
+  title: string;
+  message: string;
+  onRetry: () => void;
+  retryLabel?: string;
+}
+
+const refreshIcon = symbolIconSource('refresh');
+
+/** Placeholder after a failed load, with a retry button that is always enabled. */
+export function ErrorState({
+  title,
+  message,
+  onRetry,
+  retryLabel = '重试',
+}: ErrorStateProps): ReactElement {
+  return (
+    <View style={[styles.frame, styles.errorFrame]}>
+      <View style={styles.column}>
+        <View style={styles.badge}>
+          <SymbolIcon name="wifi-off" size={30} color={muted} />
+        </View>
+        <Text style={styles.errorTitle}>{title}</Text>
+        <Text style={styles.errorMessage}>{message}</Text>
+        <Button
+          mode="outlined"
+          testID="error-state-retry"
+          icon={refreshIcon}
+          onPress={onRetry}
+          style={styles.retry}
+        >
+          {retryLabel}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Grows to fill a bounded parent (centred both ways); in a scrolling list it only centres across.
+  frame: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  loadingFrame: { paddingVertical: 64 },
+  errorFrame: { paddingVertical: 44 },
+  column: { alignItems: 'center' },
+  loadingMessage: { marginTop: 14, fontSize: 12, color: muted },
+  badge: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: '#F7F7FA',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  errorTitle: { marginTop: 14, fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  errorMessage: { marginTop: 6, maxWidth: 260, fontSize: 13, color: muted, textAlign: 'center' },
+  retry: { marginTop: 18 },
+});

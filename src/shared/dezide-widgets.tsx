@@ -1,0 +1,173 @@
+import type { ReactElement, ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { TintedSvg, type SvgAsset } from '../core/widgets/tinted-svg';
+import { navItemSelectionProps } from './nav-item-state';
+
+const white = '#FFFFFF';
+const hairline = '#ECECF1';
+const accent = '#A93650';
+const muted = '#727889';
+
+export interface DezidePageProps {
+  title: string;
+  subtitle: string;
+  /** Shown after the title in the title row, at their natural widths. */
+  actions?: ReactNode;
+  children?: ReactNode;
+}
+
+/** The page frame: a large title and a grey subtitle above a scrolling body, at most 600 wide. */
+export function DezidePage({ title, subtitle, actions, children }: DezidePageProps): ReactElement {
+  return (
+    // The native safe-area view measures the insets it really overlaps, so a page under a
+    // pushed screen's app bar does not pad again for the status bar.
+    <SafeAreaView edges={['left', 'top', 'right']} style={styles.page}>
+      <ScrollView
+        style={styles.pageColumn}
+        contentContainerStyle={styles.pageContent}
+        testID="dezide-page-scroll"
+      >
+        <View style={styles.titleRow}>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          {actions}
+        </View>
+        <Text style={styles.subtitle}>{subtitle}</Text>
+        <View style={styles.titleGap} />
+        {children}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+export interface DezidePanelProps {
+  children?: ReactNode;
+  color?: string;
+  /** Space between the card's edge and its content: one number for all sides, or a style. */
+  padding?:
+    number | Pick<ViewStyle, 'paddingTop' | 'paddingRight' | 'paddingBottom' | 'paddingLeft'>;
+}
+
+/** A rounded grey card; its content is clipped to the rounded outline. */
+export function DezidePanel({
+  children,
+  color = '#F7F7FA',
+  padding = 14,
+}: DezidePanelProps): ReactElement {
+  const insets = typeof padding === 'number' ? { padding } : padding;
+  return <View style={[styles.panel, { backgroundColor: color }, insets]}>{children}</View>;
+}
+
+const iconAssets = new Map<string, SvgAsset>([
+  ['discover', require('../../assets/dezide/icons/discover.svg') as SvgAsset],
+  ['rank', require('../../assets/dezide/icons/rank.svg') as SvgAsset],
+  ['square', require('../../assets/dezide/icons/square.svg') as SvgAsset],
+  ['message', require('../../assets/dezide/icons/message.svg') as SvgAsset],
+  ['user', require('../../assets/dezide/icons/user.svg') as SvgAsset],
+]);
+
+export interface DezideIconProps {
+  /** The file name of an icon in assets/dezide/icons, without ".svg". */
+  name: string;
+  size: number;
+  color: string;
+}
+
+/** One of the app's SVG icons drawn in one colour; an unknown name stays an empty square. */
+export function DezideIcon({ name, size, color }: DezideIconProps): ReactElement {
+  const source = iconAssets.get(name);
+  if (source === undefined) {
+    return <View testID={`icon-${name}`} style={{ width: size, height: size }} aria-hidden />;
+  }
+  return <TintedSvg source={source} size={size} color={color} testID={`icon-${name}`} />;
+}
+
+const navItems = [
+  { icon: 'discover', label: '发现' },
+  { icon: 'rank', label: '段位' },
+  { icon: 'square', label: '广场' },
+  { icon: 'message', label: '消息' },
+  { icon: 'user', label: '我的' },
+] as const;
+
+export interface DezideBottomNavProps {
+  currentIndex: number;
+  onSelected: (index: number) => void;
+}
+
+/** The main screen's five-item bottom bar; a tap on any item, the current one too, reports it. */
+export function DezideBottomNav({ currentIndex, onSelected }: DezideBottomNavProps): ReactElement {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      testID="main-bottom-nav"
+      style={[
+        styles.nav,
+        {
+          paddingLeft: Math.max(insets.left, 8),
+          paddingRight: Math.max(insets.right, 8),
+          paddingBottom: Math.max(insets.bottom, 7),
+        },
+      ]}
+    >
+      {navItems.map((item, index) => {
+        const selected = index === currentIndex;
+        return (
+          <TouchableRipple
+            key={item.icon}
+            testID={`nav-${index}`}
+            accessibilityRole="button"
+            {...navItemSelectionProps(selected)}
+            onPress={() => onSelected(index)}
+            style={styles.navItem}
+          >
+            <View style={styles.navColumn}>
+              <DezideIcon name={item.icon} size={25} color={selected ? accent : '#293043'} />
+              <Text
+                style={[
+                  styles.navLabel,
+                  selected ? styles.navLabelSelected : styles.navLabelUnselected,
+                ]}
+              >
+                {item.label}
+              </Text>
+            </View>
+          </TouchableRipple>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: white, alignItems: 'center' },
+  pageColumn: { flex: 1, width: '100%', maxWidth: 600 },
+  pageContent: { paddingLeft: 18, paddingTop: 16, paddingRight: 18, paddingBottom: 24 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  title: {
+    flex: 1,
+    fontSize: 34,
+    fontWeight: '800',
+    letterSpacing: -1.3,
+    lineHeight: 34 * 1.28,
+  },
+  subtitle: { marginTop: 3, fontSize: 14, color: muted },
+  titleGap: { height: 13 },
+  panel: { borderRadius: 16, overflow: 'hidden' },
+  nav: {
+    flexDirection: 'row',
+    backgroundColor: white,
+    borderTopWidth: 1,
+    borderTopColor: hairline,
+    paddingTop: 7,
+  },
+  navItem: { flex: 1, paddingVertical: 4 },
+  navColumn: { alignItems: 'center' },
+  navLabel: { marginTop: 3, fontSize: 11 },
+  navLabelSelected: { color: accent, fontWeight: '700' },
+  navLabelUnselected: { color: '#555D70', fontWeight: '400' },
+});
