@@ -3,13 +3,9 @@ import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { palette } from '../core/theme/palette';
 import { TintedSvg, type SvgAsset } from '../core/widgets/tinted-svg';
 import { navItemSelectionProps } from './nav-item-state';
-
-const white = '#FFFFFF';
-const hairline = '#ECECF1';
-const accent = '#A93650';
-const muted = '#727889';
 
 export interface DezidePageProps {
   title: string;
@@ -55,7 +51,7 @@ export interface DezidePanelProps {
 /** A rounded grey card; its content is clipped to the rounded outline. */
 export function DezidePanel({
   children,
-  color = '#F7F7FA',
+  color = palette.fill,
   padding = 14,
 }: DezidePanelProps): ReactElement {
   const insets = typeof padding === 'number' ? { padding } : padding;
@@ -126,7 +122,11 @@ export function DezideBottomNav({ currentIndex, onSelected }: DezideBottomNavPro
             style={styles.navItem}
           >
             <View style={styles.navColumn}>
-              <DezideIcon name={item.icon} size={25} color={selected ? accent : '#293043'} />
+              <DezideIcon
+                name={item.icon}
+                size={25}
+                color={selected ? palette.brand : palette.navIcon}
+              />
               <Text
                 style={[
                   styles.navLabel,
@@ -144,7 +144,7 @@ export function DezideBottomNav({ currentIndex, onSelected }: DezideBottomNavPro
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: white, alignItems: 'center' },
+  page: { flex: 1, backgroundColor: palette.white, alignItems: 'center' },
   pageColumn: { flex: 1, width: '100%', maxWidth: 600 },
   pageContent: { paddingLeft: 18, paddingTop: 16, paddingRight: 18, paddingBottom: 24 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
@@ -155,19 +155,19 @@ const styles = StyleSheet.create({
     letterSpacing: -1.3,
     lineHeight: 34 * 1.28,
   },
-  subtitle: { marginTop: 3, fontSize: 14, color: muted },
+  subtitle: { marginTop: 3, fontSize: 14, color: palette.muted },
   titleGap: { height: 13 },
   panel: { borderRadius: 16, overflow: 'hidden' },
   nav: {
     flexDirection: 'row',
-    backgroundColor: white,
+    backgroundColor: palette.white,
     borderTopWidth: 1,
-    borderTopColor: hairline,
+    borderTopColor: palette.hairline,
     paddingTop: 7,
   },
   navItem: { flex: 1, paddingVertical: 4 },
   navColumn: { alignItems: 'center' },
   navLabel: { marginTop: 3, fontSize: 11 },
-  navLabelSelected: { color: accent, fontWeight: '700' },
-  navLabelUnselected: { color: '#555D70', fontWeight: '400' },
+  navLabelSelected: { color: palette.brand, fontWeight: '700' },
+  navLabelUnselected: { color: palette.navLabel, fontWeight: '400' },
 });

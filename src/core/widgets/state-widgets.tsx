@@ -1,11 +1,10 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { palette } from '../theme/palette';
+import { OutlinedButton } from './app-buttons';
 import { SymbolIcon, symbolIconSource } from './symbols';
-
-const accent = '#A93650';
-const muted = '#727889';
 
 export interface LoadingStateProps {
   message?: string;
@@ -17,7 +16,7 @@ export function LoadingState({ message = '正在加载…' }: LoadingStateProps)
     <View style={[styles.frame, styles.loadingFrame]}>
       <View style={styles.column}>
         {/* Paper's default spinner is 24 across with a stroke of a tenth of that: 2.4. */}
-        <ActivityIndicator animating color={accent} />
+        <ActivityIndicator animating color={palette.brand} />
         <Text style={styles.loadingMessage}>{message}</Text>
       </View>
     </View>
@@ -44,19 +43,18 @@ export function ErrorState({
     <View style={[styles.frame, styles.errorFrame]}>
       <View style={styles.column}>
         <View style={styles.badge}>
-          <SymbolIcon name="wifi-off" size={30} color={muted} />
+          <SymbolIcon name="wifi-off" size={30} color={palette.muted} />
         </View>
         <Text style={styles.errorTitle}>{title}</Text>
         <Text style={styles.errorMessage}>{message}</Text>
-        <Button
-          mode="outlined"
+        <OutlinedButton
           testID="error-state-retry"
           icon={refreshIcon}
           onPress={onRetry}
           style={styles.retry}
         >
           {retryLabel}
-        </Button>
+        </OutlinedButton>
       </View>
     </View>
   );
@@ -68,16 +66,22 @@ const styles = StyleSheet.create({
   loadingFrame: { paddingVertical: 64 },
   errorFrame: { paddingVertical: 44 },
   column: { alignItems: 'center' },
-  loadingMessage: { marginTop: 14, fontSize: 12, color: muted },
+  loadingMessage: { marginTop: 14, fontSize: 12, color: palette.muted },
   badge: {
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: '#F7F7FA',
+    backgroundColor: palette.fill,
     alignItems: 'center',
     justifyContent: 'center',
   },
   errorTitle: { marginTop: 14, fontSize: 16, fontWeight: '600', textAlign: 'center' },
-  errorMessage: { marginTop: 6, maxWidth: 260, fontSize: 13, color: muted, textAlign: 'center' },
+  errorMessage: {
+    marginTop: 6,
+    maxWidth: 260,
+    fontSize: 13,
+    color: palette.muted,
+    textAlign: 'center',
+  },
   retry: { marginTop: 18 },
 });

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 
+import { palette } from '../theme/palette';
 import { TintedSvg, type SvgAsset } from './tinted-svg';
 
 // Symbols drawn from our own SVG files: the app loads no icon font.
@@ -30,6 +31,6 @@ export function SymbolIcon({ name, size, color }: SymbolIconProps): ReactElement
  */
 export function symbolIconSource(name: SymbolName) {
   return function PaperSymbol({ size, color }: { size: number; color?: string }): ReactElement {
-    return <SymbolIcon name={name} size={size} color={color ?? '#191D28'} />;
+    return <SymbolIcon name={name} size={size} color={color ?? palette.ink} />;
   };
 }

@@ -1,0 +1,63 @@
+import { useState, type ComponentRef, type ReactElement, type Ref } from 'react';
+import { TextInput, type TextInputProps } from 'react-native-paper';
+
+import { useAppTheme } from '../theme/app-theme';
+
+export type AppTextFieldHandle = ComponentRef<typeof TextInput>;
+
+export type AppTextFieldProps = Omit<
+  TextInputProps,
+  'mode' | 'outlineColor' | 'activeOutlineColor' | 'outlineStyle' | 'theme'
+> & { ref?: Ref<AppTextFieldHandle> };
+
+/**
+ * The app's text field: Paper's outlined field on the theme's fill, with the theme's outline
+ * (1 wide at rest, 1.4 wide in the accent when focused). Adornments are Paper's own:
+ * `left={<AppTextField.Icon icon={symbolIconSource('search')} />}`, `AppTextField.Affix`.
+ */
+export function AppTextField({
+  onFocus,
+  onBlur,
+  style,
+  error,
+  ref,
+  ...rest
+}: AppTextFieldProps): ReactElement {
+  const { textField } = useAppTheme();
+  const [focused, setFocused] = useState(false);
+  // Paper draws every outline 1 or 2 wide; the theme's widths go in through outlineStyle.
+  // In the error state Paper's own width and colour stay, on the theme's shape.
+  const outlineWidth = error
+    ? undefined
+    : focused
+      ? textField.focusedOutlineWidth
+      : textField.outlineWidth;
+  return (
+    <TextInput
+      {...rest}
+      ref={ref}
+      mode="outlined"
+      error={error}
+      // Paper rounds the outline and the floating label's backing from the theme's roundness.
+      theme={{ roundness: textField.borderRadius }}
+      outlineColor={textField.outlineColor}
+      activeOutlineColor={textField.focusedOutlineColor}
+      outlineStyle={[
+        { borderRadius: textField.borderRadius },
+        outlineWidth === undefined ? null : { borderWidth: outlineWidth },
+      ]}
+      style={[{ backgroundColor: textField.fillColor }, style]}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
+    />
+  );
+}
+
+AppTextField.Icon = TextInput.Icon;
+AppTextField.Affix = TextInput.Affix;
