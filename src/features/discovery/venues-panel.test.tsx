@@ -1,0 +1,334 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode, useState } from 'react';
+import { Text } from 'react-native';
+
+import { VenueRepository } from '../../data/repositories/venue-repository';
+import {
+  FakeHttp,
+  type FakeAnswer,
+  type Held,
+  failWith,
+  fakeApiClient,
+  ok,
+} from '../../test-utils/fake-http';
+import { AppProviders, renderScreen } from '../../test-utils/render';
+import { VenueController } from './venue-controller';
+import { trimWhiteSpace, VenueDetailPage, VenuesPanel } from './venues-panel';
+
+const venueJson = (id: string) => ({ id, name: `${id}馆`, address: `${id}路 1 号` });
+const manyVenues = (count: number) => Array.from({ length: count }, (_, i) => venueJson(`v${i}`));
+
+const emptyText = '暂无符合条件的认证场地，试试其他名称或稍后再来。';
+const hintText = '已展示前 100 个场地，请输入名称缩小查询范围。';
+const footerText = '牌桌与场地预约即将开放。';
+const landmarks = new Set([
+  '认证场地',
+  '查询 / 刷新',
+  '正在加载…',
+  '场地加载失败',
+  emptyText,
+  hintText,
+  footerText,
+]);
+
+/** The panel's landmark texts and venue names, top to bottom. */
+function column(): string[] {
+  const texts: string[] = [];
+  const walk = (node: unknown): void => {
+    if (typeof node === 'string') texts.push(node);
+    else if (Array.isArray(node)) node.forEach(walk);
+    else if (node !== null && typeof node === 'object' && 'children' in node) {
+      walk((node as { children: unknown }).children);
+    }
+  };
+  walk(screen.toJSON());
+  return texts.filter((text) => landmarks.has(text) || text.endsWith('馆'));
+}
+
+function keywordOf(path: string): string | null {
+  return new URLSearchParams(path.split('?')[1]).get('keyword');
+}
+
+const input = () => screen.getByTestId('venue-search-input');
+const searchButton = () => screen.getByTestId('venue-search-button');
+const isDisabled = (element: ReturnType<typeof screen.getByTestId>) =>
+  element.props.accessibilityState?.disabled === true;
+
+async function answer(held: Held, reply: FakeAnswer) {
+  await held.arrived;
+  await act(async () => held.respond(reply));
+}
+
+/**
+ * Records what reaches console.error. Paper's animations call findNodeHandle, which strict
+ * mode reports (also from timers still running after a strict-mode test); that alone is left out.
+ */
+function recordConsoleErrors() {
+  const seen: string[] = [];
+  const spy = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    const text = args.map(String).join(' ');
+    if (!text.includes('is deprecated in StrictMode')) seen.push(text);
+  });
+  return { seen, stop: () => spy.mockRestore() };
+}
+
+function setUp() {
+  const http = new FakeHttp();
+  const repository = new VenueRepository(fakeApiClient(http));
+  return { http, repository };
+}
+
+/** A panel whose first search has been answered with `reply`. */
+async function shownWith(reply: FakeAnswer) {
+  const context = setUp();
+  const first = context.http.hold('GET /venues');
+  renderScreen(<VenuesPanel repository={context.repository} />);
+  await answer(first, reply);
+  return context;
+}
+
+describe('trimWhiteSpace', () => {
+  it.each([
+    [' \t\n\u000B\f\r静安\r\n', '静安'],
+    ['\u3000静安\u3000', '静安'],
+    ['\u0085\u00A0\u1680静 安\u2000\u200A\u2028\u2029\u202F\u205F\uFEFF', '静 安'],
+    ['\u200B静安\u200B', '\u200B静安\u200B'],
+    ['\u180E静安', '\u180E静安'],
+    ['\u3000 \u0085', ''],
+    ['', ''],
+  ])('trims %j to %j', (text, trimmed) => {
+    expect(trimWhiteSpace(text)).toBe(trimmed);
+  });
+});
+
+describe('VenuesPanel', () => {
+  it('searches with the empty keyword at once and shows the column in order', async () => {
+    const { http, repository } = setUp();
+    const first = http.hold('GET /venues');
+    renderScreen(<VenuesPanel repository={repository} />);
+    expect(column()).toEqual(['认证场地', '查询 / 刷新', '正在加载…', footerText]);
+    expect(isDisabled(searchButton())).toBe(true);
+    const request = await first.arrived;
+    expect(request.path).toBe('/venues?limit=100&keyword=');
+    expect(request.headers.Authorization).toBeUndefined();
+
+    await answer(first, ok([venueJson('b'), venueJson('a')]));
+    expect(column()).toEqual(['认证场地', '查询 / 刷新', 'b馆', 'a馆', footerText]);
+    expect(screen.getByText('b路 1 号')).toBeTruthy();
+    expect(screen.getAllByText('查看场地')).toHaveLength(2);
+    expect(isDisabled(searchButton())).toBe(false);
+  });
+
+  it('shows the empty-result panel for a success with no venues, never for a failure', async () => {
+    await shownWith(ok([]));
+    expect(column()).toEqual(['认证场地', '查询 / 刷新', emptyText, footerText]);
+  });
+
+  it('shows the failure instead of the held venues and retries with the trimmed input', async () => {
+    const { http } = await shownWith(ok([venueJson('a')]));
+    const failing = http.hold('GET /venues');
+    fireEvent.changeText(input(), 'x');
+    fireEvent.press(searchButton());
+    await answer(failing, failWith(503, 'SERVICE_UNAVAILABLE', '场地服务维护中'));
+    expect(column()).toEqual(['认证场地', '查询 / 刷新', '场地加载失败', footerText]);
+    expect(screen.getByText('场地服务维护中')).toBeTruthy();
+    expect(screen.queryByText(emptyText)).toBeNull();
+
+    const retried = http.hold('GET /venues');
+    fireEvent.changeText(input(), '\u3000静安 ');
+    fireEvent.press(screen.getByTestId('error-state-retry'));
+    expect(keywordOf((await retried.arrived).path)).toBe('静安');
+    await answer(retried, ok([venueJson('c')]));
+    expect(column()).toEqual(['认证场地', '查询 / 刷新', 'c馆', footerText]);
+  });
+
+  it('shows a failure, not the empty panel, when the first search fails', async () => {
+    await shownWith({ status: 200, body: { data: 'not a list' } });
+    expect(column()).toEqual(['认证场地', '查询 / 刷新', '场地加载失败', footerText]);
+    expect(screen.getByText('venue search data must be an array, but is a string')).toBeTruthy();
+  });
+
+  it.each([' 静安 ', '\u3000静安\u3000', '\uFEFF静安\u0085'])(
+    'submits %j from the keyboard untrimmed, and the button sends it trimmed',
+    async (typed) => {
+      const { http } = await shownWith(ok([]));
+      fireEvent.changeText(input(), typed);
+      fireEvent(input(), 'submitEditing', { nativeEvent: { text: typed } });
+      await act(async () => {});
+      fireEvent.press(searchButton());
+      await act(async () => {});
+      expect(http.sent('GET /venues').map((r) => keywordOf(r.path))).toEqual(['', typed, '静安']);
+    },
+  );
+
+  it('keeps the input open while a search runs: a submission supersedes the running search', async () => {
+    const { http } = await shownWith(ok([venueJson('old')]));
+    const slow = http.hold('GET /venues');
+    const fast = http.hold('GET /venues');
+    fireEvent.changeText(input(), '慢');
+    fireEvent.press(searchButton());
+    await slow.arrived;
+    expect(column()).toEqual(['认证场地', '查询 / 刷新', '正在加载…', footerText]);
+    expect(isDisabled(searchButton())).toBe(true);
+    expect(input().props.editable).not.toBe(false);
+
+    fireEvent.changeText(input(), '快');
+    fireEvent(input(), 'submitEditing', { nativeEvent: { text: '快' } });
+    await answer(fast, ok([venueJson('fast')]));
+    await answer(slow, ok([venueJson('slow')]));
+    expect(column()).toEqual(['认证场地', '查询 / 刷新', 'fast馆', footerText]);
+  });
+
+  it.each([
+    [99, false],
+    [100, true],
+    [101, false],
+  ])('with %i venues held shows the narrowing hint: %s', async (count, shown) => {
+    await shownWith(ok(manyVenues(count)));
+    const texts = column();
+    expect(texts.filter((t) => t.endsWith('馆'))).toHaveLength(count);
+    expect(texts.slice(-2)).toEqual(
+      shown ? [hintText, footerText] : [`v${count - 1}馆`, footerText],
+    );
+  });
+
+  it('keeps the hint for 100 held venues below the loading and the error state', async () => {
+    const { http } = await shownWith(ok(manyVenues(100)));
+    const next = http.hold('GET /venues');
+    fireEvent.press(searchButton());
+    await next.arrived;
+    expect(column()).toEqual(['认证场地', '查询 / 刷新', '正在加载…', hintText, footerText]);
+    await answer(next, failWith(500, 'INTERNAL', '服务暂不可用'));
+    expect(column()).toEqual(['认证场地', '查询 / 刷新', '场地加载失败', hintText, footerText]);
+  });
+
+  it('keeps its controller and typed text across rebuilds, and opens details with the newest repository', async () => {
+    const { http, repository } = setUp();
+    http.on('GET /venues', ok([venueJson('a')]));
+    const later = setUp();
+    later.http.on(
+      'GET /venues/a',
+      ok({ id: 'a', name: '静安棋牌馆（详情）', address: '上海市静安区' }),
+    );
+    const view = renderScreen(<VenuesPanel repository={repository} />);
+    await screen.findByText('a馆');
+    fireEvent.changeText(input(), '静安');
+    view.rerender(
+      <AppProviders>
+        <VenuesPanel repository={later.repository} />
+      </AppProviders>,
+    );
+    expect(input().props.value).toBe('静安');
+
+    fireEvent.press(searchButton());
+    await act(async () => {});
+    expect(http.sent('GET /venues')).toHaveLength(2);
+    expect(later.http.sent('GET /venues')).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('venue-open-a'));
+    expect(await screen.findByText('静安棋牌馆（详情）')).toBeTruthy();
+    expect(later.http.sent('GET /venues/a')).toHaveLength(1);
+    expect(http.sent('GET /venues/a')).toHaveLength(0);
+  });
+
+  it('disposes its controller when it goes away, so a late answer changes nothing', async () => {
+    const dispose = jest.spyOn(VenueController.prototype, 'dispose');
+    const { http, repository } = setUp();
+    const first = http.hold('GET /venues');
+    const view = renderScreen(<VenuesPanel repository={repository} />);
+    await first.arrived;
+    view.unmount();
+    expect(dispose).toHaveBeenCalledTimes(1);
+    await act(async () => first.respond(ok([venueJson('late')])));
+    expect(http.requests).toHaveLength(1);
+    dispose.mockRestore();
+  });
+
+  it('survives the double mount of strict mode with a live controller', async () => {
+    const errors = recordConsoleErrors();
+    const { http, repository } = setUp();
+    http.on('GET /venues', ok([venueJson('a')]));
+    render(
+      <StrictMode>
+        <AppProviders>
+          <VenuesPanel repository={repository} />
+        </AppProviders>
+      </StrictMode>,
+    );
+    expect(await screen.findByText('a馆')).toBeTruthy();
+    // The first controller was disposed by the simulated unmount; its search was dropped.
+    expect(http.sent('GET /venues')).toHaveLength(2);
+    http.on('GET /venues', ok([venueJson('b')]));
+    fireEvent.press(searchButton());
+    expect(await screen.findByText('b馆')).toBeTruthy();
+    expect(errors.seen).toEqual([]);
+    errors.stop();
+  });
+});
+
+describe('VenueDetailPage', () => {
+  it('opens from a card and shows the venue of the detail answer', async () => {
+    const { http } = await shownWith(ok([venueJson('a/1')]));
+    const detail = http.hold('GET /venues/a%2F1');
+    fireEvent.press(screen.getByTestId('venue-open-a/1'));
+    await detail.arrived;
+    expect(await screen.findByText('正在加载…')).toBeTruthy();
+    await answer(detail, ok({ id: 'a/1', name: '静安棋牌馆', address: '上海市静安区 8 号' }));
+    expect(screen.getByText('静安棋牌馆')).toBeTruthy();
+    expect(screen.getByText('已认证场地')).toBeTruthy();
+    expect(screen.getByText('上海市静安区 8 号')).toBeTruthy();
+    expect(screen.getByText('预约功能尚未开放。')).toBeTruthy();
+  });
+
+  it.each([
+    ['the venue', ok(venueJson('v1')), 'v1馆'],
+    ['the error again', failWith(502, 'BAD_GATEWAY', '网关错误'), '网关错误'],
+  ])('retries after a failure, loading again and then showing %s', async (_what, reply, text) => {
+    const { http, repository } = setUp();
+    const first = http.hold('GET /venues/v1');
+    renderScreen(<VenueDetailPage repository={repository} venueId="v1" />);
+    await answer(first, failWith(404, 'NOT_FOUND', '场地不存在'));
+    expect(screen.getByText('暂时无法查看')).toBeTruthy();
+    expect(screen.getByText('场地不存在')).toBeTruthy();
+
+    const second = http.hold('GET /venues/v1');
+    fireEvent.press(screen.getByTestId('error-state-retry'));
+    expect(screen.getByText('正在加载…')).toBeTruthy();
+    expect(screen.queryByText('场地不存在')).toBeNull();
+    await answer(second, reply);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(http.sent('GET /venues/v1')).toHaveLength(2);
+  });
+
+  it('shows the own text of a malformed answer', async () => {
+    const { http, repository } = setUp();
+    http.on('GET /venues/v1', ok([venueJson('v1')]));
+    renderScreen(<VenueDetailPage repository={repository} venueId="v1" />);
+    expect(await screen.findByText('venue data must be an object, but is an array')).toBeTruthy();
+  });
+
+  it.each([
+    ['venue', ok(venueJson('v1'))],
+    ['failure', failWith(500, 'INTERNAL', '服务暂不可用')],
+  ])('changes nothing when closed before its %s arrives', async (_what, reply) => {
+    const errors = recordConsoleErrors();
+    const { http, repository } = setUp();
+    const pending = http.hold('GET /venues/v1');
+    let close = () => {};
+    function Opener() {
+      const [open, setOpen] = useState(true);
+      close = () => setOpen(false);
+      return open ? <VenueDetailPage repository={repository} venueId="v1" /> : <Text>已关闭</Text>;
+    }
+    renderScreen(<Opener />);
+    await pending.arrived;
+    act(() => close());
+    await answer(pending, reply);
+    expect(screen.getByText('已关闭')).toBeTruthy();
+    expect(screen.queryByText('v1馆')).toBeNull();
+    expect(screen.queryByText('暂时无法查看')).toBeNull();
+    expect(http.requests).toHaveLength(1);
+    expect(errors.seen).toEqual([]);
+    errors.stop();
+  });
+});

@@ -1,0 +1,250 @@
+import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { usePushScreen } from '../../core/navigation/screen-stack';
+import { displayText } from '../../core/network/api-client';
+import { Observable } from '../../core/state/observable';
+import { useObservable } from '../../core/state/use-observable';
+import { TextButton } from '../../core/widgets/app-buttons';
+import { AppTextField } from '../../core/widgets/app-text-field';
+import { ErrorState, LoadingState } from '../../core/widgets/state-widgets';
+import { symbolIconSource } from '../../core/widgets/symbols';
+import { venueSearchLimit, type VenueRepository } from '../../data/repositories/venue-repository';
+import type { Venue } from '../../domain/models/venue';
+import { DezidePage, DezidePanel } from '../../shared/dezide-widgets';
+import { VenueController } from './venue-controller';
+
+export const venueDetailPageTitle = '场地详情';
+
+// Unicode White_Space plus the byte-order mark. String.prototype.trim differs: it keeps U+0085.
+const whiteSpace = new Set<number>([
+  0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0x85, 0xa0, 0x1680, 0x2000, 0x2001, 0x2002, 0x2003, 0x2004,
+  0x2005, 0x2006, 0x2007, 0x2008, 0x2009, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff,
+]);
+
+/** `text` without white space at either end (all of it is in the Basic Multilingual Plane). */
+export function trimWhiteSpace(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && whiteSpace.has(text.charCodeAt(start))) start += 1;
+  while (end > start && whiteSpace.has(text.charCodeAt(end - 1))) end -= 1;
+  return text.slice(start, end);
+}
+
+/**
+ * Owns the panel's controller for as long as the panel is mounted, and relays its
+ * notifications. Mounting again after an unmount (React mounts twice in development's
+ * strict mode) starts over with a fresh controller, since a disposed one is never reused.
+ */
+class PanelControllerSlot extends Observable {
+  private _controller: VenueController;
+
+  constructor(repository: VenueRepository) {
+    super();
+    this._controller = new VenueController(repository);
+  }
+
+  get controller(): VenueController {
+    return this._controller;
+  }
+
+  /** Starts the first search; the returned function disposes the controller. */
+  attach(): () => void {
+    if (this._controller.disposed) {
+      this._controller = new VenueController(this._controller.repository);
+    }
+    const controller = this._controller;
+    controller.addListener(() => this.notifyListeners());
+    void controller.search('');
+    return () => controller.dispose();
+  }
+}
+
+const searchIcon = symbolIconSource('search');
+
+export interface VenuesPanelProps {
+  repository: VenueRepository;
+}
+
+/** The certified venues with a name search: the content of the discovery tab. */
+export function VenuesPanel({ repository }: VenuesPanelProps): ReactElement {
+  // The controller keeps the repository of the panel's first build; later ones only open
+  // detail screens (they all share the one API client, so they behave the same).
+  const [slot] = useState(() => new PanelControllerSlot(repository));
+  const [searchInput, setSearchInput] = useState('');
+  const push = usePushScreen();
+  useObservable(slot);
+  // A layout effect, so that the first frame on screen already shows the running search.
+  useLayoutEffect(() => slot.attach(), [slot]);
+
+  const { controller } = slot;
+  const { venues, error, loading } = controller;
+  const searchTrimmed = () => void controller.search(trimWhiteSpace(searchInput));
+
+  const openVenue = (venue: Venue) => {
+    void push(venueDetailPageTitle, () => (
+      <VenueDetailPage repository={repository} venueId={venue.id} />
+    ));
+  };
+
+  let result: ReactElement;
+  if (loading) {
+    result = <LoadingState />;
+  } else if (error === null && venues.length === 0) {
+    result = (
+      <DezidePanel>
+        <Text testID="venue-empty">暂无符合条件的认证场地，试试其他名称或稍后再来。</Text>
+      </DezidePanel>
+    );
+  } else if (error === null) {
+    result = (
+      <View>
+        {venues.map((venue, index) => (
+          <VenueCard key={`${index}:${venue.id}`} venue={venue} onOpen={() => openVenue(venue)} />
+        ))}
+      </View>
+    );
+  } else {
+    result = <ErrorState title="场地加载失败" message={error} onRetry={searchTrimmed} />;
+  }
+
+  return (
+    <View style={styles.column}>
+      <Text style={styles.heading} accessibilityRole="header">
+        认证场地
+      </Text>
+      <View style={styles.headingGap} />
+      <AppTextField
+        testID="venue-search-input"
+        label="搜索场地名称"
+        value={searchInput}
+        onChangeText={setSearchInput}
+        left={<AppTextField.Icon icon={searchIcon} />}
+        keyboardType="default"
+        returnKeyType="search"
+        // The keyboard's search key sends the text exactly as typed.
+        onSubmitEditing={(event) => void controller.search(event.nativeEvent.text ?? searchInput)}
+      />
+      <View style={styles.buttonRow}>
+        <TextButton testID="venue-search-button" disabled={loading} onPress={searchTrimmed}>
+          查询 / 刷新
+        </TextButton>
+      </View>
+      {result}
+      {venues.length === venueSearchLimit ? (
+        <Text testID="venue-limit-hint">已展示前 100 个场地，请输入名称缩小查询范围。</Text>
+      ) : null}
+      <View style={styles.footerGap} />
+      <DezidePanel>
+        <Text testID="venue-booking-note">牌桌与场地预约即将开放。</Text>
+      </DezidePanel>
+    </View>
+  );
+}
+
+function VenueCard({ venue, onOpen }: { venue: Venue; onOpen: () => void }): ReactElement {
+  return (
+    <View testID={`venue-card-${venue.id}`} style={styles.card}>
+      <DezidePanel>
+        <View style={styles.cardColumn}>
+          <Text style={styles.venueName}>{venue.name}</Text>
+          <View style={styles.nameGap} />
+          <Text>{venue.address}</Text>
+          <TextButton testID={`venue-open-${venue.id}`} onPress={onOpen}>
+            查看场地
+          </TextButton>
+        </View>
+      </DezidePanel>
+    </View>
+  );
+}
+
+type LoadOutcome<T> = { ok: true; value: T } | { ok: false; failure: unknown };
+
+/**
+ * The outcome of `pending` once it has settled, null before. An outcome that arrives after
+ * unmount, or for a promise that has since been replaced, is dropped.
+ */
+function useSettled<T>(pending: Promise<T>): LoadOutcome<T> | null {
+  const [settled, setSettled] = useState<{ of: Promise<T>; outcome: LoadOutcome<T> } | null>(null);
+  useEffect(() => {
+    let live = true;
+    pending.then(
+      (value) => {
+        if (live) setSettled({ of: pending, outcome: { ok: true, value } });
+      },
+      (failure: unknown) => {
+        if (live) setSettled({ of: pending, outcome: { ok: false, failure } });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [pending]);
+  return settled !== null && settled.of === pending ? settled.outcome : null;
+}
+
+export interface VenueDetailPageProps {
+  repository: VenueRepository;
+  venueId: string;
+}
+
+/** One venue as the detail endpoint returns it. */
+export function VenueDetailPage({ repository, venueId }: VenueDetailPageProps): ReactElement {
+  const [data, setData] = useState(() => loadVenue(repository, venueId));
+  const outcome = useSettled(data);
+
+  if (outcome === null) {
+    return (
+      <View style={styles.screenBody}>
+        <LoadingState />
+      </View>
+    );
+  }
+  if (!outcome.ok) {
+    return (
+      <View style={styles.screenBody}>
+        <ErrorState
+          title="暂时无法查看"
+          message={displayText(outcome.failure)}
+          onRetry={() => setData(loadVenue(repository, venueId))}
+        />
+      </View>
+    );
+  }
+  const venue = outcome.value;
+  return (
+    <DezidePage title={venue.name} subtitle="已认证场地">
+      <DezidePanel>
+        <View style={styles.cardColumn}>
+          <Text testID="venue-detail-address">{venue.address}</Text>
+          <View style={styles.addressGap} />
+          <Text>预约功能尚未开放。</Text>
+        </View>
+      </DezidePanel>
+    </DezidePage>
+  );
+}
+
+function loadVenue(repository: VenueRepository, venueId: string): Promise<Venue> {
+  const pending = repository.get(venueId);
+  // Handled by the screen once it is mounted; this keeps an early failure from counting as
+  // unhandled in between.
+  pending.catch(() => undefined);
+  return pending;
+}
+
+const styles = StyleSheet.create({
+  column: { flexDirection: 'column', alignItems: 'stretch' },
+  heading: { fontSize: 22, fontWeight: '700' },
+  headingGap: { height: 12 },
+  buttonRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  footerGap: { height: 20 },
+  card: { marginBottom: 14 },
+  cardColumn: { alignItems: 'flex-start' },
+  venueName: { fontSize: 18, fontWeight: '700' },
+  nameGap: { height: 8 },
+  addressGap: { height: 16 },
+  screenBody: { flex: 1 },
+});
