@@ -1,0 +1,17 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// The one build setting: the API base URL, fixed into the app's manifest at build time and
+// read back at start-up through expo-constants. Kept in step with `defaultApiBase`.
+const defaultApiBase = 'https://api.karvelo.example/api/v1';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: '青枰',
+  slug: 'qingping',
+  scheme: 'qingping',
+  version: '0.1.0',
+  orientation: 'portrait',
+  platforms: ['ios', 'android', 'web'],
+  web: { bundler: 'metro', output: 'single' },
+  extra: { ...config.extra, apiBase: process.env.KARVELO_API_BASE ?? defaultApiBase },
+});
