@@ -1,0 +1,65 @@
+import Constants from 'expo-constants';
+
+import { AuthRepository } from '../../data/repositories/auth-repository';
+import { ApiClient, type HttpClient } from '../network/api-client';
+import { platformFetch } from './platform-fetch';
+import { SessionController } from './session-controller';
+
+/** Used when the app is built without KARVELO_API_BASE; app.config.ts carries the same. */
+export const defaultApiBase = 'https://api.karvelo.example/api/v1';
+
+const invalidBaseMessage = 'KARVELO_API_BASE must be an absolute HTTPS URL in release builds';
+
+/** The long-lived objects of the app, wired once at start-up and never released. */
+export class AppRuntime {
+  readonly apiClient: ApiClient;
+  readonly sessionController: SessionController;
+
+  constructor(apiClient: ApiClient, sessionController: SessionController) {
+    this.apiClient = apiClient;
+    this.sessionController = sessionController;
+  }
+
+  /** Builds the runtime from the base URL fixed at build time. Touches neither network nor store. */
+  static configured(): AppRuntime {
+    const extra: Record<string, unknown> | undefined = Constants.expoConfig?.extra;
+    const base = typeof extra?.apiBase === 'string' ? extra.apiBase : defaultApiBase;
+    return AppRuntime.fromBase(base);
+  }
+
+  static fromBase(text: string, httpClient: HttpClient = platformFetch): AppRuntime {
+    const apiClient = new ApiClient(parseApiBase(text), httpClient);
+    return new AppRuntime(apiClient, new SessionController(new AuthRepository(apiClient)));
+  }
+}
+
+/**
+ * The base URL, which must be absolute, with an authority, over https. A text that no URL
+ * parser accepts fails with the parser's own error.
+ */
+export function parseApiBase(text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch (failure) {
+    // WHATWG URL parses relative references only against a base; one that parses so is a
+    // well-formed URL, just not an absolute one.
+    if (!parsesAsRelative(text)) throw failure;
+    throw new RangeError(invalidBaseMessage);
+  }
+  // The parser mends "https:host" into "https://host"; an authority must really be written.
+  const hasAuthority = /^[a-z][a-z0-9+.-]*:\/\//i.test(text.trimStart());
+  if (url.protocol !== 'https:' || !hasAuthority || url.host === '') {
+    throw new RangeError(invalidBaseMessage);
+  }
+  return url;
+}
+
+function parsesAsRelative(text: string): boolean {
+  try {
+    new URL(text, 'https://relative.invalid/');
+    return true;
+  } catch {
+    return false;
+  }
+}
