@@ -120,7 +120,17 @@ export function VenuesPanel({ repository }: VenuesPanelProps): ReactElement {
         label="搜索场地名称"
         value={searchInput}
         onChangeText={setSearchInput}
-        left={<AppTextField.Icon icon={searchIcon} />}
+        left={
+          // Decoration only: the field's label already says what it is for.
+          <AppTextField.Icon
+            icon={searchIcon}
+            accessible={false}
+            focusable={false}
+            importantForAccessibility="no-hide-descendants"
+            accessibilityElementsHidden
+            aria-hidden
+          />
+        }
         keyboardType="default"
         returnKeyType="search"
         // The keyboard's search key sends the text exactly as typed.
