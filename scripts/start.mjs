@@ -1,0 +1,107 @@
+// `npm start`: builds the web app against the stand-in API service on this machine, then runs
+// that service in development mode, serving the app and the API from one origin.
+//
+//   npm start                  build, then serve on https://localhost:8443/
+//   npm start -- --no-build    serve the dist-web folder of an earlier build
+//   QP_PORT=9443 npm start     another port (QP_HOST likewise)
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = path.join(root, 'dist-web');
+const args = process.argv.slice(2);
+const build = !args.includes('--no-build');
+
+const host = process.env.QP_HOST?.trim() || '127.0.0.1';
+const portText = process.env.QP_PORT?.trim() || '8443';
+const port = Number(portText);
+if (!/^\d+$/.test(portText) || port < 1 || port > 65535) {
+  fail(`QP_PORT 必须是 1 到 65535 之间的整数，现在是 "${portText}"`);
+}
+// The certificate names localhost; the app is built for the address the browser will use.
+const loopback = ['127.0.0.1', '::1', '0.0.0.0', '::', 'localhost'];
+const publicHost = loopback.includes(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+const origin = `https://${publicHost}:${port}`;
+const apiBase = `${origin}/api/v1`;
+
+let child = null;
+let stopping = false;
+
+function fail(message, code = 1) {
+  console.error(`\n✗ ${message}`);
+  process.exit(code);
+}
+
+function onSignal(signal) {
+  stopping = true;
+  // A Ctrl-C in the terminal reaches the child as well; a signal sent to this process alone
+  // is passed on so that the child never outlives it.
+  if (child && child.exitCode === null) child.kill(signal);
+  else process.exit(130);
+}
+process.on('SIGINT', () => onSignal('SIGINT'));
+process.on('SIGTERM', () => onSignal('SIGTERM'));
+
+function run(command, commandArgs, options) {
+  return new Promise((resolve) => {
+    child = spawn(command, commandArgs, { cwd: root, ...options });
+    child.on('error', (error) => resolve({ code: null, error }));
+    child.on('exit', (code, signal) => resolve({ code, signal }));
+  });
+}
+
+async function buildWeb() {
+  console.log(`正在构建网页版（KARVELO_API_BASE=${apiBase}）…`);
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  const result = await run(
+    npx,
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web'],
+    { stdio: 'inherit', env: { ...process.env, KARVELO_API_BASE: apiBase } },
+  );
+  if (stopping) process.exit(130);
+  if (result.error) fail(`无法运行 expo export：${result.error.message}`);
+  if (result.code !== 0) {
+    fail(`网页版构建失败（expo export 退出码 ${result.code ?? result.signal}），服务没有启动。`);
+  }
+  if (!existsSync(path.join(outDir, 'index.html'))) {
+    fail('expo export 没有生成 dist-web/index.html，服务没有启动。');
+  }
+}
+
+async function serve() {
+  let ready = false;
+  const started = run(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+    env: {
+      ...process.env,
+      QP_HOST: host,
+      QP_PORT: String(port),
+      QP_DEV: 'yes',
+      QP_WEB_ROOT: outDir,
+    },
+  });
+  // Success is announced only when the service itself says it is listening.
+  child.on('message', (message) => {
+    if (message?.type !== 'ready' || ready) return;
+    ready = true;
+    console.log('');
+    console.log(`✓ 青枰已启动：在浏览器中打开 ${origin}/`);
+    console.log(`  接口地址：${apiBase}`);
+    console.log(`  短信验证码会打印在这个窗口里，也可以在 ${origin}/dev/sms-outbox 查看。`);
+    console.log('  按 Ctrl-C 停止。');
+  });
+  const result = await started;
+  if (result.error) fail(`无法启动服务：${result.error.message}`);
+  if (stopping) process.exit(result.code ?? 0);
+  if (!ready) fail(`服务没有启动成功（退出码 ${result.code ?? result.signal}），见上面的说明。`);
+  fail(`服务意外退出（退出码 ${result.code ?? result.signal}）。`);
+}
+
+if (build) {
+  await buildWeb();
+} else if (!existsSync(path.join(outDir, 'index.html'))) {
+  fail('没有找到 dist-web/index.html：先不带 --no-build 运行一次 npm start。');
+}
+await serve();

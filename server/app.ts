@@ -1,0 +1,212 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import type { Server } from 'node:https';
+import type { Socket } from 'node:net';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { newId } from './auth/secrets';
+import type { TlsPair } from './certificate';
+import { registerDevRoutes } from './dev/dev-routes';
+import { apiPrefix, type Fault } from './dev/fault-board';
+import { ApiError, internalErrorMessage, notFound } from './http/api-error';
+import { applyCors } from './http/cors';
+import { errorBody, ok } from './http/envelope';
+import { registerAuthRoutes } from './routes/auth-routes';
+import { registerPhoneRoutes } from './routes/phone-routes';
+import { registerVenueRoutes } from './routes/venue-routes';
+import { createServiceState, type ServiceState } from './service-state';
+import { defaultServices, type Services, type Settings } from './settings';
+
+export const bodyLimitBytes = 16 * 1024;
+
+export type QingpingServer = FastifyInstance<Server>;
+
+export interface ServerServices extends Services {
+  /** Where unexpected failures are reported (never into an answer). */
+  reportError: (requestId: string, error: unknown) => void;
+}
+
+const defaultServerServices: ServerServices = {
+  ...defaultServices,
+  reportError: (requestId, error) =>
+    console.error(`[内部错误] ${requestId}`, error instanceof Error ? error.stack : error),
+};
+
+function unsupportedContentType(): ApiError {
+  return new ApiError(400, 'UNSUPPORTED_CONTENT_TYPE', '请求内容类型必须是 application/json');
+}
+
+/** Turns anything thrown while answering into the refusal the client sees. */
+function asApiError(error: unknown): ApiError {
+  if (error instanceof ApiError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  switch (code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new ApiError(400, 'BODY_TOO_LARGE', `请求内容不能超过 ${bodyLimitBytes / 1024} KB`);
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return unsupportedContentType();
+  }
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    return new ApiError(400, 'INVALID_REQUEST', '请求无效');
+  }
+  return new ApiError(500, 'INTERNAL_ERROR', internalErrorMessage);
+}
+
+function sendError(reply: FastifyReply, error: ApiError): FastifyReply {
+  return reply
+    .code(error.status)
+    .headers(error.headers)
+    .send(errorBody(reply.request.id, error.code, error.message));
+}
+
+/** The query string in the form style, as browsers and the app encode it; first value wins. */
+function parseQuery(text: string): Record<string, string> {
+  const query: Record<string, string> = {};
+  for (const [key, value] of new URLSearchParams(text)) {
+    if (!(key in query)) query[key] = value;
+  }
+  return query;
+}
+
+/** Malformed HTTP never reaches a route; it still gets an envelope, then the socket closes. */
+function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const requestId = newId('req');
+  const body = JSON.stringify(errorBody(requestId, 'INVALID_REQUEST', '请求格式无效'));
+  socket.end(
+    'HTTP/1.1 400 Bad Request\r\n' +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      `X-Request-Id: ${requestId}\r\n` +
+      'Connection: close\r\n\r\n' +
+      body,
+  );
+}
+
+/** Deep links of the web app: paths outside the API whose last segment is not a file name. */
+function isPagePath(url: string): boolean {
+  const pathname = url.split('?')[0];
+  if (pathname.startsWith('/api/') || pathname.startsWith('/dev/')) return false;
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
+async function answerFault(fault: Fault, request: FastifyRequest, reply: FastifyReply) {
+  if (fault.delayMs > 0) await sleep(fault.delayMs);
+  if (fault.drop) {
+    reply.hijack();
+    request.raw.socket.destroy();
+    return reply;
+  }
+  if (fault.status === null) return undefined;
+  reply.code(fault.status);
+  if (fault.rawBody !== null) return reply.type(fault.contentType).send(fault.rawBody);
+  if (fault.body !== undefined) return reply.send(fault.body);
+  if (fault.status < 300) return reply.send(ok(request, null));
+  return reply.send(errorBody(request.id, 'INJECTED_FAULT', '服务暂不可用（测试注入的故障）'));
+}
+
+/**
+ * The stand-in API service, ready to `listen`. Nothing here reads the environment: settings
+ * and the clock come in, so tests run it on port 0 with a clock of their own.
+ */
+export async function buildServer(
+  settings: Settings,
+  tls: TlsPair,
+  services: Partial<ServerServices> = {},
+): Promise<QingpingServer> {
+  const { reportError, ...stateServices } = { ...defaultServerServices, ...services };
+  const state: ServiceState = createServiceState(settings, stateServices);
+  if (settings.webRoot !== null && !existsSync(path.join(settings.webRoot, 'index.html'))) {
+    throw new Error(`QP_WEB_ROOT 指向的文件夹里没有 index.html：${settings.webRoot}`);
+  }
+
+  const app = Fastify({
+    https: { key: tls.key, cert: tls.cert },
+    logger: false,
+    bodyLimit: bodyLimitBytes,
+    genReqId: () => newId('req'),
+    requestIdHeader: false,
+    forceCloseConnections: true,
+    routerOptions: { querystringParser: parseQuery },
+    clientErrorHandler,
+    // A path with a broken percent-escape, say: refused before routing.
+    frameworkErrors: (_error, _request, reply) => {
+      sendError(reply, new ApiError(400, 'INVALID_REQUEST', '请求地址无效'));
+    },
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+    reply.header('x-content-type-options', 'nosniff');
+    const pathname = request.url.split('?')[0];
+    const isApi = pathname.startsWith('/api/') || pathname.startsWith('/dev/');
+    // Answers carry tokens and codes: no cache may keep them.
+    if (isApi) reply.header('cache-control', 'no-store');
+    if (applyCors(request, reply)) return reply;
+    if (settings.dev && !pathname.startsWith('/dev/')) {
+      const fault = state.faults.take(request.method, pathname);
+      if (fault) return answerFault(fault, request, reply);
+    }
+    return undefined;
+  });
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(request.headers['content-type'] ?? '');
+    if (charset && charset[1].toLowerCase() !== 'utf-8' && charset[1].toLowerCase() !== 'utf8') {
+      done(unsupportedContentType());
+      return;
+    }
+    // The app sends this content type on every request, also GET and DELETE with no body.
+    const text = String(body);
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, 'INVALID_JSON', '请求内容不是有效的 JSON'));
+    }
+  });
+  app.addContentTypeParser('*', (_request, _payload, done) => done(unsupportedContentType()));
+
+  app.setErrorHandler((error, request, reply) => {
+    const refusal = asApiError(error);
+    if (refusal.status >= 500) reportError(request.id, error);
+    return sendError(reply, refusal);
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (
+      settings.webRoot !== null &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      isPagePath(request.url)
+    ) {
+      return reply.sendFile('index.html');
+    }
+    return sendError(reply, notFound('请求的地址不存在'));
+  });
+
+  await app.register(
+    async (api) => {
+      registerAuthRoutes(api, state);
+      registerPhoneRoutes(api, state);
+      registerVenueRoutes(api, state);
+    },
+    { prefix: apiPrefix },
+  );
+  if (settings.dev) registerDevRoutes(app, state);
+  if (settings.webRoot !== null) {
+    await app.register(fastifyStatic, { root: settings.webRoot, prefix: '/', wildcard: true });
+  }
+  return app;
+}

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+
+import { invalidRequest, notFound } from '../http/api-error';
+import { ok } from '../http/envelope';
+import type { ServiceState } from '../service-state';
+import type { VenueRecord } from '../venues/venue-catalog';
+
+export const defaultVenueLimit = 20;
+export const maxVenueLimit = 100;
+
+function venueJson(venue: VenueRecord) {
+  return { id: venue.id, name: venue.name, address: venue.address, city: venue.city };
+}
+
+export function registerVenueRoutes(app: FastifyInstance, state: ServiceState): void {
+  // The query string is parsed in the form style: "+" is a space, "%2B" a plus sign.
+  app.get<{ Querystring: { limit?: string; keyword?: string } }>('/venues', async (request) => {
+    const { limit: limitText, keyword = '' } = request.query;
+    let limit = defaultVenueLimit;
+    if (limitText !== undefined) {
+      limit = /^\d{1,3}$/.test(limitText) ? Number(limitText) : NaN;
+      if (!(limit >= 1 && limit <= maxVenueLimit)) {
+        throw invalidRequest(`参数 limit 必须是 1 到 ${maxVenueLimit} 之间的整数`);
+      }
+    }
+    if (keyword.length > 100) throw invalidRequest('搜索关键词过长');
+    return ok(request, state.venues.search(keyword, limit).map(venueJson));
+  });
+
+  // The router has already percent-decoded the id, so "%2F" and "%20" arrive as "/" and " ".
+  app.get<{ Params: { id: string } }>('/venues/:id', async (request) => {
+    const venue = state.venues.get(request.params.id);
+    if (!venue) throw notFound('场地不存在或已下线');
+    return ok(request, venueJson(venue));
+  });
+
+  app.get('/app/bootstrap', async (request) =>
+    ok(request, {
+      service: 'qingping-stand-in',
+      api_version: 1,
+      server_time: new Date(state.clock()).toISOString(),
+      features: { sms_login: state.settings.smsOpen },
+    }),
+  );
+}
