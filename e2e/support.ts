@@ -1,0 +1,99 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+export const api = '/api/v1';
+const screenshotDir = path.join(__dirname, '..', 'e2e-screenshots');
+
+let phoneSerial = Date.now() % 100_000_000;
+
+/** A fresh mainland number for each sign-up, eleven digits without the country code. */
+export function freshPhone(): string {
+  phoneSerial = (phoneSerial + 7919) % 100_000_000;
+  return `139${String(phoneSerial).padStart(8, '0')}`;
+}
+
+interface OutboxEntry {
+  target: string;
+  code: string;
+  purpose: string;
+  sent_at: string;
+}
+
+/** The newest code the service sent to `target` (with "+86"), waiting for it if need be. */
+export async function codeFor(
+  request: APIRequestContext,
+  target: string,
+  purpose?: string,
+  notIn: string[] = [],
+): Promise<string> {
+  let found: string | undefined;
+  await expect
+    .poll(async () => {
+      const response = await request.get('/dev/sms-outbox');
+      const entries = ((await response.json()) as { data: OutboxEntry[] }).data;
+      found = entries.find(
+        (entry) =>
+          entry.target === target &&
+          (purpose === undefined || entry.purpose === purpose) &&
+          !notIn.includes(entry.code),
+      )?.code;
+      return found;
+    })
+    .toBeTruthy();
+  return found as string;
+}
+
+export async function injectFault(
+  request: APIRequestContext,
+  fault: Record<string, unknown>,
+): Promise<void> {
+  const response = await request.post('/dev/faults', { data: fault });
+  expect(response.ok()).toBeTruthy();
+}
+
+export async function clearFaults(request: APIRequestContext): Promise<void> {
+  await request.delete('/dev/faults');
+}
+
+export async function openTab(page: Page, index: number): Promise<void> {
+  await page.getByTestId(`nav-${index}`).click();
+}
+
+/** Signs a new (or given) number in through the screens; resolves with the number. */
+export async function signIn(page: Page, phone = freshPhone()): Promise<string> {
+  await openTab(page, 4);
+  await page.getByTestId('account-login-button').click();
+  await expect(page.getByTestId('login-send-button')).toBeEnabled();
+  await page.getByTestId('login-phone-input').fill(phone);
+  await page.getByTestId('login-send-button').click();
+  await expect(page.getByTestId('login-send-button')).toContainText('s 后重新获取');
+  const code = await codeFor(page.request, `+86${phone}`, 'login');
+  await page.getByTestId('login-code-input').fill(code);
+  await page.getByTestId('login-submit-button').click();
+  await expect(page.getByTestId('account-user-id')).toBeVisible();
+  return phone;
+}
+
+export async function userId(page: Page): Promise<string> {
+  const text = (await page.getByTestId('account-user-id').textContent()) ?? '';
+  return text.replace('用户 ID：', '').trim();
+}
+
+/** Writes a screenshot of what the page shows now, for people to look at. */
+export async function snapshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+}
+
+/** Fails on any serious or critical accessibility violation of what is on screen. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const bad = results.violations.filter(
+    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
+  );
+  expect(
+    bad.map((violation) => `${violation.id}: ${violation.nodes.map((n) => n.target).join(' ')}`),
+  ).toEqual([]);
+}

@@ -1,0 +1,37 @@
+// The browser tests' service: a fresh web build against it, then the stand-in API in
+// development mode serving that build, on a port of its own so `npm start` can keep running.
+import { spawn, spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const port = process.env.E2E_PORT ?? '8543';
+const outDir = 'dist-e2e';
+
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  cwd: root,
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: { ...process.env, KARVELO_API_BASE: `https://localhost:${port}/api/v1` },
+});
+if (build.status !== 0) {
+  console.error(`web build for the browser tests failed (${build.status ?? build.signal})`);
+  process.exit(1);
+}
+
+const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    QP_HOST: '127.0.0.1',
+    QP_PORT: port,
+    QP_DEV: '1',
+    QP_WEB_ROOT: path.join(root, outDir),
+    // Short enough for a test to watch an access token expire while the app is open.
+    QP_ACCESS_TTL_SECONDS: String(4),
+  },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
