@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useEffectEvent, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -48,20 +48,29 @@ export function LiveShell({ runtime }: { runtime: AppRuntime }): ReactElement {
   const [errorText, setErrorText] = useState<string | null>(null);
   const [snackText, setSnackText] = useState<string | null>(null);
 
-  const load = useCallback(async () => {
+  // The bootstrap check; its start state (`loading` set, no `errorText`) is also the initial
+  // state, so the first check needs only the request and what follows it.
+  const check = () =>
+    apiClient
+      .request('GET', '/app/bootstrap')
+      .then(
+        () => undefined,
+        (failure: unknown) => {
+          if (mounted.current) setErrorText(displayText(failure));
+        },
+      )
+      .then(() => {
+        if (mounted.current) setLoading(false);
+      });
+
+  const load = () => {
     setLoading(true);
     setErrorText(null);
-    try {
-      await apiClient.request('GET', '/app/bootstrap');
-    } catch (failure) {
-      if (mounted.current) setErrorText(displayText(failure));
-    }
-    if (mounted.current) setLoading(false);
-  }, [apiClient, mounted]);
+    void check();
+  };
 
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const checkOnFirstShow = useEffectEvent(() => void check());
+  useEffect(() => checkOnFirstShow(), []);
 
   const login = async () => {
     await push<boolean>(loginPageTitle, (close) => (
@@ -155,7 +164,7 @@ export function LiveShell({ runtime }: { runtime: AppRuntime }): ReactElement {
         title="暂时无法连接"
         message={errorText}
         retryLabel="重试"
-        onRetry={() => void load()}
+        onRetry={load}
       />,
     );
   }
