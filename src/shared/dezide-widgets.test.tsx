@@ -7,13 +7,16 @@ import {
 } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
-import { StyleSheet, Text, type ReactTestInstance } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildAppTheme } from '../core/theme/app-theme';
 import { renderScreen } from '../test-utils/render';
 import { DezideBottomNav, DezideIcon, DezidePage, DezidePanel } from './dezide-widgets';
+
+// react-test-renderer ships no types; this is the node type the queries hand out.
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
 function flat(style: unknown): Record<string, unknown> {
   return (StyleSheet.flatten(style as never) ?? {}) as Record<string, unknown>;
@@ -26,7 +29,7 @@ function hostParent(node: ReactTestInstance): ReactTestInstance | null {
 }
 
 function hostChildren(node: ReactTestInstance): ReactTestInstance[] {
-  return node.children.flatMap((child) =>
+  return node.children.flatMap((child: ReactTestInstance | string) =>
     typeof child === 'string' ? [] : typeof child.type === 'string' ? [child] : hostChildren(child),
   );
 }

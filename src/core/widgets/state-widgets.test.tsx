@@ -5,6 +5,9 @@ import { StyleSheet } from 'react-native';
 import { renderScreen } from '../../test-utils/render';
 import { ErrorState, LoadingState } from './state-widgets';
 
+// react-test-renderer ships no types; this is the node type the queries hand out.
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
+
 function flat(style: unknown): Record<string, unknown> {
   return (StyleSheet.flatten(style as never) ?? {}) as Record<string, unknown>;
 }
@@ -23,9 +26,10 @@ describe('LoadingState', () => {
     const arcs = screen
       .getByRole('progressbar')
       .findAll(
-        (node) => typeof node.type === 'string' && flat(node.props.style).borderWidth !== undefined,
+        (node: ReactTestInstance) =>
+          typeof node.type === 'string' && flat(node.props.style).borderWidth !== undefined,
       )
-      .map((node) => flat(node.props.style));
+      .map((node: ReactTestInstance) => flat(node.props.style));
     expect(arcs.length).toBeGreaterThan(0);
     for (const arc of arcs) expect(arc).toMatchObject({ borderColor: '#A93650', borderWidth: 2.4 });
   });
