@@ -1,0 +1,55 @@
+import type { JsonMap } from '../../core/network/api-client';
+
+// Checks and readers shared by the sign-in and phone change screens.
+
+// Unicode White_Space, the ideographic space U+3000 included. String.prototype.trim differs
+// from it at the edges (it strips U+FEFF and keeps U+0085).
+const whiteSpace =
+  '[\\t\\n\\v\\f\\r \\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000]';
+const edges = new RegExp(`^${whiteSpace}+|${whiteSpace}+$`, 'g');
+
+export function trimWhiteSpace(text: string): string {
+  return text.replace(edges, '');
+}
+
+/**
+ * The sign-in target for what the player typed: spaces (U+0020 only) removed and "+86" put in
+ * front when missing; null when the result is no mainland mobile number.
+ */
+export function loginPhoneTarget(typed: string): string | null {
+  const joined = typed.replace(/ /g, '');
+  const target = joined.startsWith('+86') ? joined : `+86${joined}`;
+  return /^\+861[3-9][0-9]{9}$/.test(target) ? target : null;
+}
+
+/** Eleven digits of a mainland mobile number, without the country code. */
+export function isMainlandMobile(digits: string): boolean {
+  return /^1[3-9]\d{9}$/.test(digits);
+}
+
+export function isSixDigitCode(text: string): boolean {
+  return /^\d{6}$/.test(text);
+}
+
+/** Drops every character that is not an ASCII digit, then keeps at most `max` of them. */
+export function digitsOnly(text: string, max: number): string {
+  return text.replace(/[^0-9]/g, '').slice(0, max);
+}
+
+/**
+ * Seconds before codes may be requested again: 60 when the answer leaves `retry_after` out
+ * or null, a fraction truncated toward zero; any other value is a program error.
+ */
+export function readRetryAfter(answer: JsonMap): number {
+  const value = answer.retry_after;
+  if (value === undefined || value === null) return 60;
+  if (typeof value !== 'number') {
+    throw new TypeError(`"retry_after" must be a number, but is ${describe(value)}`);
+  }
+  return Math.trunc(value);
+}
+
+function describe(value: unknown): string {
+  if (Array.isArray(value)) return 'an array';
+  return `a ${typeof value === 'object' ? 'object' : typeof value}`;
+}

@@ -1,0 +1,419 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
+
+import { SessionController } from '../../core/runtime/session-controller';
+import { AuthRepository } from '../../data/repositories/auth-repository';
+import { FakeHttp, failWith, fakeApiClient, ok, type FakeAnswer } from '../../test-utils/fake-http';
+import { MemoryTokenStore } from '../../test-utils/memory-token-store';
+import { renderScreen } from '../../test-utils/render';
+import { LoginPage } from './login-page';
+import { countdownTimers, settle, tick } from './screen-test-helpers';
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const sessionJson = {
+  access_token: 'access-1',
+  refresh_token: 'refresh-1',
+  user: { id: 'u-1', display_name: '牌友', version: 1 },
+};
+
+async function setUp({ capabilities = ok({ sms: true }) as FakeAnswer } = {}) {
+  const http = new FakeHttp();
+  http.on('GET /auth/capabilities', capabilities);
+  const controller = new SessionController(new AuthRepository(fakeApiClient(http)), {
+    tokenStore: new MemoryTokenStore(),
+    randomBytes: (count: number) => new Uint8Array(count).fill(0xab),
+  });
+  const onClose = jest.fn();
+  const timers = countdownTimers();
+  const view = renderScreen(<LoginPage sessionController={controller} onClose={onClose} />);
+  await settle();
+  return { http, controller, onClose, timers, view };
+}
+
+const phoneInput = () => screen.getByTestId('login-phone-input');
+const codeInput = () => screen.getByTestId('login-code-input');
+const sendButton = () => screen.getByTestId('login-send-button');
+const submitButton = () => screen.getByTestId('login-submit-button');
+const errorLine = () => screen.queryByTestId('login-error');
+
+async function requestCode(phone = '13800138000') {
+  fireEvent.changeText(phoneInput(), phone);
+  fireEvent.press(sendButton());
+  await settle();
+}
+
+async function signedInWithCode(answer: FakeAnswer = ok({ challenge_id: 'c-1' })) {
+  const context = await setUp();
+  context.http.on('POST /auth/challenges', answer);
+  await requestCode();
+  return context;
+}
+
+describe('capability check', () => {
+  it('shows a progress bar and no code request while the check runs', async () => {
+    const http = new FakeHttp();
+    const held = http.hold('GET /auth/capabilities');
+    const controller = new SessionController(new AuthRepository(fakeApiClient(http)), {
+      tokenStore: new MemoryTokenStore(),
+      randomBytes: (count: number) => new Uint8Array(count),
+    });
+    renderScreen(<LoginPage sessionController={controller} onClose={jest.fn()} />);
+    await held.arrived;
+
+    expect(screen.getByTestId('login-checking')).toBeOnTheScreen();
+    expect(sendButton()).toBeDisabled();
+
+    held.respond(ok({ sms: true }));
+    await settle();
+    expect(screen.queryByTestId('login-checking')).toBeNull();
+    expect(sendButton()).toBeEnabled();
+  });
+
+  it.each([
+    ['sms is the boolean true', ok({ sms: true }), false, null],
+    ['sms is the text "true"', ok({ sms: 'true' }), true, null],
+    ['sms is 1', ok({ sms: 1 }), true, null],
+    ['sms is missing', ok({ password: true }), true, null],
+    ['the server refuses', failWith(503, 'SERVICE_UNAVAILABLE', '服务维护中'), true, '服务维护中'],
+    ['the answer is not an object', ok(null), true, /must be an object/],
+  ])('%s', async (_what, capabilities, closed, error) => {
+    await setUp({ capabilities });
+
+    expect(screen.queryByText('短信登录暂未开放，请稍后再试。') !== null).toBe(closed);
+    expect(screen.queryByTestId('login-recheck-button') !== null).toBe(closed);
+    if (closed) expect(sendButton()).toBeDisabled();
+    else expect(sendButton()).toBeEnabled();
+    if (error === null) expect(errorLine()).toBeNull();
+    else expect(errorLine()).toHaveTextContent(error);
+  });
+
+  it('checks again from "重新检查", clearing the error line as it starts', async () => {
+    const { http } = await setUp({ capabilities: failWith(503, 'DOWN', '服务维护中') });
+    expect(errorLine()).toHaveTextContent('服务维护中');
+    const held = http.hold('GET /auth/capabilities');
+
+    fireEvent.press(screen.getByTestId('login-recheck-button'));
+    await held.arrived;
+    expect(errorLine()).toBeNull();
+    expect(screen.getByTestId('login-checking')).toBeOnTheScreen();
+    expect(screen.queryByTestId('login-recheck-button')).toBeNull();
+
+    held.respond(ok({ sms: true }));
+    await settle();
+    expect(screen.queryByText('短信登录暂未开放，请稍后再试。')).toBeNull();
+    expect(sendButton()).toBeEnabled();
+    expect(http.sent('GET /auth/capabilities')).toHaveLength(2);
+  });
+});
+
+describe('number check', () => {
+  it.each([
+    ['eleven digits', '13800138000', '+8613800138000'],
+    ['digits in groups', '138 0013 8000', '+8613800138000'],
+    ['+86 and groups', '+86 138 0013 8000', '+8613800138000'],
+    ['+86 without spaces', '+8619912345678', '+8619912345678'],
+    ['spaces around', '  13800138000 ', '+8613800138000'],
+  ])('sends %s as one run with +86', async (_what, typed, target) => {
+    const { http } = await setUp();
+    http.on('POST /auth/challenges', ok({ challenge_id: 'c-1' }));
+
+    await requestCode(typed);
+
+    expect(http.sent('POST /auth/challenges').map((r) => r.body)).toEqual([
+      JSON.stringify({ channel: 'sms', target, purpose: 'login' }),
+    ]);
+    expect(phoneInput()).toHaveDisplayValue(typed);
+    expect(errorLine()).toBeNull();
+  });
+
+  it.each([
+    ['86 without the plus', '8613800138000'],
+    ['second digit 1', '11800138000'],
+    ['second digit 2', '12800138000'],
+    ['ten digits', '1380013800'],
+    ['twelve digits', '138001380001'],
+    ['dashes', '138-0013-8000'],
+    ['an ideographic space', '138\u30000013 8000'],
+    ['full-width digits', '１３８００１３８０００'],
+    ['nothing', ''],
+  ])('refuses %s without a request', async (_what, typed) => {
+    const { http, timers } = await setUp();
+
+    await requestCode(typed);
+
+    expect(errorLine()).toHaveTextContent('请输入正确的手机号');
+    expect(http.sent('POST /auth/challenges')).toEqual([]);
+    expect(timers.running()).toBe(0);
+    expect(sendButton()).toBeEnabled();
+  });
+});
+
+describe('code request', () => {
+  it.each([
+    ['no retry_after', {}, 60],
+    ['retry_after null', { retry_after: null }, 60],
+    ['retry_after 30.9', { retry_after: 30.9 }, 30],
+    ['retry_after 120', { retry_after: 120 }, 120],
+  ])('counts down from the answer: %s', async (_what, extra, seconds) => {
+    const { timers } = await signedInWithCode(ok({ challenge_id: 'c-1', ...extra }));
+
+    expect(sendButton()).toHaveTextContent(`${seconds}s 后重新获取`);
+    expect(sendButton()).toBeDisabled();
+    expect(submitButton()).toBeEnabled();
+    expect(timers.running()).toBe(1);
+  });
+
+  it('counts 60 to 0 tick by tick and stops on the tick after 0', async () => {
+    const { timers } = await signedInWithCode();
+
+    for (let left = 59; left >= 1; left -= 1) {
+      await tick();
+      expect(sendButton()).toHaveTextContent(`${left}s 后重新获取`);
+      expect(sendButton()).toBeDisabled();
+    }
+    await tick();
+    expect(sendButton()).toHaveTextContent('获取验证码');
+    expect(sendButton()).toBeEnabled();
+    expect(timers.running()).toBe(1);
+
+    await tick();
+    expect(timers.running()).toBe(0);
+    expect(sendButton()).toHaveTextContent('获取验证码');
+  });
+
+  it('leaves the button usable at once with retry_after 0; the first tick stops the timer', async () => {
+    const { timers } = await signedInWithCode(ok({ challenge_id: 'c-1', retry_after: 0 }));
+
+    expect(sendButton()).toHaveTextContent('获取验证码');
+    expect(sendButton()).toBeEnabled();
+    expect(timers.running()).toBe(1);
+    await tick();
+    expect(timers.running()).toBe(0);
+    expect(sendButton()).toHaveTextContent('获取验证码');
+  });
+
+  it('disables both inputs and buttons while the request runs', async () => {
+    const { http } = await setUp();
+    const held = http.hold('POST /auth/challenges');
+    fireEvent.changeText(phoneInput(), '13800138000');
+    fireEvent.press(sendButton());
+    await held.arrived;
+
+    expect(phoneInput()).toBeDisabled();
+    expect(codeInput()).toBeDisabled();
+    expect(sendButton()).toBeDisabled();
+    expect(submitButton()).toBeDisabled();
+    expect(submitButton()).toHaveTextContent('正在处理…');
+
+    held.respond(ok({ challenge_id: 'c-1' }));
+    await settle();
+    expect(phoneInput()).toBeEnabled();
+    expect(submitButton()).toHaveTextContent('登录 / 注册');
+  });
+
+  it.each([
+    ['challenge_id missing', { retry_after: 30 }, false],
+    ['challenge_id a number', { challenge_id: 7 }, false],
+    ['retry_after a text', { challenge_id: 'c-1', retry_after: '30' }, true],
+  ])('counts a malformed answer as failed: %s', async (_what, answer, challengeKept) => {
+    const { timers } = await signedInWithCode(ok(answer));
+
+    expect(errorLine()).toHaveTextContent(/must be a (text|number)/);
+    expect(timers.running()).toBe(0);
+    expect(sendButton()).toHaveTextContent('获取验证码');
+    expect(sendButton()).toBeEnabled();
+    if (challengeKept) expect(submitButton()).toBeEnabled();
+    else expect(submitButton()).toBeDisabled();
+  });
+
+  it('keeps the earlier challenge and countdown when a new request fails', async () => {
+    const { http, timers } = await signedInWithCode(ok({ challenge_id: 'c-1', retry_after: 2 }));
+    await tick();
+    await tick();
+    http.on('POST /auth/challenges', failWith(429, 'TOO_MANY', '请求过于频繁'));
+    fireEvent.press(sendButton());
+    await settle();
+
+    expect(errorLine()).toHaveTextContent('请求过于频繁');
+    expect(submitButton()).toBeEnabled();
+    expect(timers.running()).toBe(1);
+
+    http.on('POST /auth/sessions', ok(sessionJson));
+    fireEvent.changeText(codeInput(), '123456');
+    fireEvent.press(submitButton());
+    await settle();
+    expect(JSON.parse(http.sent('POST /auth/sessions')[0].body ?? '')).toMatchObject({
+      challenge_id: 'c-1',
+    });
+  });
+
+  it('disables sign-in when the number is edited after a code was sent; the countdown goes on', async () => {
+    await signedInWithCode();
+    await tick();
+
+    fireEvent.changeText(phoneInput(), '13800138001');
+
+    expect(submitButton()).toBeDisabled();
+    expect(sendButton()).toHaveTextContent('59s 后重新获取');
+    await tick();
+    expect(sendButton()).toHaveTextContent('58s 后重新获取');
+  });
+});
+
+describe('sign-in', () => {
+  it.each([
+    ['six digits', '123456', '123456'],
+    ['spaces around', '  123456 ', '123456'],
+    ['ideographic spaces around', '\u3000123456\u3000', '123456'],
+  ])('signs in with %s and closes with true', async (_what, typed, sent) => {
+    const { http, controller, onClose } = await signedInWithCode();
+    http.on('POST /auth/sessions', ok(sessionJson));
+
+    fireEvent.changeText(codeInput(), typed);
+    fireEvent.press(submitButton());
+    await settle();
+
+    expect(http.sent('POST /auth/sessions').map((r) => r.body)).toEqual([
+      JSON.stringify({ challenge_id: 'c-1', code: sent, device_id: controller.deviceId }),
+    ]);
+    expect(controller.session?.accessToken).toBe('access-1');
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledWith(true);
+  });
+
+  it.each([
+    ['five digits', '12345'],
+    ['seven digits', '1234567'],
+    ['a letter', '12345a'],
+    ['full-width digits', '１２３４５６'],
+    ['a space inside', '123 456'],
+    ['nothing', ''],
+  ])('refuses %s without a request', async (_what, typed) => {
+    const { http, onClose } = await signedInWithCode();
+
+    fireEvent.changeText(codeInput(), typed);
+    fireEvent.press(submitButton());
+    await settle();
+
+    expect(errorLine()).toHaveTextContent('请先获取并填写六位验证码');
+    expect(http.sent('POST /auth/sessions')).toEqual([]);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('keeps the challenge, the code and the countdown when the sign-in fails', async () => {
+    const { http, onClose, timers } = await signedInWithCode();
+    http.on('POST /auth/sessions', failWith(400, 'CODE_INVALID', '验证码错误'));
+
+    fireEvent.changeText(codeInput(), '123456');
+    fireEvent.press(submitButton());
+    await settle();
+
+    expect(errorLine()).toHaveTextContent('验证码错误');
+    expect(codeInput()).toHaveDisplayValue('123456');
+    expect(submitButton()).toBeEnabled();
+    expect(timers.running()).toBe(1);
+    expect(onClose).not.toHaveBeenCalled();
+
+    http.on('POST /auth/sessions', ok(sessionJson));
+    fireEvent.press(submitButton());
+    await settle();
+    expect(errorLine()).toBeNull();
+    expect(onClose).toHaveBeenCalledWith(true);
+  });
+
+  it('stays open without an error when another operation superseded the sign-in', async () => {
+    const { http, controller, onClose } = await signedInWithCode();
+    const held = http.hold('POST /auth/sessions');
+    fireEvent.changeText(codeInput(), '123456');
+    fireEvent.press(submitButton());
+    await held.arrived;
+
+    await act(() => controller.forgetSession());
+    held.respond(ok(sessionJson));
+    await settle();
+
+    expect(controller.session).toBeNull();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(errorLine()).toBeNull();
+    expect(submitButton()).toBeEnabled();
+    expect(submitButton()).toHaveTextContent('登录 / 注册');
+  });
+});
+
+describe('closing while a request runs', () => {
+  it.each([
+    ['the capability check', 'GET /auth/capabilities'],
+    ['a code request', 'POST /auth/challenges'],
+    ['a sign-in', 'POST /auth/sessions'],
+  ])('drops the result of %s', async (_what, key) => {
+    const errors = jest.spyOn(console, 'error');
+    const http = new FakeHttp();
+    http.on('GET /auth/capabilities', ok({ sms: true }));
+    http.on('POST /auth/challenges', ok({ challenge_id: 'c-1' }));
+    const held = http.hold(key);
+    const controller = new SessionController(new AuthRepository(fakeApiClient(http)), {
+      tokenStore: new MemoryTokenStore(),
+      randomBytes: (count: number) => new Uint8Array(count),
+    });
+    const onClose = jest.fn();
+    const timers = countdownTimers();
+    const view = renderScreen(<LoginPage sessionController={controller} onClose={onClose} />);
+    await settle();
+    if (key !== 'GET /auth/capabilities') await requestCode();
+    if (key === 'POST /auth/sessions') {
+      fireEvent.changeText(codeInput(), '123456');
+      fireEvent.press(submitButton());
+    }
+    await held.arrived;
+    const sentBefore = http.requests.length;
+
+    view.unmount();
+    held.respond(key === 'POST /auth/sessions' ? ok(sessionJson) : ok({ challenge_id: 'c-2' }));
+    await settle();
+    await tick();
+
+    expect(http.requests).toHaveLength(sentBefore);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(timers.running()).toBe(0);
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('inputs and error line', () => {
+  it('gives the number the telephone hints and the code the one-time-code hints', async () => {
+    await setUp();
+
+    expect(phoneInput().props).toMatchObject({
+      keyboardType: 'phone-pad',
+      textContentType: 'telephoneNumber',
+      autoComplete: 'tel-national',
+    });
+    expect(phoneInput().props.maxLength).toBeUndefined();
+    expect(codeInput().props).toMatchObject({
+      keyboardType: 'number-pad',
+      textContentType: 'oneTimeCode',
+      maxLength: 6,
+    });
+  });
+
+  it('marks the error line as a live region and announces it', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    await setUp();
+
+    await requestCode('123');
+
+    expect(errorLine()?.props).toMatchObject({
+      accessibilityLiveRegion: 'polite',
+      role: 'alert',
+    });
+    expect(announce).toHaveBeenCalledWith('请输入正确的手机号');
+  });
+});

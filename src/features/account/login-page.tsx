@@ -1,0 +1,206 @@
+import { useEffect, useEffectEvent, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ProgressBar, Text } from 'react-native-paper';
+
+import { displayText } from '../../core/network/api-client';
+import type { SessionController } from '../../core/runtime/session-controller';
+import { useMountedRef } from '../../core/state/use-mounted';
+import { FilledButton, OutlinedButton, TextButton } from '../../core/widgets/app-buttons';
+import { AppTextField } from '../../core/widgets/app-text-field';
+import { readText } from '../../domain/models/json-reader';
+import { DezidePage } from '../../shared/dezide-widgets';
+import { ErrorLine } from './error-line';
+import { isSixDigitCode, loginPhoneTarget, readRetryAfter, trimWhiteSpace } from './form-rules';
+import { oneTimeCodeHints, telephoneHints } from './input-hints';
+
+export const loginPageTitle = '手机号登录';
+
+export interface LoginPageProps {
+  sessionController: SessionController;
+  /** Closes the screen; true once the sign-in has put a session into the controller. */
+  onClose: (result?: boolean) => void;
+}
+
+/** Sign-in and registration with a mainland mobile number and a six-digit SMS code. */
+export function LoginPage({ sessionController, onClose }: LoginPageProps): ReactElement {
+  const mounted = useMountedRef();
+  const [phoneInput, setPhoneInput] = useState('');
+  const [codeInput, setCodeInput] = useState('');
+  const [challengeId, setChallengeId] = useState<string | null>(null);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [checking, setChecking] = useState(true);
+  const [smsAvailable, setSmsAvailable] = useState(false);
+  const [retryAfter, setRetryAfterState] = useState(0);
+  const countdown = useRef<ReturnType<typeof setInterval> | null>(null);
+  // The interval callback outlives the render that created it; it reads the count here.
+  const retryAfterNow = useRef(0);
+
+  const setRetryAfter = (value: number) => {
+    retryAfterNow.current = value;
+    setRetryAfterState(value);
+  };
+
+  const stopCountdown = () => {
+    if (countdown.current !== null) {
+      clearInterval(countdown.current);
+      countdown.current = null;
+    }
+  };
+
+  const tick = () => {
+    if (!mounted.current) return;
+    if (retryAfterNow.current < 1) {
+      stopCountdown();
+      return;
+    }
+    setRetryAfter(retryAfterNow.current - 1);
+  };
+
+  // Starts from `checking` set and no `errorText`, as both the initial state and
+  // `checkCapabilities` leave them. A promise chain rather than await: the first check runs
+  // from an effect, where state may change only in callbacks.
+  const runCapabilityCheck = () =>
+    sessionController.authRepository
+      .capabilities()
+      .then(
+        (answer) => {
+          if (mounted.current) setSmsAvailable(answer.sms === true);
+        },
+        (failure: unknown) => {
+          if (!mounted.current) return;
+          setSmsAvailable(false);
+          setErrorText(displayText(failure));
+        },
+      )
+      .then(() => {
+        if (mounted.current) setChecking(false);
+      });
+
+  const checkCapabilities = () => {
+    setChecking(true);
+    setErrorText(null);
+    void runCapabilityCheck();
+  };
+
+  const send = async () => {
+    const target = loginPhoneTarget(phoneInput);
+    if (target === null) {
+      setErrorText('请输入正确的手机号');
+      return;
+    }
+    setBusy(true);
+    setErrorText(null);
+    try {
+      const answer = await sessionController.authRepository.challenge(target);
+      if (!mounted.current) return;
+      // Applied in order: a challenge id stays usable even when `retry_after` is malformed.
+      setChallengeId(readText(answer, 'challenge_id'));
+      setRetryAfter(readRetryAfter(answer));
+      stopCountdown();
+      countdown.current = setInterval(tick, 1000);
+    } catch (failure) {
+      if (mounted.current) setErrorText(displayText(failure));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const login = async () => {
+    const code = trimWhiteSpace(codeInput);
+    if (challengeId === null || !isSixDigitCode(code)) {
+      setErrorText('请先获取并填写六位验证码');
+      return;
+    }
+    setBusy(true);
+    setErrorText(null);
+    try {
+      await sessionController.login(challengeId, code);
+      // Another session operation may have superseded this sign-in: then the screen stays.
+      if (mounted.current && sessionController.session !== null) onClose(true);
+    } catch (failure) {
+      if (mounted.current) setErrorText(displayText(failure));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const checkOnFirstShow = useEffectEvent(() => void runCapabilityCheck());
+  useEffect(() => checkOnFirstShow(), []);
+
+  const releaseTimer = useEffectEvent(stopCountdown);
+  useEffect(() => () => releaseTimer(), []);
+
+  const editPhone = (text: string) => {
+    setPhoneInput(text);
+    setChallengeId(null);
+  };
+
+  const canSend = !busy && !checking && smsAvailable && retryAfter <= 0;
+  const canLogin = !busy && challengeId !== null;
+
+  return (
+    <DezidePage title="欢迎来到青枰" subtitle="首次验证手机号后自动创建账号">
+      {checking ? (
+        <ProgressBar indeterminate testID="login-checking" />
+      ) : !smsAvailable ? (
+        <View>
+          <Text testID="login-sms-closed">短信登录暂未开放，请稍后再试。</Text>
+          <TextButton
+            onPress={checkCapabilities}
+            testID="login-recheck-button"
+            style={styles.start}
+          >
+            重新检查
+          </TextButton>
+          <View style={styles.gap12} />
+        </View>
+      ) : null}
+      <AppTextField
+        label="手机号"
+        value={phoneInput}
+        onChangeText={editPhone}
+        disabled={busy}
+        {...telephoneHints}
+        testID="login-phone-input"
+      />
+      <View style={styles.gap16} />
+      <AppTextField
+        label="短信验证码"
+        value={codeInput}
+        onChangeText={setCodeInput}
+        disabled={busy}
+        maxLength={6}
+        {...oneTimeCodeHints}
+        testID="login-code-input"
+      />
+      {errorText !== null ? (
+        <ErrorLine text={errorText} testID="login-error" style={styles.errorLine} />
+      ) : null}
+      <OutlinedButton
+        onPress={canSend ? () => void send() : undefined}
+        disabled={!canSend}
+        testID="login-send-button"
+      >
+        {retryAfter < 1 ? '获取验证码' : `${retryAfter}s 后重新获取`}
+      </OutlinedButton>
+      <View style={styles.gap12} />
+      <FilledButton
+        onPress={canLogin ? () => void login() : undefined}
+        disabled={!canLogin}
+        testID="login-submit-button"
+      >
+        {busy ? '正在处理…' : '登录 / 注册'}
+      </FilledButton>
+      <View style={styles.gap16} />
+      <Text testID="login-note">手机号用于验证登录。更换绑定后，你的账号和历史记录仍会保留。</Text>
+    </DezidePage>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+  start: { alignSelf: 'flex-start' },
+  errorLine: { marginVertical: 12 },
+});

@@ -1,0 +1,439 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { ApiClient } from '../../core/network/api-client';
+import { AppRuntime } from '../../core/runtime/app-runtime';
+import { SessionController } from '../../core/runtime/session-controller';
+import { AuthRepository } from '../../data/repositories/auth-repository';
+import { FakeHttp, failWith, fakeBase, ok, type FakeAnswer } from '../../test-utils/fake-http';
+import { MemoryTokenStore } from '../../test-utils/memory-token-store';
+import { renderScreen } from '../../test-utils/render';
+import { PhoneBindingPage } from './phone-binding-page';
+import { countdownTimers, settle, tick } from './screen-test-helpers';
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const bindingAnswer = { masked_phone: '138****8000', user_id: 'u-1' };
+const challengeAnswer = { old_challenge_id: 'old-c', new_challenge_id: 'new-c', retry_after: 60 };
+const failureHint = '。若提交时断网，请用新手机号重新登录确认换号结果。';
+
+interface SetUpOptions {
+  signedIn?: boolean;
+  binding?: FakeAnswer;
+  /** Holds the first request to this key instead of answering it at once. */
+  hold?: string;
+  /** Each of the API client's two limits; the app's 20 seconds unless a test needs longer. */
+  timeoutMs?: number;
+}
+
+async function setUp({
+  signedIn = true,
+  binding = ok(bindingAnswer),
+  hold,
+  timeoutMs,
+}: SetUpOptions = {}) {
+  const http = new FakeHttp();
+  const apiClient = new ApiClient(new URL(fakeBase), http.client, { timeoutMs });
+  const tokenStore = new MemoryTokenStore();
+  const controller = new SessionController(new AuthRepository(apiClient), {
+    tokenStore,
+    randomBytes: (count: number) => new Uint8Array(count),
+  });
+  if (signedIn) {
+    http.on(
+      'POST /auth/sessions',
+      ok({
+        access_token: 'access-1',
+        refresh_token: 'refresh-1',
+        user: { id: 'u-1', display_name: '牌友', version: 1 },
+      }),
+    );
+    await controller.login('login-c', '123456');
+  }
+  http.on('GET /me/phone-binding', binding);
+  const held = hold === undefined ? undefined : http.hold(hold);
+  const onClose = jest.fn();
+  const timers = countdownTimers();
+  const view = renderScreen(
+    <PhoneBindingPage runtime={new AppRuntime(apiClient, controller)} onClose={onClose} />,
+  );
+  await settle();
+  return { http, controller, tokenStore, onClose, timers, view, held };
+}
+
+const newPhoneInput = () => screen.getByTestId('phone-new-input');
+const sendButton = () => screen.getByTestId('phone-send-button');
+const errorLine = () => screen.queryByTestId('phone-error');
+const codeInputs = () => [
+  screen.queryByTestId('phone-old-code-input'),
+  screen.queryByTestId('phone-new-code-input'),
+  screen.queryByTestId('phone-confirm-button'),
+];
+
+async function requestCodes(number = '13900139000') {
+  fireEvent.changeText(newPhoneInput(), number);
+  fireEvent.press(sendButton());
+  await settle();
+}
+
+async function withCodesSent(answer: FakeAnswer = ok(challengeAnswer)) {
+  const context = await setUp();
+  context.http.on('POST /me/phone-change/challenges', answer);
+  await requestCodes();
+  return context;
+}
+
+async function confirm(oldCode = '111111', newCode = '222222') {
+  fireEvent.changeText(screen.getByTestId('phone-old-code-input'), oldCode);
+  fireEvent.changeText(screen.getByTestId('phone-new-code-input'), newCode);
+  fireEvent.press(screen.getByTestId('phone-confirm-button'));
+  await settle();
+}
+
+describe('loading the binding', () => {
+  it('shows the masked number and the user id, and allows a code request', async () => {
+    await setUp();
+
+    expect(screen.getByTestId('phone-current')).toHaveTextContent('当前手机号：138****8000');
+    expect(screen.getByTestId('phone-user-id')).toHaveTextContent('用户 ID：u-1');
+    expect(screen.getByTestId('phone-user-id').props.selectable).toBe(true);
+    expect(screen.queryByTestId('phone-reload-button')).toBeNull();
+    expect(sendButton()).toBeEnabled();
+    expect(sendButton()).toHaveTextContent('向新旧手机号发送验证码');
+    expect(codeInputs()).toEqual([null, null, null]);
+  });
+
+  it.each([
+    ['signed out', { signedIn: false }, '请先登录'],
+    ['the server fails', { binding: failWith(500, 'INTERNAL', '服务异常') }, '服务异常'],
+    ['the answer is a list', { binding: ok([]) }, 'must be an object'],
+  ] as [string, SetUpOptions, string][])(
+    'offers "重试加载" when %s, with the code button disabled',
+    async (_what, options, text) => {
+      const { http } = await setUp(options);
+
+      expect(errorLine()).toHaveTextContent(text, { exact: false });
+      expect(screen.getByTestId('phone-reload-button')).toBeOnTheScreen();
+      expect(screen.queryByTestId('phone-current')).toBeNull();
+      expect(sendButton()).toBeDisabled();
+      if (options.signedIn === false) expect(http.sent('GET /me/phone-binding')).toEqual([]);
+    },
+  );
+
+  it('loads again from "重试加载", clearing the error while it runs', async () => {
+    const { http } = await setUp({ binding: failWith(500, 'INTERNAL', '服务异常') });
+    const held = http.hold('GET /me/phone-binding');
+
+    fireEvent.press(screen.getByTestId('phone-reload-button'));
+    await held.arrived;
+    expect(errorLine()).toBeNull();
+    expect(screen.getByTestId('phone-progress')).toBeOnTheScreen();
+    expect(screen.queryByTestId('phone-reload-button')).toBeNull();
+
+    held.respond(ok(bindingAnswer));
+    await settle();
+    expect(screen.getByTestId('phone-current')).toHaveTextContent('当前手机号：138****8000');
+    expect(screen.queryByTestId('phone-progress')).toBeNull();
+    expect(sendButton()).toBeEnabled();
+  });
+});
+
+describe('new number', () => {
+  it.each([
+    ['typed digits', '13900139000', '13900139000'],
+    ['letters and signs', '139-0013 9000x', '13900139000'],
+    ['a pasted +86 number', '+86 139 0013 9000', '86139001390'],
+    ['more than eleven digits', '139001390001234', '13900139000'],
+    ['full-width digits', '１３９', ''],
+  ])('keeps only digits, at most eleven: %s', async (_what, typed, kept) => {
+    await setUp();
+
+    fireEvent.changeText(newPhoneInput(), typed);
+
+    expect(newPhoneInput()).toHaveDisplayValue(kept);
+  });
+
+  it('shows the +86 prefix and carries no autofill hint', async () => {
+    await setUp();
+
+    expect(screen.getByText('+86')).toBeOnTheScreen();
+    expect(newPhoneInput().props).toMatchObject({
+      keyboardType: 'phone-pad',
+      autoComplete: 'off',
+      textContentType: 'none',
+      importantForAutofill: 'no',
+    });
+  });
+
+  it.each([
+    ['second digit 1', '11900139000'],
+    ['second digit 2', '12900139000'],
+    ['ten digits', '1390013900'],
+    ['a pasted +86 number', '+86 139 0013 9000'],
+    ['nothing', ''],
+  ])('refuses %s without a request or a countdown', async (_what, typed) => {
+    const { http, timers } = await setUp();
+
+    await requestCodes(typed);
+
+    expect(errorLine()).toHaveTextContent('请输入 11 位中国大陆手机号');
+    expect(http.sent('POST /me/phone-change/challenges')).toEqual([]);
+    expect(timers.running()).toBe(0);
+    expect(sendButton()).toBeEnabled();
+  });
+
+  it('sends +86 and the eleven digits', async () => {
+    const { http } = await withCodesSent();
+
+    expect(http.sent('POST /me/phone-change/challenges').map((r) => r.body)).toEqual([
+      '{"new_phone":"+8613900139000"}',
+    ]);
+    expect(codeInputs().every((element) => element !== null)).toBe(true);
+    expect(errorLine()).toBeNull();
+  });
+});
+
+describe('code request countdown', () => {
+  it('starts before the answer and takes the count from it when it arrives', async () => {
+    const { http, timers } = await setUp();
+    const held = http.hold('POST /me/phone-change/challenges');
+    fireEvent.changeText(newPhoneInput(), '13900139000');
+    fireEvent.press(sendButton());
+    await held.arrived;
+
+    expect(sendButton()).toHaveTextContent('60s 后可重新发送');
+    expect(sendButton()).toBeDisabled();
+    expect(newPhoneInput()).toBeDisabled();
+    expect(screen.getByTestId('phone-progress')).toBeOnTheScreen();
+    expect(timers.running()).toBe(1);
+    await tick();
+    await tick();
+    expect(sendButton()).toHaveTextContent('58s 后可重新发送');
+
+    held.respond(ok({ ...challengeAnswer, retry_after: 30 }));
+    await settle();
+    expect(sendButton()).toHaveTextContent('30s 后可重新发送');
+    expect(screen.queryByTestId('phone-progress')).toBeNull();
+    await tick();
+    expect(sendButton()).toHaveTextContent('29s 后可重新发送');
+    expect(timers.running()).toBe(1);
+  });
+
+  it.each([
+    ['no retry_after', {}, 60],
+    ['retry_after null', { retry_after: null }, 60],
+    ['retry_after 30.9', { retry_after: 30.9 }, 30],
+  ])('sets the count from the answer: %s', async (_what, extra, seconds) => {
+    const answer = { old_challenge_id: 'old-c', new_challenge_id: 'new-c', ...extra };
+    await withCodesSent(ok(answer));
+
+    expect(sendButton()).toHaveTextContent(`${seconds}s 后可重新发送`);
+  });
+
+  it('counts 60 to 0 tick by tick; the tick that reaches 0 stops the timer', async () => {
+    const { timers } = await withCodesSent();
+
+    for (let left = 59; left >= 1; left -= 1) {
+      await tick();
+      expect(sendButton()).toHaveTextContent(`${left}s 后可重新发送`);
+      expect(sendButton()).toBeDisabled();
+    }
+    expect(timers.running()).toBe(1);
+    await tick();
+    expect(timers.running()).toBe(0);
+    expect(sendButton()).toHaveTextContent('向新旧手机号发送验证码');
+    expect(sendButton()).toBeEnabled();
+  });
+
+  it('with retry_after 0 the button is usable at once and the next tick stops the timer', async () => {
+    const { timers } = await withCodesSent(ok({ ...challengeAnswer, retry_after: 0 }));
+
+    expect(sendButton()).toHaveTextContent('向新旧手机号发送验证码');
+    expect(sendButton()).toBeEnabled();
+    expect(timers.running()).toBe(1);
+    await tick();
+    expect(timers.running()).toBe(0);
+    expect(sendButton()).toHaveTextContent('向新旧手机号发送验证码');
+    expect(sendButton()).toBeEnabled();
+  });
+
+  it('keeps the button disabled for the whole 60 seconds after a failed request', async () => {
+    const { timers } = await withCodesSent(failWith(429, 'TOO_MANY', '请求过于频繁'));
+
+    expect(errorLine()).toHaveTextContent('请求过于频繁');
+    expect(codeInputs()).toEqual([null, null, null]);
+    for (let second = 1; second < 60; second += 1) await tick();
+    expect(sendButton()).toHaveTextContent('1s 后可重新发送');
+    expect(sendButton()).toBeDisabled();
+    await tick();
+    expect(sendButton()).toBeEnabled();
+    expect(timers.running()).toBe(0);
+  });
+
+  it('counts an answer with a malformed retry_after as failed but keeps its challenges', async () => {
+    await withCodesSent(ok({ ...challengeAnswer, retry_after: '30' }));
+
+    expect(errorLine()).toHaveTextContent('"retry_after" must be a number, but is a string');
+    expect(codeInputs().every((element) => element !== null)).toBe(true);
+    expect(sendButton()).toHaveTextContent('60s 后可重新发送');
+  });
+
+  it('restarts the countdown when the answer arrives after it has run out', async () => {
+    // Only a refresh and repeat can make a real answer this slow; a longer limit stands in.
+    const { http, timers } = await setUp({ timeoutMs: 120_000 });
+    const held = http.hold('POST /me/phone-change/challenges');
+    fireEvent.changeText(newPhoneInput(), '13900139000');
+    fireEvent.press(sendButton());
+    await held.arrived;
+    for (let second = 0; second < 60; second += 1) await tick();
+    expect(timers.running()).toBe(0);
+
+    held.respond(ok({ ...challengeAnswer, retry_after: 2 }));
+    await settle();
+    expect(sendButton()).toHaveTextContent('2s 后可重新发送');
+    await tick();
+    await tick();
+    expect(sendButton()).toBeEnabled();
+    expect(timers.running()).toBe(0);
+  });
+
+  it('hides the code inputs when the number is edited; the countdown goes on', async () => {
+    await withCodesSent();
+    await tick();
+
+    fireEvent.changeText(newPhoneInput(), '1390013900');
+
+    expect(codeInputs()).toEqual([null, null, null]);
+    await tick();
+    expect(sendButton()).toHaveTextContent('58s 后可重新发送');
+  });
+});
+
+describe('change', () => {
+  it('sends both challenges and codes in order, then shows the done state signed out', async () => {
+    const { http, controller, tokenStore, onClose } = await withCodesSent();
+    http.on('PATCH /me/phone-binding', ok(null));
+
+    await confirm('111111', '222222');
+
+    expect(http.sent('PATCH /me/phone-binding').map((r) => r.body)).toEqual([
+      '{"old_challenge_id":"old-c","new_challenge_id":"new-c","old_code":"111111","new_code":"222222"}',
+    ]);
+    expect(controller.session).toBeNull();
+    expect(tokenStore.value).toBeNull();
+    expect(
+      screen.getByText('手机号已更换，用户 ID 和历史记录保持不变。请使用新手机号重新登录。'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('phone-new-input')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('phone-done-button'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onClose.mock.calls[0]).toEqual([]);
+  });
+
+  it('keeps the code inputs to digits, at most six, without autofill hints', async () => {
+    await withCodesSent();
+    const oldCode = screen.getByTestId('phone-old-code-input');
+
+    fireEvent.changeText(oldCode, '12a 34-5678');
+
+    expect(screen.getByTestId('phone-old-code-input')).toHaveDisplayValue('123456');
+    for (const id of ['phone-old-code-input', 'phone-new-code-input']) {
+      expect(screen.getByTestId(id).props).toMatchObject({
+        keyboardType: 'number-pad',
+        autoComplete: 'off',
+        textContentType: 'none',
+        importantForAutofill: 'no',
+      });
+    }
+  });
+
+  it.each([
+    ['old code short', '11111', '222222'],
+    ['new code short', '111111', '22222'],
+    ['both empty', '', ''],
+  ])('refuses codes without a request: %s', async (_what, oldCode, newCode) => {
+    const { http } = await withCodesSent();
+
+    await confirm(oldCode, newCode);
+
+    expect(errorLine()).toHaveTextContent('请填写新旧手机号收到的 6 位验证码');
+    expect(http.sent('PATCH /me/phone-binding')).toEqual([]);
+  });
+
+  it('keeps everything after a failed change, so confirming again sends the same body', async () => {
+    const { http, controller } = await withCodesSent();
+    http.on('PATCH /me/phone-binding', failWith(400, 'CODE_INVALID', '验证码错误'));
+
+    await confirm();
+
+    expect(errorLine()).toHaveTextContent(`验证码错误${failureHint}`);
+    expect(controller.session).not.toBeNull();
+    expect(screen.getByTestId('phone-old-code-input')).toHaveDisplayValue('111111');
+    expect(screen.getByTestId('phone-new-code-input')).toHaveDisplayValue('222222');
+
+    http.on('PATCH /me/phone-binding', ok(null));
+    fireEvent.press(screen.getByTestId('phone-confirm-button'));
+    await settle();
+    const bodies = http.sent('PATCH /me/phone-binding').map((r) => r.body);
+    expect(bodies).toHaveLength(2);
+    expect(bodies[1]).toBe(bodies[0]);
+    expect(screen.getByTestId('phone-done-button')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['old challenge id missing', { new_challenge_id: 'new-c' }, 'old_challenge_id', 'missing'],
+    [
+      'new challenge id a number',
+      { old_challenge_id: 'old-c', new_challenge_id: 9 },
+      'new_challenge_id',
+      'a number',
+    ],
+  ])('fails before any request when the %s', async (_what, answer, member, shape) => {
+    const { http } = await withCodesSent(ok(answer));
+
+    await confirm();
+
+    expect(errorLine()).toHaveTextContent(
+      `"${member}" must be a text, but is ${shape}${failureHint}`,
+    );
+    expect(http.sent('PATCH /me/phone-binding')).toEqual([]);
+  });
+});
+
+describe('closing while a request runs', () => {
+  it.each([
+    ['the binding load', 'GET /me/phone-binding'],
+    ['a code request', 'POST /me/phone-change/challenges'],
+    ['a change', 'PATCH /me/phone-binding'],
+  ])('drops the result of %s', async (_what, key) => {
+    const errors = jest.spyOn(console, 'error');
+    const { http, controller, timers, view, held } = await setUp({ hold: key });
+    http.on('POST /me/phone-change/challenges', ok(challengeAnswer));
+    if (key !== 'GET /me/phone-binding') await requestCodes();
+    if (key === 'PATCH /me/phone-binding') {
+      fireEvent.changeText(screen.getByTestId('phone-old-code-input'), '111111');
+      fireEvent.changeText(screen.getByTestId('phone-new-code-input'), '222222');
+      fireEvent.press(screen.getByTestId('phone-confirm-button'));
+    }
+    await held?.arrived;
+    const sentBefore = http.requests.length;
+
+    view.unmount();
+    held?.respond(key === 'GET /me/phone-binding' ? ok(bindingAnswer) : ok(challengeAnswer));
+    await settle();
+    await tick();
+
+    expect(http.requests).toHaveLength(sentBefore);
+    expect(timers.running()).toBe(0);
+    expect(errors).not.toHaveBeenCalled();
+    // The repository still completes the change it was given: the server has accepted it.
+    if (key === 'PATCH /me/phone-binding') expect(controller.session).toBeNull();
+  });
+});

@@ -1,0 +1,271 @@
+import { useEffect, useEffectEvent, useRef, useState, type ReactElement } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ProgressBar, Text } from 'react-native-paper';
+
+import { displayText, type JsonMap } from '../../core/network/api-client';
+import type { AppRuntime } from '../../core/runtime/app-runtime';
+import { useMountedRef } from '../../core/state/use-mounted';
+import { FilledButton, OutlinedButton, TextButton } from '../../core/widgets/app-buttons';
+import { AppTextField } from '../../core/widgets/app-text-field';
+import { readText } from '../../domain/models/json-reader';
+import { PhoneRepository } from '../../data/repositories/phone-repository';
+import { ErrorLine } from './error-line';
+import {
+  digitsOnly,
+  isMainlandMobile,
+  isSixDigitCode,
+  readRetryAfter,
+  trimWhiteSpace,
+} from './form-rules';
+import { newNumberHints, plainCodeHints } from './input-hints';
+
+export const phoneBindingPageTitle = '账号安全';
+
+const changeFailureHint = '。若提交时断网，请用新手机号重新登录确认换号结果。';
+
+export interface PhoneBindingPageProps {
+  runtime: AppRuntime;
+  /** Closes the screen; it gives no result. */
+  onClose: () => void;
+}
+
+/** Moves the signed-in player's account to a new number, confirmed by a code to each number. */
+export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): ReactElement {
+  const mounted = useMountedRef();
+  const [repository] = useState(
+    () => new PhoneRepository(runtime.apiClient, runtime.sessionController),
+  );
+  const [newPhoneInput, setNewPhoneInput] = useState('');
+  const [oldCodeInput, setOldCodeInput] = useState('');
+  const [newCodeInput, setNewCodeInput] = useState('');
+  const [bindingInfo, setBindingInfo] = useState<JsonMap | null>(null);
+  const [pendingChange, setPendingChange] = useState<JsonMap | null>(null);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  // The screen starts loading as it is first shown; starting busy keeps "重试加载" from
+  // flashing up before the load has begun.
+  const [busy, setBusy] = useState(true);
+  const [changed, setChanged] = useState(false);
+  const [retryAfter, setRetryAfterState] = useState(0);
+  const countdown = useRef<ReturnType<typeof setInterval> | null>(null);
+  // The interval callback outlives the render that created it; it reads the count here.
+  const retryAfterNow = useRef(0);
+
+  const setRetryAfter = (value: number) => {
+    retryAfterNow.current = value;
+    setRetryAfterState(value);
+  };
+
+  const stopCountdown = () => {
+    if (countdown.current !== null) {
+      clearInterval(countdown.current);
+      countdown.current = null;
+    }
+  };
+
+  const startCountdown = () => {
+    stopCountdown();
+    const timer = setInterval(() => {
+      if (!mounted.current) return;
+      // The tick that brings the count to 0 (or finds it at 0 or below) is the last one.
+      if (retryAfterNow.current <= 1) {
+        clearInterval(timer);
+        if (countdown.current === timer) countdown.current = null;
+      }
+      setRetryAfter(retryAfterNow.current - 1);
+    }, 1000);
+    countdown.current = timer;
+  };
+
+  // Starts from `busy` set and no `errorText`, as both the initial state and `load` leave
+  // them. A promise chain rather than await: the first load runs from an effect, where state
+  // may change only in callbacks.
+  const runLoad = () =>
+    repository
+      .binding()
+      .then(
+        (answer) => {
+          if (mounted.current) setBindingInfo(answer);
+        },
+        (failure: unknown) => {
+          if (mounted.current) setErrorText(displayText(failure));
+        },
+      )
+      .then(() => {
+        if (mounted.current) setBusy(false);
+      });
+
+  const load = () => {
+    setBusy(true);
+    setErrorText(null);
+    void runLoad();
+  };
+
+  const send = async () => {
+    const number = trimWhiteSpace(newPhoneInput);
+    if (!isMainlandMobile(number)) {
+      setErrorText('请输入 11 位中国大陆手机号');
+      return;
+    }
+    setBusy(true);
+    setErrorText(null);
+    setPendingChange(null);
+    // The wait runs from the moment codes were asked for, whatever the answer.
+    setRetryAfter(60);
+    startCountdown();
+    try {
+      const answer = await repository.send(`+86${number}`);
+      if (!mounted.current) return;
+      setPendingChange(answer);
+      const seconds = readRetryAfter(answer);
+      setRetryAfter(seconds);
+      // An answer slower than the whole countdown would otherwise leave the button disabled
+      // with no timer left to count down.
+      if (countdown.current === null && seconds > 0) startCountdown();
+    } catch (failure) {
+      if (mounted.current) setErrorText(displayText(failure));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const change = async () => {
+    if (!isSixDigitCode(oldCodeInput) || !isSixDigitCode(newCodeInput)) {
+      setErrorText('请填写新旧手机号收到的 6 位验证码');
+      return;
+    }
+    setBusy(true);
+    setErrorText(null);
+    try {
+      const answer = pendingChange ?? {};
+      const body: Record<string, string> = {
+        old_challenge_id: readText(answer, 'old_challenge_id'),
+        new_challenge_id: readText(answer, 'new_challenge_id'),
+        old_code: oldCodeInput,
+        new_code: newCodeInput,
+      };
+      await repository.change(body);
+      if (mounted.current) setChanged(true);
+    } catch (failure) {
+      if (mounted.current) setErrorText(displayText(failure) + changeFailureHint);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const loadOnFirstShow = useEffectEvent(() => void runLoad());
+  useEffect(() => loadOnFirstShow(), []);
+
+  const releaseTimer = useEffectEvent(stopCountdown);
+  useEffect(() => () => releaseTimer(), []);
+
+  const editNewPhone = (text: string) => {
+    setNewPhoneInput(digitsOnly(text, 11));
+    setPendingChange(null);
+  };
+
+  if (changed) {
+    return (
+      <ScrollView contentContainerStyle={styles.body} testID="phone-binding-page">
+        <Text testID="phone-done-text">
+          手机号已更换，用户 ID 和历史记录保持不变。请使用新手机号重新登录。
+        </Text>
+        <FilledButton onPress={() => onClose()} testID="phone-done-button">
+          返回我的
+        </FilledButton>
+      </ScrollView>
+    );
+  }
+
+  const canSend = !busy && bindingInfo !== null && retryAfter <= 0;
+
+  return (
+    <ScrollView
+      contentContainerStyle={styles.body}
+      keyboardShouldPersistTaps="handled"
+      testID="phone-binding-page"
+    >
+      <Text style={styles.heading} accessibilityRole="header">
+        更换手机号
+      </Text>
+      <View style={styles.gap12} />
+      <Text>
+        更换后将退出所有设备。账号 ID、战绩和积分保持不变。旧号无法收取短信时，暂不支持自助更换。
+      </Text>
+      {bindingInfo !== null ? (
+        <>
+          <View style={styles.gap16} />
+          <Text testID="phone-current">当前手机号：{shown(bindingInfo.masked_phone)}</Text>
+          <Text selectable testID="phone-user-id">
+            用户 ID：{shown(bindingInfo.user_id)}
+          </Text>
+        </>
+      ) : null}
+      <View style={styles.gap20} />
+      <AppTextField
+        label="新手机号"
+        value={newPhoneInput}
+        onChangeText={editNewPhone}
+        disabled={busy}
+        left={<AppTextField.Affix text="+86 " />}
+        {...newNumberHints}
+        testID="phone-new-input"
+      />
+      <OutlinedButton
+        onPress={canSend ? () => void send() : undefined}
+        disabled={!canSend}
+        testID="phone-send-button"
+      >
+        {retryAfter < 1 ? '向新旧手机号发送验证码' : `${retryAfter}s 后可重新发送`}
+      </OutlinedButton>
+      {pendingChange !== null ? (
+        <>
+          <AppTextField
+            label="旧手机号验证码"
+            value={oldCodeInput}
+            onChangeText={(text) => setOldCodeInput(digitsOnly(text, 6))}
+            disabled={busy}
+            {...plainCodeHints}
+            testID="phone-old-code-input"
+          />
+          <AppTextField
+            label="新手机号验证码"
+            value={newCodeInput}
+            onChangeText={(text) => setNewCodeInput(digitsOnly(text, 6))}
+            disabled={busy}
+            {...plainCodeHints}
+            testID="phone-new-code-input"
+          />
+          <FilledButton
+            onPress={busy ? undefined : () => void change()}
+            disabled={busy}
+            testID="phone-confirm-button"
+          >
+            确认换号并退出登录
+          </FilledButton>
+        </>
+      ) : null}
+      {busy ? <ProgressBar indeterminate testID="phone-progress" /> : null}
+      {errorText !== null ? <ErrorLine text={errorText} testID="phone-error" /> : null}
+      {bindingInfo === null && !busy ? (
+        <TextButton onPress={load} testID="phone-reload-button" style={styles.start}>
+          重试加载
+        </TextButton>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+/** A binding member as text: the server's own text, or the JSON of anything else. */
+function shown(value: JsonMap[string] | undefined): string {
+  if (value === undefined) return '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 24 },
+  heading: { fontSize: 24, fontWeight: '700' },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+  gap20: { height: 20 },
+  start: { alignSelf: 'flex-start' },
+});
