@@ -5,7 +5,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { palette } from '../core/theme/palette';
 import { TintedSvg, type SvgAsset } from '../core/widgets/tinted-svg';
-import { navItemSelectionProps } from './nav-item-state';
+import { navBarProps, navItemSelectionProps } from './nav-accessibility';
 
 export interface DezidePageProps {
   title: string;
@@ -101,6 +101,7 @@ export function DezideBottomNav({ currentIndex, onSelected }: DezideBottomNavPro
   return (
     <View
       testID="main-bottom-nav"
+      {...navBarProps()}
       style={[
         styles.nav,
         {

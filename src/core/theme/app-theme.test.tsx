@@ -163,6 +163,11 @@ describe('themed controls', () => {
     expect(outline()).toMatchObject({ borderWidth: 1, borderColor: '#ECECF1' });
   });
 
+  it('names the input after its label for screen readers', () => {
+    renderScreen(<AppTextField label="手机号" testID="phone" value="" onChangeText={() => {}} />);
+    expect(screen.getByLabelText('手机号')).toBe(screen.getByTestId('phone'));
+  });
+
   it('leaves an erroneous field Paper’s error outline on the theme’s shape', () => {
     renderScreen(
       <AppTextField label="验证码" testID="code" error value="" onChangeText={() => {}} />,

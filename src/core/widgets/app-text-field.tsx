@@ -21,6 +21,8 @@ export function AppTextField({
   style,
   error,
   ref,
+  label,
+  accessibilityLabel,
   ...rest
 }: AppTextFieldProps): ReactElement {
   const { textField } = useAppTheme();
@@ -36,6 +38,10 @@ export function AppTextField({
     <TextInput
       {...rest}
       ref={ref}
+      label={label}
+      // Paper draws the label beside the input without tying the two together, so the
+      // input would have no name for a screen reader (or on the web) otherwise.
+      accessibilityLabel={accessibilityLabel ?? (typeof label === 'string' ? label : undefined)}
       mode="outlined"
       error={error}
       // Paper rounds the outline and the floating label's backing from the theme's roundness.
