@@ -74,6 +74,9 @@ function parseQuery(text: string): Record<string, string> {
 
 /** Malformed HTTP never reaches a route; it still gets an envelope, then the socket closes. */
 function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  // Bytes after a request that asked to close: its answer is still on its way, then the
+  // connection closes anyway.
+  if (error.code === 'HPE_CLOSED_CONNECTION') return;
   if (error.code === 'ECONNRESET' || !socket.writable) {
     socket.destroy();
     return;
@@ -91,11 +94,22 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
 }
 
 /** Deep links of the web app: paths outside the API whose last segment is not a file name. */
+function isServicePath(url: string): boolean {
+  return url.startsWith('/api/') || url.startsWith('/dev/');
+}
+
 function isPagePath(url: string): boolean {
   const pathname = url.split('?')[0];
-  if (pathname.startsWith('/api/') || pathname.startsWith('/dev/')) return false;
+  if (isServicePath(pathname)) return false;
   const last = pathname.slice(pathname.lastIndexOf('/') + 1);
   return !last.includes('.');
+}
+
+function setCommonHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('x-request-id', request.id);
+  reply.header('x-content-type-options', 'nosniff');
+  // API answers carry tokens and codes: no cache may keep them.
+  if (isServicePath(request.url)) reply.header('cache-control', 'no-store');
 }
 
 async function answerFault(fault: Fault, request: FastifyRequest, reply: FastifyReply) {
@@ -138,18 +152,15 @@ export async function buildServer(
     routerOptions: { querystringParser: parseQuery },
     clientErrorHandler,
     // A path with a broken percent-escape, say: refused before routing.
-    frameworkErrors: (_error, _request, reply) => {
+    frameworkErrors: (_error, request, reply) => {
+      setCommonHeaders(request, reply);
       sendError(reply, new ApiError(400, 'INVALID_REQUEST', '请求地址无效'));
     },
   });
 
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('x-request-id', request.id);
-    reply.header('x-content-type-options', 'nosniff');
+    setCommonHeaders(request, reply);
     const pathname = request.url.split('?')[0];
-    const isApi = pathname.startsWith('/api/') || pathname.startsWith('/dev/');
-    // Answers carry tokens and codes: no cache may keep them.
-    if (isApi) reply.header('cache-control', 'no-store');
     if (applyCors(request, reply)) return reply;
     if (settings.dev && !pathname.startsWith('/dev/')) {
       const fault = state.faults.take(request.method, pathname);

@@ -79,11 +79,7 @@ export function registerPhoneRoutes(app: FastifyInstance, state: ServiceState): 
     const newRight = challenges.tryCode(fresh, newCode);
     if (!oldRight || !newRight) {
       const left = Math.min(challenges.triesLeft(old), challenges.triesLeft(fresh));
-      if (left === 0) {
-        challenges.spend(old);
-        challenges.spend(fresh);
-        throw tooManyTries();
-      }
+      if (left === 0) throw tooManyTries();
       const which =
         !oldRight && !newRight ? '两个验证码都' : !oldRight ? '原手机号验证码' : '新手机号验证码';
       throw new ApiError(400, 'INVALID_CODE', `${which}不正确，还可再试 ${left} 次`);

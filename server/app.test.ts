@@ -1,0 +1,249 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import tls from 'node:tls';
+
+import {
+  startTestService,
+  testCertificate,
+  type Answer,
+  type TestService,
+} from './testing/test-service';
+
+let service: TestService;
+
+beforeAll(async () => {
+  service = await startTestService({
+    extend: (app) => {
+      app.get('/api/v1/test/boom', async () => {
+        throw new Error('secret internals at /work/server.ts:42');
+      });
+    },
+  });
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+const challenge = '/api/v1/auth/challenges';
+const loginBody = { channel: 'sms', target: '+8613800138000', purpose: 'login' };
+
+function expectRefusal(answer: Answer, status: number, code: string) {
+  expect(answer.status).toBe(status);
+  expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+  expect(answer.body).toEqual({
+    error: { code, message: expect.any(String), request_id: answer.headers['x-request-id'] },
+  });
+  expect(answer.text).not.toMatch(/ at |\.ts|stack/i);
+}
+
+describe('refusals', () => {
+  it('refuses a body over 16 KB', async () => {
+    const big = { ...loginBody, padding: 'x'.repeat(16 * 1024) };
+    expectRefusal(await service.call('POST', challenge, { body: big }), 400, 'BODY_TOO_LARGE');
+  });
+
+  it('takes a body just under 16 KB', async () => {
+    const body = JSON.stringify({ ...loginBody, padding: '' });
+    const padded = { ...loginBody, padding: 'x'.repeat(16 * 1024 - body.length) };
+    expect((await service.call('POST', challenge, { body: padded })).status).toBe(200);
+  });
+
+  it.each([['{"channel": "sms",'], ['not json'], ['{"a":1}}']])(
+    'refuses malformed JSON %p',
+    async (raw) => {
+      expectRefusal(await service.call('POST', challenge, { raw }), 400, 'INVALID_JSON');
+    },
+  );
+
+  it.each([
+    ['an array', [loginBody]],
+    ['a text', 'sms'],
+    ['null', null],
+    ['a member of the wrong type', { ...loginBody, channel: ['sms'] }],
+  ])('refuses %s where an object with text members belongs', async (_name, body) => {
+    const answer = await service.call('POST', challenge, { raw: JSON.stringify(body) });
+    expectRefusal(answer, 400, 'INVALID_REQUEST');
+  });
+
+  it.each([
+    ['text/plain', JSON.stringify(loginBody)],
+    ['application/x-www-form-urlencoded', 'channel=sms'],
+    ['application/json; charset=latin1', JSON.stringify(loginBody)],
+    ['multipart/form-data; boundary=x', '--x--'],
+  ])('refuses the content type %s', async (type, raw) => {
+    const answer = await service.call('POST', challenge, {
+      raw,
+      headers: { 'content-type': type },
+    });
+    expectRefusal(answer, 400, 'UNSUPPORTED_CONTENT_TYPE');
+  });
+
+  it('refuses a body without a content type', async () => {
+    const answer = await service.call('POST', challenge, {
+      raw: JSON.stringify(loginBody),
+      headers: { 'content-type': null },
+    });
+    expectRefusal(answer, 400, 'UNSUPPORTED_CONTENT_TYPE');
+  });
+
+  it.each([
+    ['GET', '/api/v1/auth/capabilities'],
+    ['DELETE', '/api/v1/auth/session'],
+  ])(
+    'accepts %s with the JSON content type and an empty body, as the app sends it',
+    async (method, path) => {
+      const answer = await service.call(method, path, { raw: '' });
+      expect(answer.status).not.toBe(400);
+      expect(answer.body).not.toBeNull();
+    },
+  );
+
+  it.each([
+    ['an unknown path', 'GET', '/api/v1/nothing-here'],
+    ['a known path with another method', 'GET', '/api/v1/auth/sessions'],
+    ['the API root', 'GET', '/api/v1/'],
+    ['a path outside the API', 'GET', '/index.html'],
+  ])('answers %s with a 404 envelope', async (_name, method, path) => {
+    expectRefusal(await service.call(method, path), 404, 'NOT_FOUND');
+  });
+
+  it('answers a path with a broken percent-escape with a 400 envelope', async () => {
+    expectRefusal(await service.call('GET', '/api/v1/venues/%E4%B8'), 400, 'INVALID_REQUEST');
+  });
+
+  it('answers an unexpected failure with a 500 envelope and reports it, without details', async () => {
+    const answer = await service.call('GET', '/api/v1/test/boom');
+    expectRefusal(answer, 500, 'INTERNAL_ERROR');
+    expect(answer.text).not.toContain('secret');
+    expect(service.reported).toEqual([
+      expect.objectContaining({ message: expect.stringContaining('secret') }),
+    ]);
+  });
+});
+
+describe('request ids', () => {
+  it('gives every answer its own id, in the header and the body', async () => {
+    const answers = await Promise.all([
+      service.call('GET', '/api/v1/auth/capabilities'),
+      service.call('GET', '/api/v1/me'),
+      service.call('GET', '/nowhere'),
+    ]);
+    const ids = answers.map((answer) => answer.headers['x-request-id']);
+    expect(new Set(ids).size).toBe(3);
+    answers.forEach((answer, i) => {
+      const body = answer.body;
+      expect(body?.request_id ?? body?.error?.request_id).toBe(ids[i]);
+    });
+  });
+
+  it('ignores a request id the client makes up', async () => {
+    const answer = await service.call('GET', '/api/v1/auth/capabilities', {
+      headers: { 'x-request-id': 'mine' },
+    });
+    expect(answer.headers['x-request-id']).not.toBe('mine');
+  });
+
+  it('keeps API answers out of caches', async () => {
+    const answer = await service.call('GET', '/api/v1/auth/capabilities');
+    expect(answer.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (origin: string) =>
+    service.call('OPTIONS', '/api/v1/me', {
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization, content-type',
+      },
+    });
+
+  it.each([['http://localhost:8081'], ['https://127.0.0.1:8443'], ['http://[::1]:19006']])(
+    'answers the loopback origin %s',
+    async (origin) => {
+      const answer = await service.call('GET', '/api/v1/auth/capabilities', {
+        headers: { origin },
+      });
+      expect(answer.headers['access-control-allow-origin']).toBe(origin);
+      const pre = await preflight(origin);
+      expect(pre.status).toBe(204);
+      expect(pre.headers['access-control-allow-origin']).toBe(origin);
+      expect(pre.headers['access-control-allow-headers']).toContain('authorization');
+      expect(pre.headers['access-control-allow-methods']).toContain('PATCH');
+    },
+  );
+
+  it.each([['https://example.com'], ['http://localhost.evil.test'], ['null'], ['file://']])(
+    'gives the origin %s no CORS answer',
+    async (origin) => {
+      const answer = await service.call('GET', '/api/v1/auth/capabilities', {
+        headers: { origin },
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+      const pre = await preflight(origin);
+      expectRefusal(pre, 403, 'ORIGIN_NOT_ALLOWED');
+      expect(pre.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
+});
+
+describe('TLS', () => {
+  it('serves only HTTPS, with a certificate for 127.0.0.1 and localhost', async () => {
+    const { cert } = await testCertificate();
+    const port = Number(new URL(service.origin).port);
+    for (const servername of ['localhost', undefined]) {
+      const socket = tls.connect({ host: '127.0.0.1', port, ca: cert, servername });
+      await new Promise<void>((resolve, reject) => {
+        socket.once('secureConnect', resolve);
+        socket.once('error', reject);
+      });
+      expect(socket.authorized).toBe(true);
+      socket.destroy();
+    }
+    const plain = await fetch(`http://127.0.0.1:${port}/api/v1/auth/capabilities`).then(
+      (response) => response.status,
+      () => 'refused',
+    );
+    expect(plain).not.toBe(200);
+  });
+});
+
+describe('web root', () => {
+  let web: TestService;
+
+  beforeAll(async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'web-'));
+    writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
+    writeFileSync(path.join(root, 'app.js'), 'console.log(1)');
+    web = await startTestService({ settings: { webRoot: root } });
+  });
+
+  afterAll(async () => {
+    await web.close();
+  });
+
+  it.each([['/'], ['/venues/sh-jingan-001'], ['/account?tab=4']])(
+    'serves the app at %s',
+    async (page) => {
+      const answer = await web.call('GET', page);
+      expect(answer.status).toBe(200);
+      expect(answer.text).toBe('<html>app</html>');
+    },
+  );
+
+  it('serves its files and keeps the API and missing files as envelopes', async () => {
+    expect((await web.call('GET', '/app.js')).text).toBe('console.log(1)');
+    expectRefusal(await web.call('GET', '/missing.js'), 404, 'NOT_FOUND');
+    expectRefusal(await web.call('GET', '/api/v1/unknown'), 404, 'NOT_FOUND');
+    expect((await web.call('GET', '/api/v1/auth/capabilities')).body?.data).toEqual({ sms: true });
+  });
+
+  it('refuses to start on a folder without index.html', async () => {
+    const empty = mkdtempSync(path.join(tmpdir(), 'web-'));
+    await expect(startTestService({ settings: { webRoot: empty } })).rejects.toThrow(/index\.html/);
+  });
+});
