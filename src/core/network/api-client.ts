@@ -93,7 +93,10 @@ export class ApiClient {
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
     const init = bodyText === undefined ? { method, headers } : { method, headers, body: bodyText };
 
-    const response = await this._limit(transport(() => this.httpClient(url, init)));
+    // Called bare, not as a method of this client: a browser's fetch throws "Illegal invocation"
+    // when its receiver is not the window.
+    const send = this.httpClient;
+    const response = await this._limit(transport(() => send(url, init)));
     const bytes = new Uint8Array(await this._limit(transport(() => response.arrayBuffer())));
     const text = transportSync(() => decodeBody(bytes, response.headers.get('content-type')));
     const json = transportSync(() => JSON.parse(text) as JsonValue);
@@ -173,18 +176,23 @@ function transportSync<T>(step: () => T): T {
 }
 
 const utf8Labels = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
+// Every label that names ISO-8859-1 itself; decoders map all of them to windows-1252.
 const latin1Labels = new Set([
   'iso-8859-1',
   'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
   'latin1',
   'l1',
-  'iso_8859-1',
+  'csisolatin1',
   'cp819',
   'ibm819',
 ]);
-const asciiLabels = new Set(['us-ascii', 'ascii']);
+const asciiLabels = new Set(['us-ascii', 'ascii', 'ansi_x3.4-1968']);
 
-/** Decodes the body by the charset of its Content-Type (see the README of the API contract). */
+/** Decodes the body by the charset of its Content-Type; Latin-1 where that names nothing decodable. */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const { mediaType, charset } = parseContentType(contentType);
   if (charset === null) {
