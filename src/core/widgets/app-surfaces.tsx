@@ -11,17 +11,27 @@ import {
 } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/app-theme';
+import { symbolIconSource } from './symbols';
+
+const closeIcon = symbolIconSource('close');
 
 /**
  * The app's snack bar on the theme's dark background and radius. Paper places a snack bar at
  * the bottom of its parent: mount it in a view that ends above the bottom navigation so it
  * floats over the content, not over the bar.
  */
-export function AppSnackbar({ style, ...rest }: SnackbarProps): ReactElement {
+export function AppSnackbar({
+  style,
+  icon = closeIcon,
+  iconAccessibilityLabel = '关闭',
+  ...rest
+}: SnackbarProps): ReactElement {
   const { snackbar } = useAppTheme();
   return (
     <Snackbar
       {...rest}
+      icon={icon}
+      iconAccessibilityLabel={iconAccessibilityLabel}
       style={[
         { backgroundColor: snackbar.backgroundColor, borderRadius: snackbar.borderRadius },
         style,
@@ -62,14 +72,28 @@ export function AppCard({ children, onPress, style, testID }: AppCardProps): Rea
 
 export type AppChipProps = Omit<ChipProps, 'mode'>;
 
-/** A borderless chip on the theme's fill, tinted when selected, radius 10. */
-export function AppChip({ style, selected, ...rest }: AppChipProps): ReactElement {
+/**
+ * A borderless chip on the theme's fill, tinted when selected, radius 10. Paper would draw
+ * its selected check and close mark from an icon font the app does not load: the tint shows
+ * the selection, and the close mark is our own symbol.
+ */
+export function AppChip({
+  style,
+  selected,
+  showSelectedCheck = false,
+  closeIcon: close = closeIcon,
+  closeIconAccessibilityLabel = '移除',
+  ...rest
+}: AppChipProps): ReactElement {
   const { chip } = useAppTheme();
   return (
     <Chip
       {...rest}
       mode="flat"
       selected={selected}
+      showSelectedCheck={showSelectedCheck}
+      closeIcon={close}
+      closeIconAccessibilityLabel={closeIconAccessibilityLabel}
       style={[
         {
           backgroundColor: selected ? chip.selectedBackgroundColor : chip.backgroundColor,

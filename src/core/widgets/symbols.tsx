@@ -8,9 +8,14 @@ const symbolAssets = {
   'wifi-off': require('../../../assets/dezide/symbols/wifi-off.svg') as SvgAsset,
   refresh: require('../../../assets/dezide/symbols/refresh.svg') as SvgAsset,
   search: require('../../../assets/dezide/symbols/search.svg') as SvgAsset,
+  close: require('../../../assets/dezide/symbols/close.svg') as SvgAsset,
 } as const;
 
 export type SymbolName = keyof typeof symbolAssets;
+
+export function isSymbolName(name: string): name is SymbolName {
+  return Object.prototype.hasOwnProperty.call(symbolAssets, name);
+}
 
 export interface SymbolIconProps {
   name: SymbolName;
