@@ -43,8 +43,8 @@ export class SessionController extends Observable {
   private _generation = 0;
   /** Tail of the one chain through which the store is used, strictly in the order asked. */
   private _saveQueue: Promise<unknown> = Promise.resolve();
-  /** The write asked for last: no earlier write of the same generation may set the session. */
-  private _latestSave: Promise<void> | null = null;
+  /** Deletions asked for so far: a session written before one of them must not show. */
+  private _deletions = 0;
   private _refreshInFlight: Promise<AppSession | null> | null = null;
 
   constructor(authRepository: AuthRepository, options: SessionControllerOptions = {}) {
@@ -225,11 +225,11 @@ export class SessionController extends Observable {
   /** Stores `newSession`, then shows it: the record is always written before it is visible. */
   private async _apply(newSession: AppSession, gen: number): Promise<void> {
     if (this._generation !== gen) return;
-    const write = this._save(newSession, gen);
-    await write;
-    // A later write of the same generation (a rejected refresh deleting the record, say)
-    // has the last word, in the store and here.
-    if (this._generation !== gen || this._latestSave !== write) return;
+    const deletions = this._deletions;
+    await this._save(newSession, gen);
+    // A deletion asked for meanwhile in this same generation (a rejected refresh while a
+    // restore was writing, say) has already cleared the session and has the last word.
+    if (this._generation !== gen || this._deletions !== deletions) return;
     this._session = newSession;
     this._restoreError = null;
     this.notifyListeners();
@@ -237,14 +237,13 @@ export class SessionController extends Observable {
 
   /** Queues a write of the record (null deletes it); the caller sees this write's failure. */
   private _save(newSession: AppSession | null, gen: number): Promise<void> {
-    const write = this._enqueue(async () => {
+    if (newSession === null) this._deletions += 1;
+    return this._enqueue(async () => {
       // Checked when the write's turn comes, not when it is queued: a sign-out that follows
       // a sign-in before its write has run leaves no record behind.
       if (this._generation !== gen) return;
       await this._tokenStore.write(newSession === null ? null : tokenRecordText(newSession));
     });
-    this._latestSave = write;
-    return write;
   }
 
   private _enqueue<T>(step: () => Promise<T>): Promise<T> {

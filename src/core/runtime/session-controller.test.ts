@@ -1,0 +1,763 @@
+import { ApiFailure, connectionFailure, type JsonMap } from '../../core/network/api-client';
+import { AuthRepository } from '../../data/repositories/auth-repository';
+import { Account, AppSession } from '../../domain/models/account';
+import { FakeHttp, failWith, fakeApiClient, ok } from '../../test-utils/fake-http';
+import { MemoryTokenStore } from '../../test-utils/memory-token-store';
+import { notSignedInFailure, SessionController, sessionChangedFailure } from './session-controller';
+import type { TokenStore } from './token-store';
+
+const accountData = (n: number) => ({ id: `u-${n}`, display_name: `玩家${n}`, version: 1 });
+const sessionData = (n: number): JsonMap => ({
+  access_token: `at-${n}`,
+  refresh_token: `rt-${n}`,
+  user: accountData(n),
+});
+const session = (n: number) =>
+  new AppSession(`at-${n}`, `rt-${n}`, new Account(`u-${n}`, `玩家${n}`));
+const record = (n: number) => `{"access":"at-${n}","refresh":"rt-${n}"}`;
+
+const unauthorized = failWith(401, 'AUTH_REQUIRED', '登录已过期');
+const forbidden = failWith(403, 'ACCOUNT_DISABLED', '账号已停用');
+
+/** Lets every pending promise chain run to its next real wait. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+interface Snapshot {
+  session: string | null;
+  restoring: boolean;
+  restoreError: string | null;
+  stored: string | null;
+}
+
+function setUp(stored: string | null = null, tokenStore?: TokenStore) {
+  const http = new FakeHttp();
+  const store = new MemoryTokenStore(stored);
+  const controller = new SessionController(new AuthRepository(fakeApiClient(http)), {
+    tokenStore: tokenStore ?? store,
+    randomBytes: (count) => new Uint8Array(count).map((_, i) => i * 17),
+  });
+  const notifications: Snapshot[] = [];
+  controller.addListener(() =>
+    notifications.push({
+      session: controller.session?.accessToken ?? null,
+      restoring: controller.restoring,
+      restoreError: controller.restoreError,
+      stored: store.value,
+    }),
+  );
+  return { http, store, controller, notifications };
+}
+
+async function signedIn(n = 1) {
+  const context = setUp();
+  context.http.on('POST /auth/sessions', ok(sessionData(n)));
+  await context.controller.login('c-1', '123456');
+  context.http.requests.length = 0;
+  context.store.writes.length = 0;
+  context.notifications.length = 0;
+  return context;
+}
+
+/** A store whose writes wait until the test lets each one through. */
+class GatedStore implements TokenStore {
+  value: string | null = null;
+  readonly pending: { text: string | null; release: () => void }[] = [];
+
+  async read(): Promise<string | null> {
+    return this.value;
+  }
+
+  write(text: string | null): Promise<void> {
+    return new Promise((resolve) => {
+      this.pending.push({
+        text,
+        release: () => {
+          this.value = text;
+          resolve();
+        },
+      });
+    });
+  }
+}
+
+describe('the device id', () => {
+  it('is the 16 random bytes as 32 lower-case hex digits, padded', () => {
+    const { controller } = setUp();
+    expect(controller.deviceId).toBe('00112233445566778899aabbccddeeff');
+  });
+
+  it('comes from the platform source by default, new for every controller', () => {
+    const repository = new AuthRepository(fakeApiClient(new FakeHttp()));
+    const first = new SessionController(repository, { tokenStore: new MemoryTokenStore() });
+    const second = new SessionController(repository, { tokenStore: new MemoryTokenStore() });
+    expect(first.deviceId).toMatch(/^[0-9a-f]{32}$/);
+    expect(second.deviceId).not.toBe(first.deviceId);
+  });
+
+  it('is sent with the sign-in', async () => {
+    const { http, controller } = setUp();
+    http.on('POST /auth/sessions', ok(sessionData(1)));
+    await controller.login('c-1', '123456');
+    expect(JSON.parse(http.sent('POST /auth/sessions')[0].body!)).toEqual({
+      challenge_id: 'c-1',
+      code: '123456',
+      device_id: controller.deviceId,
+    });
+  });
+
+  it('refuses a random source that yields the wrong number of bytes', () => {
+    const repository = new AuthRepository(fakeApiClient(new FakeHttp()));
+    expect(
+      () => new SessionController(repository, { randomBytes: () => new Uint8Array(8) }),
+    ).toThrow(RangeError);
+  });
+});
+
+describe('the fixed failures', () => {
+  it.each([
+    [notSignedInFailure, '请先登录'],
+    [sessionChangedFailure, '登录状态已变化，请重新进入页面'],
+  ])('are frozen 401 AUTH_REQUIRED failures', (failure, message) => {
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect(failure).toMatchObject({
+      statusCode: 401,
+      code: 'AUTH_REQUIRED',
+      message,
+      requestId: '',
+    });
+    expect(Object.isFrozen(failure)).toBe(true);
+  });
+});
+
+describe('restore', () => {
+  it('signs in with the stored tokens, writing them again before the session shows', async () => {
+    const { http, store, controller, notifications } = setUp(record(1));
+    http.on('GET /me', ok({ user: accountData(1) }));
+    await controller.restore();
+    expect(controller.session).toEqual(session(1));
+    expect(http.sent('GET /me')[0].headers.Authorization).toBe('Bearer at-1');
+    expect(store.writes).toEqual([record(1)]);
+    expect(notifications).toEqual([
+      { session: null, restoring: true, restoreError: null, stored: record(1) },
+      { session: 'at-1', restoring: true, restoreError: null, stored: record(1) },
+      { session: 'at-1', restoring: false, restoreError: null, stored: record(1) },
+    ]);
+  });
+
+  it('ends at once without a record, asking nobody', async () => {
+    const { http, store, controller, notifications } = setUp();
+    await controller.restore();
+    expect(http.requests).toEqual([]);
+    expect(store.writes).toEqual([]);
+    expect(notifications.map((n) => n.restoring)).toEqual([true, false]);
+  });
+
+  it('refreshes with the stored refresh token when /me answers 401', async () => {
+    const { http, store, controller } = setUp(record(1));
+    http.on('GET /me', unauthorized).on('POST /auth/session/refresh', ok(sessionData(2)));
+    await controller.restore();
+    expect(JSON.parse(http.sent('POST /auth/session/refresh')[0].body!)).toEqual({
+      refresh_token: 'rt-1',
+    });
+    expect(controller.session).toEqual(session(2));
+    expect(store.value).toBe(record(2));
+  });
+
+  it('ends signed out, showing the parse error and deleting a record that is not JSON', async () => {
+    const { http, store, controller } = setUp('{"access":');
+    await controller.restore();
+    let parseError = '';
+    try {
+      JSON.parse('{"access":');
+    } catch (error) {
+      parseError = (error as Error).message;
+    }
+    expect(controller.session).toBeNull();
+    expect(controller.restoreError).toBe(parseError);
+    expect(controller.restoring).toBe(false);
+    expect(store.value).toBeNull();
+    expect(http.requests).toEqual([]);
+  });
+
+  it('ends signed out with the refresh failure when /me and the refresh both answer 401', async () => {
+    const { http, store, controller } = setUp(record(1));
+    http
+      .on('GET /me', unauthorized)
+      .on('POST /auth/session/refresh', failWith(401, 'REFRESH_INVALID', '登录已失效，请重新登录'));
+    await controller.restore();
+    expect(controller.session).toBeNull();
+    expect(controller.restoreError).toBe('登录已失效，请重新登录');
+    expect(store.value).toBeNull();
+  });
+
+  it('keeps the record without a network, so that a later restore signs in with it', async () => {
+    const { http, store, controller, notifications } = setUp(record(1));
+    const held = http.hold('GET /me');
+    const first = controller.restore();
+    await held.arrived;
+    held.drop();
+    await first;
+    expect(controller.session).toBeNull();
+    expect(controller.restoreError).toBe('无法连接服务，请稍后重试');
+    expect(store.value).toBe(record(1));
+    expect(notifications.slice(-1)).toEqual([
+      {
+        session: null,
+        restoring: false,
+        restoreError: '无法连接服务，请稍后重试',
+        stored: record(1),
+      },
+    ]);
+
+    http.on('GET /me', ok({ user: accountData(1) }));
+    await controller.restore();
+    expect(controller.session).toEqual(session(1));
+    expect(controller.restoreError).toBeNull();
+  });
+
+  it.each<
+    [string, string, () => MemoryTokenStore, (http: FakeHttp) => void, string, string | null]
+  >([
+    [
+      'a 403 from /me',
+      'deletes',
+      () => new MemoryTokenStore(record(1)),
+      (http) => http.on('GET /me', forbidden),
+      '账号已停用',
+      null,
+    ],
+    [
+      'account data of the wrong shape',
+      'deletes',
+      () => new MemoryTokenStore(record(1)),
+      (http) => http.on('GET /me', ok({ user: { id: 'u-1' } })),
+      '"display_name" must be a text, but is missing',
+      null,
+    ],
+    [
+      'a record without "refresh"',
+      'deletes',
+      () => new MemoryTokenStore('{"access":"at-1"}'),
+      () => undefined,
+      '"refresh" must be a text, but is missing',
+      null,
+    ],
+    [
+      'a refreshed session of the wrong shape',
+      'deletes',
+      () => new MemoryTokenStore(record(1)),
+      (http) => http.on('GET /me', unauthorized).on('POST /auth/session/refresh', ok({})),
+      '"access_token" must be a text, but is missing',
+      null,
+    ],
+    [
+      'a server error',
+      'keeps',
+      () => new MemoryTokenStore(record(1)),
+      (http) => http.on('GET /me', failWith(503, 'SERVICE_UNAVAILABLE', '服务维护中')),
+      '服务维护中',
+      record(1),
+    ],
+    [
+      'a store that fails to read',
+      'keeps',
+      () => {
+        const store = new MemoryTokenStore(record(1));
+        store.failNextRead(new Error('keychain locked'));
+        return store;
+      },
+      () => undefined,
+      'keychain locked',
+      record(1),
+    ],
+    [
+      'a store that fails to write the restored session',
+      'keeps',
+      () => {
+        const store = new MemoryTokenStore(record(1));
+        store.failNextWrite(new TypeError('keychain item malformed'));
+        return store;
+      },
+      (http) => http.on('GET /me', ok({ user: accountData(1) })),
+      'keychain item malformed',
+      record(1),
+    ],
+  ])('ends signed out on %s and %s the record', async (_, __, makeStore, answer, text, left) => {
+    const store = makeStore();
+    const { http, controller, notifications } = setUp(null, store);
+    answer(http);
+    await controller.restore();
+    expect(controller.session).toBeNull();
+    expect(controller.restoreError).toBe(text);
+    expect(controller.restoring).toBe(false);
+    expect(store.value).toBe(left);
+    expect(notifications).toHaveLength(2);
+  });
+
+  it('drops the first of two quick restores, staying busy until the second ends', async () => {
+    const { http, controller } = setUp(record(1));
+    const firstMe = http.hold('GET /me');
+    const secondMe = http.hold('GET /me');
+    const first = controller.restore();
+    await firstMe.arrived;
+    const second = controller.restore();
+    await secondMe.arrived;
+
+    firstMe.respond(ok({ user: { ...accountData(1), display_name: '旧答复' } }));
+    await first;
+    expect(controller.session).toBeNull();
+    expect(controller.restoring).toBe(true);
+
+    secondMe.respond(ok({ user: accountData(1) }));
+    await second;
+    expect(controller.session?.user.displayName).toBe('玩家1');
+    expect(controller.restoring).toBe(false);
+  });
+
+  it('is abandoned by a sign-in while it waits for /me', async () => {
+    const { http, store, controller, notifications } = setUp(record(1));
+    const me = http.hold('GET /me');
+    http.on('POST /auth/sessions', ok(sessionData(2)));
+    const restoring = controller.restore();
+    await me.arrived;
+    await controller.login('c-1', '123456');
+    me.respond(ok({ user: accountData(1) }));
+    await restoring;
+    expect(controller.session).toEqual(session(2));
+    expect(controller.restoring).toBe(false);
+    expect(store.value).toBe(record(2));
+    expect(store.writes).toEqual([record(2)]);
+    expect(notifications.at(-1)).toMatchObject({ session: 'at-2', restoring: false });
+  });
+
+  it('drops a failure that arrives after a sign-in', async () => {
+    const { http, store, controller } = setUp(record(1));
+    const me = http.hold('GET /me');
+    http.on('POST /auth/sessions', ok(sessionData(2)));
+    const restoring = controller.restore();
+    await me.arrived;
+    await controller.login('c-1', '123456');
+    me.respond(forbidden);
+    await restoring;
+    expect(controller.session).toEqual(session(2));
+    expect(controller.restoreError).toBeNull();
+    expect(store.value).toBe(record(2));
+  });
+
+  it('reads the store only after the writes asked for before it', async () => {
+    const gated = new GatedStore();
+    const { http, controller } = setUp(null, gated);
+    http.on('POST /auth/sessions', ok(sessionData(1))).on('GET /me', ok({ user: accountData(1) }));
+    const signingIn = controller.login('c-1', '123456');
+    await settle();
+    const restoring = controller.restore();
+    await settle();
+    expect(http.sent('GET /me')).toEqual([]);
+    gated.pending.shift()!.release();
+    await settle();
+    expect(http.sent('GET /me')[0].headers.Authorization).toBe('Bearer at-1');
+    gated.pending.shift()!.release();
+    await Promise.all([signingIn, restoring]);
+    expect(controller.session).toEqual(session(1));
+    expect(gated.value).toBe(record(1));
+  });
+
+  it('rejects, after its end step, when the store fails while deleting the record', async () => {
+    const { http, store, controller, notifications } = setUp(record(1));
+    http.on('GET /me', forbidden);
+    const failure = new Error('keychain unavailable');
+    store.failNextWrite(failure);
+    await expect(controller.restore()).rejects.toBe(failure);
+    expect(controller.restoring).toBe(false);
+    expect(controller.restoreError).toBe('账号已停用');
+    expect(notifications.at(-1)).toMatchObject({ restoring: false, restoreError: '账号已停用' });
+  });
+});
+
+describe('login', () => {
+  it('writes the record before the new session shows, and notifies once', async () => {
+    const { http, store, controller, notifications } = setUp();
+    http.on('POST /auth/sessions', ok(sessionData(1)));
+    await controller.login('c-1', '123456');
+    expect(controller.session).toEqual(session(1));
+    expect(store.value).toBe(record(1));
+    expect(notifications).toEqual([
+      { session: 'at-1', restoring: false, restoreError: null, stored: record(1) },
+    ]);
+  });
+
+  it('passes a failed sign-in on and changes nothing', async () => {
+    const { http, store, controller, notifications } = setUp();
+    http.on('POST /auth/sessions', failWith(422, 'CODE_INVALID', '验证码错误'));
+    await expect(controller.login('c-1', '000000')).rejects.toMatchObject({
+      message: '验证码错误',
+    });
+    expect(controller.session).toBeNull();
+    expect(store.writes).toEqual([]);
+    expect(notifications).toEqual([]);
+  });
+
+  it('fails with the store failure and shows no session when the record cannot be written', async () => {
+    const { http, store, controller, notifications } = setUp();
+    http.on('POST /auth/sessions', ok(sessionData(1)));
+    const failure = new Error('keychain unavailable');
+    store.failNextWrite(failure);
+    await expect(controller.login('c-1', '123456')).rejects.toBe(failure);
+    expect(controller.session).toBeNull();
+    expect(notifications).toEqual([]);
+  });
+
+  it('tells the view at once when it abandons a running restore, even if it then fails', async () => {
+    const { http, controller, notifications } = setUp(record(1));
+    const me = http.hold('GET /me');
+    const signIn = http.hold('POST /auth/sessions');
+    const restoring = controller.restore();
+    await me.arrived;
+    const signingIn = controller.login('c-1', '123456');
+    await signIn.arrived;
+    signIn.drop();
+    await expect(signingIn).rejects.toBe(connectionFailure);
+    expect(notifications.at(-1)).toMatchObject({ session: null, restoring: false });
+    me.respond(ok({ user: accountData(1) }));
+    await restoring;
+    expect(controller.session).toBeNull();
+    expect(controller.restoring).toBe(false);
+  });
+});
+
+describe('refresh', () => {
+  it('yields null at once while signed out, sending nothing', async () => {
+    const { http, controller } = setUp();
+    await expect(controller.refresh()).resolves.toBeNull();
+    expect(http.requests).toEqual([]);
+  });
+
+  it('applies the renewed session with one notification, sending no Authorization header', async () => {
+    const { http, store, controller, notifications } = await signedIn(1);
+    http.on('POST /auth/session/refresh', ok(sessionData(2)));
+    await expect(controller.refresh()).resolves.toEqual(session(2));
+    const [request] = http.sent('POST /auth/session/refresh');
+    expect(request.headers.Authorization).toBeUndefined();
+    expect(request.body).toBe('{"refresh_token":"rt-1"}');
+    expect(store.value).toBe(record(2));
+    expect(notifications).toEqual([
+      { session: 'at-2', restoring: false, restoreError: null, stored: record(2) },
+    ]);
+  });
+
+  it('shares one request among concurrent callers', async () => {
+    const { http, controller } = await signedIn(1);
+    const held = http.hold('POST /auth/session/refresh');
+    const first = controller.refresh();
+    const second = controller.refresh();
+    await held.arrived;
+    held.respond(ok(sessionData(2)));
+    await expect(Promise.all([first, second])).resolves.toEqual([session(2), session(2)]);
+    expect(http.sent('POST /auth/session/refresh')).toHaveLength(1);
+
+    http.on('POST /auth/session/refresh', ok(sessionData(3)));
+    await expect(controller.refresh()).resolves.toEqual(session(3));
+    expect(http.sent('POST /auth/session/refresh')).toHaveLength(2);
+  });
+
+  it.each([
+    ['401', unauthorized],
+    ['403', forbidden],
+  ])('signs out when rejected with %s, after deleting the record', async (_, answer) => {
+    const { http, store, controller, notifications } = await signedIn(1);
+    http.on('POST /auth/session/refresh', answer);
+    await expect(controller.refresh()).rejects.toBeInstanceOf(ApiFailure);
+    expect(controller.session).toBeNull();
+    expect(store.value).toBeNull();
+    expect(notifications).toEqual([
+      { session: null, restoring: false, restoreError: null, stored: null },
+    ]);
+  });
+
+  it('keeps the session when the refresh fails otherwise', async () => {
+    const { http, store, controller, notifications } = await signedIn(1);
+    http.on('POST /auth/session/refresh', failWith(500, 'INTERNAL', '服务暂不可用'));
+    await expect(controller.refresh()).rejects.toMatchObject({ statusCode: 500 });
+    expect(controller.session).toEqual(session(1));
+    expect(store.value).toBe(record(1));
+    expect(notifications).toEqual([]);
+  });
+
+  it('is dropped by a sign-out: it yields null, leaves the state alone, and the next one starts anew', async () => {
+    const { http, store, controller } = await signedIn(1);
+    const held = http.hold('POST /auth/session/refresh');
+    const dropped = controller.refresh();
+    await held.arrived;
+    await controller.forgetSession();
+    http.on('POST /auth/sessions', ok(sessionData(3)));
+    await controller.login('c-2', '654321');
+
+    http.on('POST /auth/session/refresh', ok(sessionData(4)));
+    await expect(controller.refresh()).resolves.toEqual(session(4));
+    held.respond(ok(sessionData(2)));
+    await expect(dropped).resolves.toBeNull();
+    expect(controller.session).toEqual(session(4));
+    expect(store.value).toBe(record(4));
+    expect(http.sent('POST /auth/session/refresh')).toHaveLength(2);
+  });
+
+  it('passes on a 401 of a dropped refresh without signing the new session out', async () => {
+    const { http, store, controller } = await signedIn(1);
+    const held = http.hold('POST /auth/session/refresh');
+    const dropped = controller.refresh();
+    await held.arrived;
+    http.on('POST /auth/sessions', ok(sessionData(2))).on('DELETE /auth/session', ok(null));
+    await controller.logout();
+    await controller.login('c-2', '654321');
+    held.respond(unauthorized);
+    await expect(dropped).rejects.toMatchObject({ statusCode: 401 });
+    expect(controller.session).toEqual(session(2));
+    expect(store.value).toBe(record(2));
+  });
+
+  it('lets a rejection queued behind a pending write of the same generation have the last word', async () => {
+    const gated = new GatedStore();
+    const { http, controller } = setUp(null, gated);
+    http.on('POST /auth/sessions', ok(sessionData(1)));
+    const signingIn = controller.login('c-1', '123456');
+    await settle();
+    gated.pending.shift()!.release();
+    await signingIn;
+
+    // A restore and a refresh run in the same generation: the restore's write of its session
+    // is still pending when the refresh is rejected and asks for the record to go.
+    const me = http.hold('GET /me');
+    const refreshHeld = http.hold('POST /auth/session/refresh');
+    const restoring = controller.restore();
+    await me.arrived;
+    const refreshing = controller.refresh().catch((failure: unknown) => failure);
+    await refreshHeld.arrived;
+    me.respond(ok({ user: accountData(1) }));
+    await settle();
+    expect(gated.pending.map((write) => write.text)).toEqual([record(1)]);
+    refreshHeld.respond(unauthorized);
+    await settle();
+    gated.pending.shift()!.release();
+    await settle();
+    gated.pending.shift()!.release();
+    await restoring;
+    await expect(refreshing).resolves.toMatchObject({ statusCode: 401 });
+    expect(gated.value).toBeNull();
+    expect(controller.session).toBeNull();
+  });
+});
+
+describe('authenticated', () => {
+  it('fails with the not-signed-in failure without running the action', async () => {
+    const { controller } = setUp();
+    const action = jest.fn();
+    await expect(controller.authenticated(action)).rejects.toBe(notSignedInFailure);
+    expect(action).not.toHaveBeenCalled();
+  });
+
+  it('runs the action with the access token and yields its value', async () => {
+    const { controller } = await signedIn(1);
+    await expect(controller.authenticated(async (token) => `value for ${token}`)).resolves.toBe(
+      'value for at-1',
+    );
+  });
+
+  it('passes failures other than 401 on unchanged without refreshing', async () => {
+    const { http, controller } = await signedIn(1);
+    const failure = new ApiFailure(403, 'FORBIDDEN', '无权操作', 'r');
+    await expect(
+      controller.authenticated(async () => {
+        throw failure;
+      }),
+    ).rejects.toBe(failure);
+    expect(http.requests).toEqual([]);
+  });
+
+  it('shares one refresh between two calls that both receive 401, and retries both with its token', async () => {
+    const { http, controller } = await signedIn(1);
+    const held = http.hold('POST /auth/session/refresh');
+    const tokens: string[] = [];
+    const action = async (token: string) => {
+      tokens.push(token);
+      if (token === 'at-1') throw new ApiFailure(401, 'AUTH_REQUIRED', '登录已过期', 'r');
+      return token;
+    };
+    const first = controller.authenticated(action);
+    const second = controller.authenticated(action);
+    await held.arrived;
+    held.respond(ok(sessionData(2)));
+    await expect(Promise.all([first, second])).resolves.toEqual(['at-2', 'at-2']);
+    expect(http.sent('POST /auth/session/refresh')).toHaveLength(1);
+    expect(tokens).toEqual(['at-1', 'at-1', 'at-2', 'at-2']);
+  });
+
+  it('passes on a second 401 after the refresh, refreshing no more', async () => {
+    const { http, controller } = await signedIn(1);
+    http.on('POST /auth/session/refresh', ok(sessionData(2)));
+    const second = new ApiFailure(401, 'AUTH_REQUIRED', '第二次', 'r2');
+    const action = jest.fn(async (token: string) => {
+      throw token === 'at-1' ? new ApiFailure(401, 'AUTH_REQUIRED', '第一次', 'r1') : second;
+    });
+    await expect(controller.authenticated(action)).rejects.toBe(second);
+    expect(action).toHaveBeenCalledTimes(2);
+    expect(http.sent('POST /auth/session/refresh')).toHaveLength(1);
+  });
+
+  it('passes a failed refresh on in place of the 401', async () => {
+    const { http, controller } = await signedIn(1);
+    http.on('POST /auth/session/refresh', failWith(403, 'ACCOUNT_DISABLED', '账号已停用'));
+    const action = jest.fn(async () => {
+      throw new ApiFailure(401, 'AUTH_REQUIRED', '登录已过期', 'r');
+    });
+    await expect(controller.authenticated(action)).rejects.toMatchObject({
+      statusCode: 403,
+      message: '账号已停用',
+    });
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(controller.session).toBeNull();
+  });
+
+  it('re-throws the first 401 when the session is gone by the time the refresh yields', async () => {
+    const { http, controller } = await signedIn(1);
+    const held = http.hold('POST /auth/session/refresh');
+    const first = new ApiFailure(401, 'AUTH_REQUIRED', '登录已过期', 'r');
+    const action = jest.fn(async () => {
+      throw first;
+    });
+    const call = controller.authenticated(action);
+    await held.arrived;
+    await controller.forgetSession();
+    held.respond(ok(sessionData(2)));
+    await expect(call).rejects.toBe(first);
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(controller.session).toBeNull();
+  });
+
+  it('does not refresh for a 401 that arrives after the session was replaced', async () => {
+    const { http, controller } = await signedIn(1);
+    const api = controller.authRepository.apiClient;
+    const held = http.hold('GET /me/phone-binding');
+    http.on('DELETE /auth/session', ok(null)).on('POST /auth/sessions', ok(sessionData(2)));
+    const call = controller.authenticated((token) =>
+      api.request('GET', '/me/phone-binding', undefined, token),
+    );
+    await held.arrived;
+    await controller.logout();
+    await controller.login('c-2', '654321');
+    held.respond(unauthorized);
+    await expect(call).rejects.toMatchObject({ statusCode: 401, message: '登录已过期' });
+    expect(http.sent('POST /auth/session/refresh')).toEqual([]);
+    expect(controller.session).toEqual(session(2));
+  });
+
+  it('fails with the session-changed failure when signed out meanwhile, even after a 200', async () => {
+    const { http, controller } = await signedIn(1);
+    const api = controller.authRepository.apiClient;
+    const held = http.hold('GET /me/phone-binding');
+    http.on('DELETE /auth/session', ok(null));
+    const call = controller.authenticated((token) =>
+      api.request('GET', '/me/phone-binding', undefined, token),
+    );
+    await held.arrived;
+    await controller.logout();
+    held.respond(ok({ phone: '138****8000' }));
+    await expect(call).rejects.toBe(sessionChangedFailure);
+    expect(sessionChangedFailure.message).toBe('登录状态已变化，请重新进入页面');
+  });
+});
+
+describe('logout and forgetSession', () => {
+  it('signs out locally and notifies before deleting the record, then tells the server', async () => {
+    const { http, store, controller, notifications } = await signedIn(1);
+    http.on('DELETE /auth/session', ok(null));
+    await controller.logout();
+    expect(notifications).toEqual([
+      { session: null, restoring: false, restoreError: null, stored: record(1) },
+    ]);
+    expect(store.value).toBeNull();
+    expect(http.sent('DELETE /auth/session')[0].headers.Authorization).toBe('Bearer at-1');
+  });
+
+  it('signs out at once without a network, then fails with the connection failure', async () => {
+    const { http, store, controller } = await signedIn(1);
+    const held = http.hold('DELETE /auth/session');
+    const signingOut = controller.logout();
+    expect(controller.session).toBeNull();
+    await held.arrived;
+    expect(store.value).toBeNull();
+    held.drop();
+    await expect(signingOut).rejects.toMatchObject({ message: '无法连接服务，请稍后重试' });
+  });
+
+  it('completes when the server has already forgotten the token', async () => {
+    const { http, controller } = await signedIn(1);
+    http.on('DELETE /auth/session', unauthorized);
+    await expect(controller.logout()).resolves.toBeUndefined();
+  });
+
+  it('sends nothing while signed out, but still deletes the record', async () => {
+    const { http, store, controller } = setUp(record(1));
+    await controller.logout();
+    expect(http.requests).toEqual([]);
+    expect(store.value).toBeNull();
+  });
+
+  it('fails with the store failure and does not tell the server when the record cannot go', async () => {
+    const { http, store, controller } = await signedIn(1);
+    const failure = new Error('keychain unavailable');
+    store.failNextWrite(failure);
+    await expect(controller.logout()).rejects.toBe(failure);
+    expect(controller.session).toBeNull();
+    expect(http.requests).toEqual([]);
+
+    // The failed write does not block the next one, which reports nothing of it.
+    await expect(controller.forgetSession()).resolves.toBeUndefined();
+    expect(store.value).toBeNull();
+  });
+
+  it('forgets the session here without a request, notifying before the record is deleted', async () => {
+    const { http, store, controller, notifications } = await signedIn(1);
+    await controller.forgetSession();
+    expect(http.requests).toEqual([]);
+    expect(store.value).toBeNull();
+    expect(notifications).toEqual([
+      { session: null, restoring: false, restoreError: null, stored: record(1) },
+    ]);
+  });
+
+  it('leaves no record when signing out before the sign-in has been written', async () => {
+    const gated = new GatedStore();
+    const { http, controller } = setUp(null, gated);
+    http.on('POST /auth/sessions', ok(sessionData(1)));
+    const signingIn = controller.login('c-1', '123456');
+    await settle();
+    const signingOut = controller.forgetSession();
+    // The sign-in's write is already running; the deletion waits behind it.
+    gated.pending.shift()!.release();
+    await settle();
+    gated.pending.shift()!.release();
+    await Promise.all([signingIn, signingOut]);
+    expect(gated.value).toBeNull();
+    expect(controller.session).toBeNull();
+  });
+
+  it('skips a write whose turn comes only after a newer operation began', async () => {
+    const gated = new GatedStore();
+    const { http, controller } = setUp(null, gated);
+    http.on('POST /auth/sessions', ok(sessionData(1)));
+    const forgetting = controller.forgetSession();
+    await settle();
+    // The sign-in's write queues behind the pending deletion and has not run yet …
+    const signingIn = controller.login('c-1', '123456');
+    await settle();
+    // … when the player signs out again: its turn comes, and it does nothing.
+    const signingOut = controller.forgetSession();
+    gated.pending.shift()!.release();
+    await settle();
+    gated.pending.shift()!.release();
+    await Promise.all([forgetting, signingIn, signingOut]);
+    expect(gated.pending).toEqual([]);
+    expect(gated.value).toBeNull();
+    expect(controller.session).toBeNull();
+  });
+});
