@@ -183,7 +183,7 @@ test.describe('changing the phone number', () => {
 
     await page.getByTestId('account-phone-button').click();
     await expect(page.getByText('当前手机号：', { exact: false })).toBeVisible();
-    await expect(page.getByText(`用户 ID：${id}`)).toBeVisible();
+    await expect(page.getByTestId('phone-user-id')).toHaveText(`用户 ID：${id}`);
     await snapshot(page, 'phone-change');
     await expectAccessible(page);
 
@@ -261,7 +261,7 @@ test.describe('venues', () => {
     await first.getByText('查看场地').click();
     await expect(page.getByText('已认证场地')).toBeVisible();
     await expect(page.getByText('预约功能尚未开放。')).toBeVisible();
-    await expect(page.getByText(name).first()).toBeVisible();
+    await expect(page.getByText(name).filter({ visible: true })).toBeVisible();
     expect(details).toHaveLength(1);
     await snapshot(page, 'venue-detail');
     await expectAccessible(page);
@@ -321,7 +321,7 @@ test.describe('the shell', () => {
       await openTab(page, offset + 1);
       await expect(page.getByText(subtitle)).toBeVisible();
       await expect(page.getByText(card)).toBeVisible();
-      await expect(page.getByTestId(`nav-${offset + 1}`)).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByTestId(`nav-${offset + 1}`)).toHaveAttribute('aria-current', 'page');
       await expect(page.getByText(title).first()).toBeVisible();
       await snapshot(page, `tab-${offset + 1}`);
       await expectAccessible(page);

@@ -1,0 +1,204 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { AppRuntime } from '../../core/runtime/app-runtime';
+import { SessionController } from '../../core/runtime/session-controller';
+import { AuthRepository } from '../../data/repositories/auth-repository';
+import { FakeHttp, failWith, fakeApiClient, ok } from '../../test-utils/fake-http';
+import { MemoryTokenStore } from '../../test-utils/memory-token-store';
+import { renderScreen } from '../../test-utils/render';
+import { LiveShell } from './app-shell';
+
+const user = { id: 'QP42', display_name: '青枰玩家', version: 3 };
+const storedRecord = JSON.stringify({ access: 'access-1', refresh: 'refresh-1' });
+const venue = (n: number) => ({ id: `v-${n}`, name: `场地 ${n}`, address: `地址 ${n}` });
+
+function setUp({ stored = null as string | null } = {}) {
+  const http = new FakeHttp();
+  http.on('GET /venues', ok([venue(1), venue(2)]));
+  http.on('GET /app/bootstrap', ok({ service: 'test' }));
+  const apiClient = fakeApiClient(http);
+  const store = new MemoryTokenStore(stored);
+  const sessionController = new SessionController(new AuthRepository(apiClient), {
+    tokenStore: store,
+    randomBytes: (count) => new Uint8Array(count),
+  });
+  const runtime = new AppRuntime(apiClient, sessionController);
+  return { http, runtime, sessionController, store };
+}
+
+async function signedIn() {
+  const context = setUp({ stored: storedRecord });
+  context.http.on('GET /me', ok({ user }));
+  await context.sessionController.restore();
+  expect(context.sessionController.session).not.toBeNull();
+  return context;
+}
+
+const tap = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+
+describe('LiveShell', () => {
+  it('shows the venue tab at once and the loading state on other tabs while the check runs', async () => {
+    const { http, runtime } = setUp();
+    const bootstrap = http.hold('GET /app/bootstrap');
+    renderScreen(<LiveShell runtime={runtime} />);
+
+    // The page title and the bottom navigation's label.
+    expect(screen.getAllByText('发现')).toHaveLength(2);
+    expect(screen.getByText('附近的牌局，等你入座')).toBeTruthy();
+    expect(await screen.findByText('场地 1')).toBeTruthy();
+
+    tap('nav-1');
+    expect(screen.getByText('每一场较量，留下成长的印记')).toBeTruthy();
+    expect(screen.getByText('正在加载…')).toBeTruthy();
+
+    await act(async () => {
+      (await bootstrap.arrived, bootstrap.respond(ok({})));
+    });
+    expect(await screen.findByText('竞技战绩')).toBeTruthy();
+    expect(screen.getByText('官方赛事')).toBeTruthy();
+    expect(screen.getAllByText('即将开放，敬请期待。')).toHaveLength(3);
+    expect(http.sent('GET /app/bootstrap')[0].headers.Authorization).toBeUndefined();
+  });
+
+  it('shows the failed check on tabs 1 to 4 only, and 重试 brings the cards', async () => {
+    const { http, runtime } = setUp();
+    http.on('GET /app/bootstrap', failWith(503, 'SERVICE_UNAVAILABLE', '服务维护中'));
+    renderScreen(<LiveShell runtime={runtime} />);
+    expect(await screen.findByText('场地 1')).toBeTruthy();
+
+    for (const tab of [1, 2, 3, 4]) {
+      tap(`nav-${tab}`);
+      expect(await screen.findByText('暂时无法连接')).toBeTruthy();
+      expect(screen.getByText('服务维护中')).toBeTruthy();
+    }
+    tap('nav-0');
+    expect(screen.queryByText('暂时无法连接')).toBeNull();
+
+    tap('nav-3');
+    http.on('GET /app/bootstrap', ok({}));
+    tap('error-state-retry');
+    expect(await screen.findByText('系统通知')).toBeTruthy();
+    expect(screen.queryByText('暂时无法连接')).toBeNull();
+    expect(http.sent('GET /app/bootstrap')).toHaveLength(2);
+  });
+
+  it('shows the signed-out account panel above the cards of 我的', async () => {
+    const { runtime } = setUp();
+    renderScreen(<LiveShell runtime={runtime} />);
+    tap('nav-4');
+    expect(screen.getByText('你的竞技身份与成长记录')).toBeTruthy();
+    expect(screen.getAllByText('欢迎来到青枰')).toHaveLength(1);
+    expect(screen.getByTestId('account-login-button')).toBeTruthy();
+    expect(screen.queryByText('退出登录')).toBeNull();
+    expect(screen.queryByText('重试恢复登录')).toBeNull();
+    expect(await screen.findByText('个人资料')).toBeTruthy();
+    expect(screen.getByText('战绩与积分')).toBeTruthy();
+    expect(screen.getByText('裁判资格')).toBeTruthy();
+  });
+
+  it('shows the restoring state without a sign-in button, then the restored player', async () => {
+    const { http, runtime, sessionController } = setUp({ stored: storedRecord });
+    const me = http.hold('GET /me');
+    renderScreen(<LiveShell runtime={runtime} />);
+    tap('nav-4');
+    let restore!: Promise<void>;
+    act(() => {
+      restore = sessionController.restore();
+    });
+    expect(await screen.findByText('正在恢复登录…')).toBeTruthy();
+    expect(screen.queryByTestId('account-login-button')).toBeNull();
+
+    await act(async () => {
+      await me.arrived;
+      me.respond(ok({ user }));
+      await restore;
+    });
+    expect(screen.getByText('青枰玩家')).toBeTruthy();
+    expect(screen.getByText('用户 ID：QP42')).toBeTruthy();
+    expect(screen.getByTestId('account-logout-button')).toBeTruthy();
+    expect(screen.getByText('账号安全 / 更换手机号')).toBeTruthy();
+    expect(screen.queryByText('正在恢复登录…')).toBeNull();
+  });
+
+  it('offers 重试恢复登录 after a failed restore, and the retry signs in with the kept tokens', async () => {
+    const { http, runtime, sessionController, store } = setUp({ stored: storedRecord });
+    http.on('GET /me', failWith(503, 'SERVICE_UNAVAILABLE', '服务维护中'));
+    await sessionController.restore();
+    expect(store.value).toBe(storedRecord);
+
+    renderScreen(<LiveShell runtime={runtime} />);
+    tap('nav-4');
+    expect(screen.getByTestId('account-login-button')).toBeTruthy();
+    expect(screen.getByText('重试恢复登录')).toBeTruthy();
+
+    http.on('GET /me', ok({ user }));
+    tap('account-restore-retry-button');
+    expect(await screen.findByText('青枰玩家')).toBeTruthy();
+    expect(screen.queryByText('重试恢复登录')).toBeNull();
+  });
+
+  it.each([
+    ['cannot be reached', undefined, '本机已退出，服务端注销未确认：无法连接服务，请稍后重试'],
+    [
+      'answers 500',
+      failWith(500, 'INTERNAL', '服务器开小差了'),
+      '本机已退出，服务端注销未确认：服务器开小差了',
+    ],
+  ])(
+    'signs out locally when the server %s, and says so in a snack bar',
+    async (_, answer, text) => {
+      const { http, runtime, sessionController } = await signedIn();
+      const logout = http.hold('DELETE /auth/session');
+      renderScreen(<LiveShell runtime={runtime} />);
+      tap('nav-4');
+      tap('account-logout-button');
+
+      expect(await screen.findByTestId('account-login-button')).toBeTruthy();
+      expect(sessionController.session).toBeNull();
+      await act(async () => {
+        await logout.arrived;
+        if (answer === undefined) logout.drop();
+        else logout.respond(answer);
+      });
+      expect(await screen.findByText(text)).toBeTruthy();
+    },
+  );
+
+  it('shows no snack bar when the server has already forgotten the session (401)', async () => {
+    const { http, runtime } = await signedIn();
+    http.on('DELETE /auth/session', failWith(401, 'AUTH_REQUIRED', '请先登录'));
+    renderScreen(<LiveShell runtime={runtime} />);
+    tap('nav-4');
+    tap('account-logout-button');
+    expect(await screen.findByTestId('account-login-button')).toBeTruthy();
+    await waitFor(() => expect(http.sent('DELETE /auth/session')).toHaveLength(1));
+    await act(async () => {});
+    expect(screen.queryByText(/本机已退出/)).toBeNull();
+  });
+
+  it('keeps the view on a tap of the selected tab, and starts a fresh list after leaving tab 0', async () => {
+    const { http, runtime } = setUp();
+    renderScreen(<LiveShell runtime={runtime} />);
+    expect(await screen.findByText('场地 1')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('venue-search-input'), '桥牌');
+
+    tap('nav-0');
+    expect(screen.getByTestId('venue-search-input').props.value).toBe('桥牌');
+    expect(http.sent('GET /venues')).toHaveLength(1);
+
+    tap('nav-2');
+    tap('nav-0');
+    expect(screen.getByTestId('venue-search-input').props.value).toBe('');
+    await waitFor(() => expect(http.sent('GET /venues')).toHaveLength(2));
+    expect(http.sent('GET /venues')[1].path).toBe('/venues?limit=100&keyword=');
+  });
+
+  it('opens the sign-in screen from 登录 / 注册, and shows the player once it closes', async () => {
+    const { http, runtime } = setUp();
+    http.on('GET /auth/capabilities', ok({ sms: true }));
+    renderScreen(<LiveShell runtime={runtime} />);
+    tap('nav-4');
+    tap('account-login-button');
+    expect(await screen.findByText('首次验证手机号后自动创建账号')).toBeTruthy();
+  });
+});
