@@ -52,7 +52,8 @@ describe('LiveShell', () => {
     expect(screen.getByText('正在加载…')).toBeTruthy();
 
     await act(async () => {
-      (await bootstrap.arrived, bootstrap.respond(ok({})));
+      await bootstrap.arrived;
+      bootstrap.respond(ok({}));
     });
     expect(await screen.findByText('竞技战绩')).toBeTruthy();
     expect(screen.getByText('官方赛事')).toBeTruthy();
