@@ -392,12 +392,14 @@ describe('inputs and error line', () => {
     await setUp();
 
     expect(phoneInput().props).toMatchObject({
+      accessibilityLabel: '手机号',
       keyboardType: 'phone-pad',
       textContentType: 'telephoneNumber',
       autoComplete: 'tel-national',
     });
     expect(phoneInput().props.maxLength).toBeUndefined();
     expect(codeInput().props).toMatchObject({
+      accessibilityLabel: '短信验证码',
       keyboardType: 'number-pad',
       textContentType: 'oneTimeCode',
       maxLength: 6,

@@ -158,6 +158,7 @@ export function LoginPage({ sessionController, onClose }: LoginPageProps): React
       ) : null}
       <AppTextField
         label="手机号"
+        accessibilityLabel="手机号"
         value={phoneInput}
         onChangeText={editPhone}
         disabled={busy}
@@ -167,6 +168,7 @@ export function LoginPage({ sessionController, onClose }: LoginPageProps): React
       <View style={styles.gap16} />
       <AppTextField
         label="短信验证码"
+        accessibilityLabel="短信验证码"
         value={codeInput}
         onChangeText={setCodeInput}
         disabled={busy}

@@ -164,6 +164,7 @@ describe('new number', () => {
 
     expect(screen.getByText('+86')).toBeOnTheScreen();
     expect(newPhoneInput().props).toMatchObject({
+      accessibilityLabel: '新手机号',
       keyboardType: 'phone-pad',
       autoComplete: 'off',
       textContentType: 'none',

@@ -203,6 +203,7 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
       <View style={styles.gap20} />
       <AppTextField
         label="新手机号"
+        accessibilityLabel="新手机号"
         value={newPhoneInput}
         onChangeText={editNewPhone}
         disabled={busy}
@@ -221,6 +222,7 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
         <>
           <AppTextField
             label="旧手机号验证码"
+            accessibilityLabel="旧手机号验证码"
             value={oldCodeInput}
             onChangeText={(text) => setOldCodeInput(digitsOnly(text, 6))}
             disabled={busy}
@@ -229,6 +231,7 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
           />
           <AppTextField
             label="新手机号验证码"
+            accessibilityLabel="新手机号验证码"
             value={newCodeInput}
             onChangeText={(text) => setNewCodeInput(digitsOnly(text, 6))}
             disabled={busy}
