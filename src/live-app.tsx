@@ -6,6 +6,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { ScreenStack } from './core/navigation/screen-stack';
 import type { AppRuntime } from './core/runtime/app-runtime';
 import { buildAppTheme } from './core/theme/app-theme';
+import { paperSettings } from './core/theme/paper-settings';
 import { LiveShell } from './features/shell/app-shell';
 
 export const appTitle = '青枰';
@@ -24,8 +25,8 @@ export function LiveApp({ runtime }: { runtime: AppRuntime }): ReactElement {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
-        <StatusBar style="dark" />
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <StatusBar style={theme.appBar.statusBarStyle} />
         <ScreenStack home={() => <LiveShell runtime={runtime} />} documentTitle={appTitle} />
       </PaperProvider>
     </SafeAreaProvider>

@@ -220,7 +220,7 @@ describe('DezidePage', () => {
     });
     expect(flat(screen.getByText('找到附近的认证场馆').props.style)).toMatchObject({
       fontSize: 14,
-      color: '#727889',
+      color: '#6C7181',
       marginTop: 3,
     });
     const items = pageItems();

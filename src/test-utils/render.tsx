@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ScreenStack } from '../core/navigation/screen-stack';
 import { buildAppTheme } from '../core/theme/app-theme';
+import { paperSettings } from '../core/theme/paper-settings';
 
 export const testMetrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -15,7 +16,7 @@ export const testMetrics = {
 export function AppProviders({ children }: { children: ReactElement }): ReactElement {
   return (
     <SafeAreaProvider initialMetrics={testMetrics}>
-      <PaperProvider theme={buildAppTheme()}>
+      <PaperProvider theme={buildAppTheme()} settings={paperSettings}>
         <ScreenStack home={() => children} documentTitle="青枰" />
       </PaperProvider>
     </SafeAreaProvider>

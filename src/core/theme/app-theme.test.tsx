@@ -44,7 +44,7 @@ describe('buildAppTheme', () => {
     ['secondary', '#85243C'],
     ['surface', '#FFFFFF'],
     ['onSurface', '#191D28'],
-    ['onSurfaceVariant', '#727889'],
+    ['onSurfaceVariant', '#6C7181'],
     ['outlineVariant', '#ECECF1'],
     // The screen background behind page content.
     ['background', '#FFFFFF'],

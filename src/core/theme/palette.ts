@@ -9,8 +9,11 @@ export const palette = {
   white: '#FFFFFF',
   /** Body and title text, and the snack-bar background. */
   ink: '#191D28',
-  /** Secondary text and symbols. */
-  muted: '#727889',
+  /**
+   * Secondary text and symbols. One step darker than the brand book's #727889, which reads
+   * at only 4.4:1 on white and 4.1:1 on the grey fill, below the 4.5:1 small text needs.
+   */
+  muted: '#6C7181',
   /** Dividers, card borders, unfocused field outlines. */
   hairline: '#ECECF1',
   /** Field fill, panel and chip background. */

@@ -20,7 +20,7 @@ describe('LoadingState', () => {
     const caption = screen.getByText('正在加载\u2026');
     expect(flat(caption.props.style)).toMatchObject({
       fontSize: 12,
-      color: '#727889',
+      color: '#6C7181',
       marginTop: 14,
     });
     const arcs = screen
@@ -59,7 +59,7 @@ describe('ErrorState', () => {
     expect(flat(message.props.style)).toMatchObject({
       maxWidth: 260,
       fontSize: 13,
-      color: '#727889',
+      color: '#6C7181',
       textAlign: 'center',
       marginTop: 6,
     });
@@ -69,7 +69,7 @@ describe('ErrorState', () => {
     expect(texts.indexOf('重试')).toBeGreaterThan(texts.indexOf(longMessage));
 
     const [wifiOff, refresh] = screen.UNSAFE_getAllByType(Image);
-    expect(wifiOff.props.tintColor).toBe('#727889');
+    expect(wifiOff.props.tintColor).toBe('#6C7181');
     expect(
       flat(screen.getByTestId('symbol-wifi-off', { includeHiddenElements: true }).props.style),
     ).toEqual({ width: 30, height: 30 });
