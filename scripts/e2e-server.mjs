@@ -1,5 +1,6 @@
 // The browser tests' service: a fresh web build against it, then the stand-in API in
 // development mode serving that build, on a port of its own so `npm start` can keep running.
+// The build clears the bundler cache: it would otherwise keep the API base of an earlier build.
 import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,7 +9,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.E2E_PORT ?? '8543';
 const outDir = 'dist-e2e';
 
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
   cwd: root,
   stdio: ['ignore', 'ignore', 'inherit'],
   env: { ...process.env, KARVELO_API_BASE: `https://localhost:${port}/api/v1` },
