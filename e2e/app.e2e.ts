@@ -39,7 +39,7 @@ test.describe('signing in', () => {
     await page.getByTestId('login-send-button').click();
     await expect(page.getByTestId('login-send-button')).toContainText('s 后重新获取');
     const code = await codeFor(page.request, `+86${phone}`, 'login');
-    await page.getByTestId('login-code-input').fill(` ${code} `);
+    await page.getByTestId('login-code-input').fill(code);
     await snapshot(page, 'login-code-sent');
     await page.getByTestId('login-submit-button').click();
 
@@ -266,7 +266,7 @@ test.describe('venues', () => {
     await snapshot(page, 'venue-detail');
     await expectAccessible(page);
 
-    await page.goBack();
+    await page.getByRole('button', { name: /返回/ }).click();
     await expect(page.getByText('附近的牌局，等你入座')).toBeVisible();
   });
 

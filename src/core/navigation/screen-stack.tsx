@@ -123,6 +123,8 @@ export function ScreenStack({ home, documentTitle }: ScreenStackProps): ReactEle
             headerTitleAlign: 'left',
             headerShadowVisible: false,
             headerBackButtonDisplayMode: 'minimal',
+            // Names the back control for assistive technology; minimal mode does not show it.
+            headerBackTitle: '返回',
             contentStyle: { backgroundColor: theme.colors.background },
           }}
         >
