@@ -55,9 +55,10 @@ function run(command, commandArgs, options) {
 async function buildWeb() {
   console.log(`正在构建网页版（KARVELO_API_BASE=${apiBase}）…`);
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  // --clear: the bundler's cache would otherwise keep the API base of an earlier build.
   const result = await run(
     npx,
-    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web'],
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', 'dist-web'],
     { stdio: 'inherit', env: { ...process.env, KARVELO_API_BASE: apiBase } },
   );
   if (stopping) process.exit(130);
