@@ -266,7 +266,7 @@ test.describe('venues', () => {
     await snapshot(page, 'venue-detail');
     await expectAccessible(page);
 
-    await page.getByRole('button', { name: /返回/ }).click();
+    await page.getByRole('link', { name: /返回/ }).click();
     await expect(page.getByText('附近的牌局，等你入座')).toBeVisible();
   });
 
