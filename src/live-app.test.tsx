@@ -1,0 +1,49 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { AppRuntime } from './core/runtime/app-runtime';
+import { SessionController } from './core/runtime/session-controller';
+import { AuthRepository } from './data/repositories/auth-repository';
+import { LiveApp } from './live-app';
+import { FakeHttp, fakeApiClient, ok } from './test-utils/fake-http';
+import { MemoryTokenStore } from './test-utils/memory-token-store';
+
+// The real provider draws nothing until the platform reports its insets, which tests lack.
+jest.mock('react-native-safe-area-context', () => ({
+  ...jest.requireActual('react-native-safe-area-context'),
+  initialWindowMetrics: jest.requireActual('./test-utils/render').testMetrics,
+}));
+
+function runtimeWith(store: MemoryTokenStore) {
+  const http = new FakeHttp();
+  http.on('GET /app/bootstrap', ok({}));
+  http.on('GET /venues', ok([]));
+  const apiClient = fakeApiClient(http);
+  const sessionController = new SessionController(new AuthRepository(apiClient), {
+    tokenStore: store,
+    randomBytes: (count) => new Uint8Array(count),
+  });
+  return { http, runtime: new AppRuntime(apiClient, sessionController) };
+}
+
+describe('LiveApp', () => {
+  it('starts the restore once, on first display, and shows the shell without waiting for it', async () => {
+    const store = new MemoryTokenStore(JSON.stringify({ access: 'a-1', refresh: 'r-1' }));
+    const read = jest.spyOn(store, 'read');
+    const { http, runtime } = runtimeWith(store);
+    const me = http.hold('GET /me');
+
+    const view = render(<LiveApp runtime={runtime} />);
+    expect(runtime.sessionController.restoring).toBe(true);
+    expect(screen.getByText('附近的牌局，等你入座')).toBeTruthy();
+
+    view.rerender(<LiveApp runtime={runtime} />);
+    await act(async () => {
+      await me.arrived;
+      me.respond(ok({ user: { id: 'QP1', display_name: '棋友', version: 1 } }));
+    });
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(http.sent('GET /me')).toHaveLength(1);
+    expect(runtime.sessionController.restoring).toBe(false);
+    expect(runtime.sessionController.session?.user.displayName).toBe('棋友');
+  });
+});
