@@ -2,7 +2,11 @@
  * Two projects: React Native code under jest-expo, and code without any React Native
  * import (the API client, the observable base, the stand-in service) in plain Node.
  */
-const nodeOnly = ['<rootDir>/src/core/network/', '<rootDir>/src/core/state/observable', '<rootDir>/server/'];
+const nodeOnly = [
+  '<rootDir>/src/core/network/',
+  '<rootDir>/src/core/state/observable',
+  '<rootDir>/server/',
+];
 
 module.exports = {
   projects: [
@@ -19,7 +23,9 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: nodeOnly.map((dir) => `${dir}**/*.test.ts`).concat('<rootDir>/src/core/state/observable.test.ts'),
+      testMatch: nodeOnly
+        .map((dir) => `${dir}**/*.test.ts`)
+        .concat('<rootDir>/src/core/state/observable.test.ts'),
       transform: { '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['node_modules/(?!(fast-check|pure-rand)/)'],
     },

@@ -9,11 +9,15 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.E2E_PORT ?? '8543';
 const outDir = 'dist-e2e';
 
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, KARVELO_API_BASE: `https://localhost:${port}/api/v1` },
-});
+const build = spawnSync(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
+  {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, KARVELO_API_BASE: `https://localhost:${port}/api/v1` },
+  },
+);
 if (build.status !== 0) {
   console.error(`web build for the browser tests failed (${build.status ?? build.signal})`);
   process.exit(1);
