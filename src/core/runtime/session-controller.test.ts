@@ -741,6 +741,32 @@ describe('logout and forgetSession', () => {
     expect(controller.session).toBeNull();
   });
 
+  it('carries out a deletion even when a newer operation began before its turn', async () => {
+    const gated = new GatedStore();
+    const { http, controller } = setUp(null, gated);
+    http.on('POST /auth/sessions', ok(sessionData(1)));
+    const signingIn = controller.login('c-1', '123456');
+    await settle();
+    gated.pending.shift()!.release();
+    await signingIn;
+
+    // A refresh's write is still running when the player signs out, and a new sign-in
+    // fails before the deletion's turn comes: the renewed pair must not outlive the sign-out.
+    http.on('POST /auth/session/refresh', ok(sessionData(2)));
+    const refreshing = controller.refresh();
+    await settle();
+    expect(gated.pending.map((write) => write.text)).toEqual([record(2)]);
+    const forgetting = controller.forgetSession();
+    http.on('POST /auth/sessions', failWith(422, 'CODE_INVALID', '验证码错误'));
+    await expect(controller.login('c-2', '000000')).rejects.toMatchObject({ statusCode: 422 });
+    gated.pending.shift()!.release();
+    await settle();
+    gated.pending.shift()!.release();
+    await Promise.all([refreshing, forgetting]);
+    expect(gated.value).toBeNull();
+    expect(controller.session).toBeNull();
+  });
+
   it('skips a write whose turn comes only after a newer operation began', async () => {
     const gated = new GatedStore();
     const { http, controller } = setUp(null, gated);

@@ -239,10 +239,16 @@ export class SessionController extends Observable {
   private _save(newSession: AppSession | null, gen: number): Promise<void> {
     if (newSession === null) this._deletions += 1;
     return this._enqueue(async () => {
+      if (newSession === null) {
+        // Always carried out: whatever a newer operation writes is queued behind it, and an
+        // older write still running when the sign-out came must not outlive it.
+        await this._tokenStore.write(null);
+        return;
+      }
       // Checked when the write's turn comes, not when it is queued: a sign-out that follows
       // a sign-in before its write has run leaves no record behind.
       if (this._generation !== gen) return;
-      await this._tokenStore.write(newSession === null ? null : tokenRecordText(newSession));
+      await this._tokenStore.write(tokenRecordText(newSession));
     });
   }
 

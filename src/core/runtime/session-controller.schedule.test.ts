@@ -1,0 +1,423 @@
+/**
+ * Randomised but reproducible schedules: the controller's operations interleaved with the
+ * answers of the server and of the store, released in random order. Each schedule has its own
+ * seed; a failure names it, and the same seed replays the same schedule.
+ */
+import { ApiClient, ApiFailure, type HttpClient, type JsonMap } from '../network/api-client';
+import { AuthRepository } from '../../data/repositories/auth-repository';
+import type { AppSession } from '../../domain/models/account';
+import { SessionController } from './session-controller';
+import { tokenRecordText } from './token-record';
+import type { TokenStore } from './token-store';
+
+const baseSeed = 0x5eed;
+const scheduleCount = 1000;
+
+/** mulberry32: small, fast and good enough to pick among a handful of choices. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+type Answer = { status: number; body: JsonMap } | 'drop';
+
+const ok = (data: JsonMap | null): Answer => ({ status: 200, body: { data } });
+const failure = (status: number, code: string): Answer => ({
+  status,
+  body: { error: { code, message: `${status} ${code}`, request_id: 'r' } },
+});
+
+const storeFailureMessage = 'keychain unavailable';
+const initialRecords = [
+  null,
+  '{"access":"at-0","refresh":"rt-0"}',
+  '{"access":',
+  '{"access":"at-0"}',
+];
+
+type Operation = 'restore' | 'login' | 'logout' | 'forgetSession' | 'refresh' | 'authenticated';
+const operations: Operation[] = [
+  'restore',
+  'login',
+  'logout',
+  'forgetSession',
+  'refresh',
+  'authenticated',
+  'authenticated',
+];
+
+interface Pending {
+  label: string;
+  /** The generation current when the request or store call was made. */
+  issuedIn: number;
+  release(): void;
+}
+
+class Schedule {
+  readonly random: () => number;
+  readonly pending: Pending[] = [];
+  readonly violations: string[] = [];
+  readonly initialRecord: string | null;
+  storeFailsSometimes: boolean;
+  readonly controller: SessionController;
+  storeValue: string | null;
+  storeFailures = 0;
+  /** Display name of every account the server handed out → generation its request was sent in. */
+  private readonly _issuedIn = new Map<string, number>();
+  /** Records of every session that was shown, read by a restore, or handed out renewed. */
+  readonly knownRecords = new Set<string>();
+  private _shown: AppSession | null = null;
+  private _issued = 0;
+  /** Moves on with every sign-out, which drops the reference to a running refresh. */
+  private _refreshEpoch = 0;
+  private readonly _refreshesOutstanding: number[] = [];
+  /** Set while the current step is the answer of a /me request. */
+  private _answeringMe = false;
+  /** Set while the current step answers a call made in an older generation. */
+  private _answeringStale = false;
+  private _loginRunning = false;
+  lastReplacing: Operation | null = null;
+  readonly settled: { operation: Operation; done: boolean }[] = [];
+  /** Every step, for reading a failing schedule. */
+  readonly trace: string[] = [];
+
+  constructor(readonly seed: number) {
+    this.random = seededRandom(seed);
+    this.initialRecord = this._pick(initialRecords);
+    this.storeValue = this.initialRecord;
+    this.storeFailsSometimes = this.random() < 0.5;
+    const apiClient = new ApiClient(new URL('https://api.test/api/v1'), this._client);
+    this.controller = new SessionController(new AuthRepository(apiClient), {
+      tokenStore: this._store,
+      randomBytes: (count) => new Uint8Array(count),
+    });
+    this.controller.addListener(() => this._onNotify());
+  }
+
+  private _pick<T>(choices: readonly T[]): T {
+    return choices[Math.floor(this.random() * choices.length)];
+  }
+
+  private _violate(text: string): void {
+    this.violations.push(text);
+  }
+
+  private readonly _client: HttpClient = (url, init) => {
+    const key = `${init.method} ${new URL(url).pathname.replace('/api/v1', '')}`;
+    const sentIn = this.controller.generation;
+    // A refresh sent in the step that answered /me is the restore's own; every other one
+    // comes from `refresh()`, of which no two may be outstanding between two sign-outs.
+    const shared = key === 'POST /auth/session/refresh' && !this._answeringMe;
+    // An overtaken operation may still end the server session it was signing out of,
+    // but it starts nothing else.
+    if (this._answeringStale && key !== 'DELETE /auth/session') {
+      this._violate(`an answer of an older generation led to ${key}`);
+    }
+    const epoch = this._refreshEpoch;
+    if (shared) {
+      if (this._refreshesOutstanding.includes(epoch)) {
+        this._violate(`a second refresh request was sent while one was outstanding`);
+      }
+      this._refreshesOutstanding.push(epoch);
+    }
+    return new Promise((resolve, reject) => {
+      this.pending.push({
+        label: key,
+        issuedIn: sentIn,
+        release: () => {
+          if (shared)
+            this._refreshesOutstanding.splice(this._refreshesOutstanding.indexOf(epoch), 1);
+          if (key === 'GET /me') this._answeringMe = true;
+          const answer = this._answer(key, sentIn);
+          if (key === 'POST /auth/session/refresh' && answer !== 'drop' && answer.status === 200) {
+            // A renewed pair replaces a known one even when it never shows: it may be what
+            // a failed or abandoned restore leaves behind.
+            const data = answer.body.data as JsonMap;
+            this.knownRecords.add(
+              JSON.stringify({ access: data.access_token, refresh: data.refresh_token }),
+            );
+          }
+          this.trace.push(`  ${answer === 'drop' ? 'dropped' : answer.status}`);
+          if (answer === 'drop') {
+            reject(new TypeError('network connection lost'));
+            return;
+          }
+          const bytes = new TextEncoder().encode(JSON.stringify(answer.body));
+          resolve({
+            status: answer.status,
+            headers: {
+              get: (name) => (name.toLowerCase() === 'content-type' ? 'application/json' : null),
+            },
+            arrayBuffer: async () => bytes.buffer as ArrayBuffer,
+          });
+        },
+      });
+    });
+  };
+
+  private _account(sentIn: number): JsonMap {
+    this._issued += 1;
+    const name = `玩家${this._issued}`;
+    this._issuedIn.set(name, sentIn);
+    return { id: `u-${this._issued}`, display_name: name, version: 1 };
+  }
+
+  private _session(sentIn: number): JsonMap {
+    const user = this._account(sentIn);
+    return { access_token: `at-${this._issued}`, refresh_token: `rt-${this._issued}`, user };
+  }
+
+  private _answer(key: string, sentIn: number): Answer {
+    const r = this.random();
+    switch (key) {
+      case 'POST /auth/sessions':
+        if (r < 0.7) return ok(this._session(sentIn));
+        if (r < 0.8) return failure(422, 'CODE_INVALID');
+        return r < 0.9 ? 'drop' : failure(500, 'INTERNAL');
+      case 'POST /auth/session/refresh':
+        if (r < 0.5) return ok(this._session(sentIn));
+        if (r < 0.7) return failure(401, 'REFRESH_INVALID');
+        if (r < 0.8) return failure(403, 'ACCOUNT_DISABLED');
+        return r < 0.9 ? 'drop' : failure(500, 'INTERNAL');
+      case 'GET /me':
+        if (r < 0.45) return ok({ user: this._account(sentIn) });
+        if (r < 0.5) return ok({ user: { id: 'u-x' } });
+        if (r < 0.7) return failure(401, 'AUTH_REQUIRED');
+        if (r < 0.8) return failure(403, 'ACCOUNT_DISABLED');
+        return r < 0.9 ? 'drop' : failure(503, 'SERVICE_UNAVAILABLE');
+      case 'DELETE /auth/session':
+        if (r < 0.6) return ok(null);
+        return r < 0.8 ? failure(401, 'AUTH_REQUIRED') : 'drop';
+      default:
+        if (r < 0.5) return ok({ phone: '138****8000' });
+        return r < 0.9 ? failure(401, 'AUTH_REQUIRED') : 'drop';
+    }
+  }
+
+  private _storeFails(): boolean {
+    if (!this.storeFailsSometimes || this.random() >= 0.15) return false;
+    this.storeFailures += 1;
+    return true;
+  }
+
+  private readonly _store: TokenStore = {
+    read: () =>
+      new Promise((resolve, reject) => {
+        this.pending.push({
+          label: 'store read',
+          issuedIn: this.controller.generation,
+          release: () => {
+            if (this._storeFails()) {
+              reject(new Error(storeFailureMessage));
+              return;
+            }
+            if (this.storeValue !== null) this.knownRecords.add(this.storeValue);
+            resolve(this.storeValue);
+            this.trace.push(`  read ${this.storeValue}`);
+          },
+        });
+      }),
+    write: (text) =>
+      new Promise((resolve, reject) => {
+        this.pending.push({
+          label: 'store write',
+          issuedIn: this.controller.generation,
+          release: () => {
+            if (this._storeFails()) {
+              reject(new Error(storeFailureMessage));
+              return;
+            }
+            this.storeValue = text;
+            resolve();
+          },
+        });
+      }),
+  };
+
+  private _onNotify(): void {
+    const session = this.controller.session;
+    if (session !== null && session !== this._shown) {
+      const issuedIn = this._issuedIn.get(session.user.displayName);
+      if (issuedIn !== this.controller.generation) {
+        this._violate(
+          `${session.accessToken}, from an answer of generation ${issuedIn}, was shown in generation ${this.controller.generation}`,
+        );
+      }
+      this.knownRecords.add(tokenRecordText(session));
+    }
+    this._shown = session;
+  }
+
+  /** Starts one operation, keeping track of how it ends. */
+  start(operation: Operation): void {
+    const controller = this.controller;
+    let pending: Promise<unknown>;
+    switch (operation) {
+      case 'restore':
+        pending = controller.restore();
+        break;
+      case 'login':
+        // As the login screen does: only while signed out, and one sign-in at a time.
+        if (controller.session !== null || this._loginRunning) return;
+        this._loginRunning = true;
+        pending = controller.login('c-1', '123456').finally(() => (this._loginRunning = false));
+        break;
+      case 'logout':
+        this._refreshEpoch += 1;
+        pending = controller.logout();
+        break;
+      case 'forgetSession':
+        this._refreshEpoch += 1;
+        pending = controller.forgetSession();
+        break;
+      case 'refresh':
+        pending = controller.refresh();
+        break;
+      case 'authenticated': {
+        const startedIn = controller.generation;
+        const api = controller.authRepository.apiClient;
+        pending = controller
+          .authenticated((token) => api.request('GET', '/me/phone-binding', undefined, token))
+          .then((value) => {
+            if (controller.generation !== startedIn) {
+              this._violate(
+                `a result of generation ${startedIn} was delivered in ${controller.generation}`,
+              );
+            }
+            return value;
+          });
+        break;
+      }
+    }
+    if (['restore', 'login', 'logout', 'forgetSession'].includes(operation)) {
+      this.lastReplacing = operation;
+    }
+    const entry = { operation, done: false };
+    this.settled.push(entry);
+    pending.then(
+      () => (entry.done = true),
+      (failure: unknown) => {
+        entry.done = true;
+        const expected =
+          failure instanceof ApiFailure ||
+          (failure instanceof Error && failure.message === storeFailureMessage);
+        if (!expected) this._violate(`${operation} failed with ${String(failure)}`);
+      },
+    );
+  }
+
+  async run(): Promise<void> {
+    let operationsLeft = 4 + Math.floor(this.random() * 12);
+    while (operationsLeft > 0 || this.pending.length > 0) {
+      this._answeringMe = false;
+      if (operationsLeft > 0 && (this.pending.length === 0 || this.random() < 0.4)) {
+        operationsLeft -= 1;
+        const operation = this._pick(operations);
+        this.trace.push(`call ${operation}`);
+        this.start(operation);
+      } else {
+        const [event] = this.pending.splice(Math.floor(this.random() * this.pending.length), 1);
+        this.trace.push(`answer ${event.label}`);
+        const before = this._state();
+        this._answeringStale = event.issuedIn !== this.controller.generation;
+        event.release();
+        await settle();
+        if (this._answeringStale && this._state() !== before) {
+          this._violate(`an answer of generation ${event.issuedIn} changed the state`);
+        }
+        this._answeringStale = false;
+      }
+      await settle();
+      const { generation, session, restoring, restoreError } = this.controller;
+      this.trace.push(
+        `  → generation ${generation}, session ${session?.accessToken ?? null}, restoring ${restoring}, error ${restoreError}, stored ${this.storeValue}`,
+      );
+    }
+  }
+
+  private _state(): string {
+    const { session, restoring, restoreError } = this.controller;
+    return JSON.stringify([session && tokenRecordText(session), restoring, restoreError]);
+  }
+
+  /** What must hold once everything has settled. */
+  check(): string[] {
+    const found = [...this.violations];
+    const { session, restoring } = this.controller;
+    const unsettled = this.settled.filter((entry) => !entry.done).map((entry) => entry.operation);
+    if (unsettled.length > 0) found.push(`unsettled: ${unsettled.join(', ')}`);
+    if (restoring) found.push('still restoring with nothing left to wait for');
+    if (session !== null && this.storeValue !== tokenRecordText(session)) {
+      found.push(`signed in as ${session.accessToken} but the store holds ${this.storeValue}`);
+    }
+    // With a store that failed, state changed before the failed write stays changed.
+    if (session === null && this.storeFailures === 0 && this.storeValue !== null) {
+      if (this.lastReplacing === 'logout' || this.lastReplacing === 'forgetSession') {
+        found.push(`signed out by ${this.lastReplacing} but the store holds ${this.storeValue}`);
+      } else if (
+        this.storeValue !== this.initialRecord &&
+        !this.knownRecords.has(this.storeValue)
+      ) {
+        // A record may outlive a restore that failed or was abandoned, but only a pair that
+        // was signed in, read by a restore or renewed: never one of a sign-in overtaken.
+        found.push(`signed out, and the store holds ${this.storeValue}, never signed in`);
+      }
+    }
+    return found;
+  }
+
+  /** However the schedule went, the chain of writes still works: a sign-out reaches the store. */
+  async signOutAtLast(): Promise<string[]> {
+    this.storeFailsSometimes = false;
+    let outcome: unknown = 'unsettled';
+    this.controller.forgetSession().then(
+      () => (outcome = 'done'),
+      (failure: unknown) => (outcome = failure),
+    );
+    await settle();
+    while (this.pending.length > 0) {
+      this.pending.shift()!.release();
+      await settle();
+    }
+    const found: string[] = [];
+    if (outcome !== 'done') found.push(`a last sign-out ended with ${String(outcome)}`);
+    if (this.storeValue !== null) found.push(`a last sign-out left ${this.storeValue}`);
+    return found;
+  }
+}
+
+describe('the session controller under random schedules', () => {
+  it(`keeps the store, the state and every caller consistent in ${scheduleCount} schedules`, async () => {
+    const failed: { seed: number; problems: string[]; trace?: string[] }[] = [];
+    const seen = { stored: 0, signedIn: 0, storeFailures: 0 };
+    for (let i = 0; i < scheduleCount; i += 1) {
+      const schedule = new Schedule(baseSeed + i);
+      await schedule.run();
+      const problems = schedule.check();
+      if (schedule.controller.session !== null) seen.signedIn += 1;
+      if (schedule.storeValue !== null) seen.stored += 1;
+      if (schedule.storeFailures > 0) seen.storeFailures += 1;
+      problems.push(...(await schedule.signOutAtLast()));
+      if (problems.length > 0) {
+        failed.push({
+          seed: schedule.seed,
+          problems,
+          ...(failed.length === 0 && { trace: schedule.trace }),
+        });
+      }
+    }
+    expect(failed.slice(0, 5)).toEqual([]);
+    // The schedules reach each kind of ending, so the checks above are not vacuous.
+    expect(seen.signedIn).toBeGreaterThan(scheduleCount / 10);
+    expect(seen.stored).toBeGreaterThan(scheduleCount / 10);
+    expect(seen.storeFailures).toBeGreaterThan(scheduleCount / 10);
+  });
+});
