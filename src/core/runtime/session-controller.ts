@@ -66,6 +66,7 @@ export class SessionController extends Observable {
     return this._restoreError;
   }
 
+  /** The generation counter; read-only, for tests that check which results were applied. */
   get generation(): number {
     return this._generation;
   }
@@ -90,7 +91,8 @@ export class SessionController extends Observable {
   }
 
   private async _restoreSteps(gen: number): Promise<void> {
-    // While the store itself is failing, the record stays: it may well be fine.
+    // A failure of the store itself never costs the record, whatever its type: the record
+    // may well be fine, and a later restore can try again.
     let storeStep = true;
     try {
       // Through the chain, so that the read sees every write asked for before it.
