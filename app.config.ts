@@ -12,6 +12,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '0.1.0',
   orientation: 'portrait',
   platforms: ['ios', 'android', 'web'],
-  web: { bundler: 'metro', output: 'single' },
+  // Every text of the app is Chinese: the page says so, for screen readers and fonts.
+  web: { bundler: 'metro', output: 'single', lang: 'zh-CN' },
   extra: { ...config.extra, apiBase: process.env.KARVELO_API_BASE ?? defaultApiBase },
 });
