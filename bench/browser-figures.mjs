@@ -1,0 +1,211 @@
+// The figures measured in headless Chromium: first-load bytes, time to the venue list beside
+// the reference page, search main-thread time and the JS heap.
+import { chromium } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+
+import { mainThreadTime } from './main-thread.mjs';
+import { cardSelector, installProbe, searchMarks } from './page-probe.mjs';
+
+export const cpuSlowdown = 4;
+export const viewport = { width: 390, height: 844 };
+export const listSize = 100;
+const loadTimeoutMs = 60_000;
+const stepTimeoutMs = 30_000;
+
+const iconFontPattern =
+  /(materialcommunityicons|materialicons|material-icons|materialsymbols|ionicons|fontawesome|antdesign|entypo|evilicons|feather|foundation|octicons|simplelineicons|zocial|fontisto|icomoon|icons?[-_.]?font)/i;
+const fontFilePattern = /\.(ttf|otf|woff2?|eot)$/i;
+const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** Debian's Chromium: found on PATH unless CHROMIUM_PATH names another. */
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian package "chromium" or set CHROMIUM_PATH');
+}
+
+function withTimeout(pending, ms, what) {
+  let timer;
+  const expiry = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no result within ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([pending, expiry]).finally(() => clearTimeout(timer));
+}
+
+function kindOf(resource) {
+  const pathname = new URL(resource.name).pathname;
+  if (/\.(m?js|cjs)$/i.test(pathname) || resource.initiatorType === 'script') return 'script';
+  if (/\.css$/i.test(pathname)) return 'style';
+  if (fontFilePattern.test(pathname)) return 'font';
+  return 'other';
+}
+
+/** Bytes on the wire (compressed bodies plus headers) by kind, of what arrived before the first card. */
+function firstLoadBytes(resources) {
+  const bytes = { script: 0, style: 0, font: 0, decodedScript: 0 };
+  for (const resource of resources) {
+    const kind = kindOf(resource);
+    if (kind === 'other') continue;
+    bytes[kind] += resource.transferSize;
+    if (kind === 'script') bytes.decodedScript += resource.decodedBodySize;
+  }
+  return bytes;
+}
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/**
+ * Measures with `runs` cold loads of the app and of the reference page, alternating, each in
+ * a fresh browser context (empty cache and storage) behind one discarded warm-up load each.
+ */
+export async function measureInBrowser({ origin, referencePath, searchKeyword, searchIds, runs }) {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      // Only loopback traffic: every other host name fails to resolve.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-default-apps',
+      '--disable-domain-reliability',
+    ],
+  });
+  const fontRequests = [];
+  const offLoopback = [];
+
+  async function openCold(path) {
+    const context = await browser.newContext({
+      viewport,
+      ignoreHTTPSErrors: true,
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+    });
+    await context.addInitScript(installProbe, {
+      selector: cardSelector,
+      marks: searchMarks,
+      listSize,
+    });
+    const page = await context.newPage();
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.protocol === 'data:' || url.protocol === 'blob:') return;
+      if (!loopbackHosts.has(url.hostname)) offLoopback.push(request.url());
+      if (request.resourceType() === 'font' || fontFilePattern.test(url.pathname)) {
+        fontRequests.push({ page: path, url: request.url() });
+      }
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.goto(new URL(path, origin).href, { waitUntil: 'commit' });
+    await withTimeout(
+      page.evaluate(() => window.__bench.listShown),
+      loadTimeoutMs,
+      `${path}: ${listSize} venue cards`,
+    );
+    const probe = await page.evaluate(() => ({
+      firstCard: window.__bench.firstCard,
+      listOnScreen: window.__bench.listOnScreen,
+      resourcesAtFirstCard: window.__bench.resourcesAtFirstCard,
+    }));
+    return { context, page, cdp, probe };
+  }
+
+  async function settle(page) {
+    await page.waitForLoadState('networkidle', { timeout: stepTimeoutMs });
+    await withTimeout(
+      page.evaluate(
+        () => new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 5000 })),
+      ),
+      stepTimeoutMs,
+      'an idle main thread',
+    );
+  }
+
+  async function measureSearch(page, cdp) {
+    const input = page.getByTestId('venue-search-input');
+    await input.fill(searchKeyword);
+    await settle(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await page.evaluate((ids) => window.__bench.armSearch(ids), searchIds);
+    await browser.startTracing(page, {
+      categories: [
+        'toplevel',
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink.user_timing',
+        'v8',
+      ],
+    });
+    let trace;
+    try {
+      await input.press('Enter');
+      await withTimeout(
+        page.evaluate(() => window.__bench.search.done),
+        stepTimeoutMs,
+        'the search result',
+      );
+    } finally {
+      // Stopped on failure too: the next load must be able to trace again.
+      trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+    }
+    return mainThreadTime(trace, searchMarks.submit, searchMarks.painted);
+  }
+
+  const browserVersion = browser.version();
+  const app = [];
+  const reference = [];
+  try {
+    for (let run = -1; run < runs; run += 1) {
+      const measured = run >= 0;
+
+      const referenceLoad = await openCold(referencePath);
+      if (measured) reference.push({ listOnScreenMs: referenceLoad.probe.listOnScreen });
+      await referenceLoad.context.close();
+
+      const appLoad = await openCold('/');
+      const { page, cdp, probe } = appLoad;
+      await settle(page);
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = await cdp.send('Runtime.getHeapUsage');
+      const search = await measureSearch(page, cdp);
+      if (measured) {
+        app.push({
+          firstCardMs: probe.firstCard,
+          listOnScreenMs: probe.listOnScreen,
+          bytes: firstLoadBytes(probe.resourcesAtFirstCard),
+          heapUsedBytes: heap.usedSize,
+          search,
+        });
+      }
+      await appLoad.context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  if (offLoopback.length > 0) {
+    throw new Error(`requests left loopback: ${[...new Set(offLoopback)].join(', ')}`);
+  }
+
+  return {
+    browserVersion,
+    app,
+    reference,
+    fontRequests,
+    iconFontRequests: fontRequests.filter((font) => iconFontPattern.test(font.url)),
+  };
+}

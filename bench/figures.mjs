@@ -1,0 +1,135 @@
+// The benchmark's figures with their budgets, and the table they are printed as.
+import { median } from './browser-figures.mjs';
+
+// Decimal units throughout: 1 kB = 1000 bytes, 1 MB = 1000 kB (the stricter reading of a budget).
+const kB = 1000;
+const MB = 1000 * kB;
+
+const units = {
+  bytes: (value) =>
+    value >= MB ? `${(value / MB).toFixed(2)} MB` : `${(value / kB).toFixed(1)} kB`,
+  ms: (value) => `${value.toFixed(1)} ms`,
+  count: (value) => String(value),
+  perSecond: (value) => `${value.toFixed(0)} req/s`,
+};
+
+function budgetText(budget, unit) {
+  if (budget === null) return '—';
+  const sign = budget.compare === 'max' ? '≤' : '≥';
+  if (budget.on === 'ratio') return `${sign} ${budget.limit.toFixed(1)}× ref`;
+  return `${sign} ${units[unit](budget.limit)}`;
+}
+
+function figure({ id, name, unit, value, reference = null, budget = null }) {
+  const ratio = reference === null || reference === 0 ? null : value / reference;
+  let verdict = 'reported';
+  if (budget !== null) {
+    const measured = budget.on === 'ratio' ? ratio : value;
+    const holds =
+      measured !== null &&
+      (budget.compare === 'max' ? measured <= budget.limit : measured >= budget.limit);
+    verdict = holds ? 'pass' : 'FAIL';
+  }
+  return { id, figure: name, unit, value, reference, ratio, budget, verdict };
+}
+
+/** Every figure of one run, from the raw measurements. */
+export function buildFigures({ browser, native, client }) {
+  const { app, reference } = browser;
+  const bytes = (kind) => median(app.map((load) => load.bytes[kind]));
+  const figures = [
+    figure({
+      id: 'first-load-script',
+      name: 'first load: script, compressed',
+      unit: 'bytes',
+      value: bytes('script'),
+      budget: { compare: 'max', on: 'value', limit: 400 * kB },
+    }),
+    figure({
+      id: 'first-load-style',
+      name: 'first load: style',
+      unit: 'bytes',
+      value: bytes('style'),
+    }),
+    figure({
+      id: 'first-load-font',
+      name: 'first load: fonts',
+      unit: 'bytes',
+      value: bytes('font'),
+    }),
+    figure({
+      id: 'icon-font-files',
+      name: 'icon font files requested',
+      unit: 'count',
+      value: new Set(browser.iconFontRequests.map((font) => font.url)).size,
+      budget: { compare: 'max', on: 'value', limit: 0 },
+    }),
+    figure({
+      id: 'time-to-venues',
+      name: 'time to 100 venue cards',
+      unit: 'ms',
+      value: median(app.map((load) => load.listOnScreenMs)),
+      reference: median(reference.map((load) => load.listOnScreenMs)),
+      budget: { compare: 'max', on: 'ratio', limit: 2.0 },
+    }),
+    figure({
+      id: 'search-main-thread',
+      name: 'search, 100 venues: main thread',
+      unit: 'ms',
+      value: median(app.map((load) => load.search.mainThreadMs)),
+      budget: { compare: 'max', on: 'value', limit: 50 },
+    }),
+    figure({
+      id: 'js-heap',
+      name: 'JS heap after the list',
+      unit: 'bytes',
+      value: median(app.map((load) => load.heapUsedBytes)),
+    }),
+  ];
+  for (const platform of ['android', 'ios']) {
+    figures.push(
+      figure({
+        id: `${platform}-bundle`,
+        name: `${platform === 'ios' ? 'iOS' : 'Android'} Hermes bundle`,
+        unit: 'bytes',
+        value: native[platform].bytes,
+        budget: { compare: 'max', on: 'value', limit: 3 * MB },
+      }),
+    );
+  }
+  figures.push(
+    figure({
+      id: 'api-client-rate',
+      name: 'ApiClient.request (ref: bare fetch)',
+      unit: 'perSecond',
+      value: client.clientPerSecond,
+      reference: client.fetchPerSecond,
+      budget: { compare: 'min', on: 'ratio', limit: 0.9 },
+    }),
+  );
+  return figures;
+}
+
+/** The figures as a plain-text table, one row each. */
+export function formatTable(figures) {
+  const header = ['figure', 'value', 'reference', 'ratio', 'budget', 'verdict'];
+  const rows = figures.map((entry) => [
+    entry.figure,
+    units[entry.unit](entry.value),
+    entry.reference === null ? '—' : units[entry.unit](entry.reference),
+    entry.ratio === null ? '—' : `${entry.ratio.toFixed(2)}×`,
+    budgetText(entry.budget, entry.unit),
+    entry.verdict,
+  ]);
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...rows.map((row) => row[column].length)),
+  );
+  const line = (cells) =>
+    cells
+      .map((cell, column) => cell.padEnd(widths[column]))
+      .join('  ')
+      .trimEnd();
+  return [line(header), line(widths.map((width) => '-'.repeat(width))), ...rows.map(line)].join(
+    '\n',
+  );
+}

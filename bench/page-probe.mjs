@@ -1,0 +1,103 @@
+// The in-page half of the browser figures. `installProbe` is handed to Playwright as an init
+// script, so it runs in every document before the page's own scripts and must not refer to
+// anything outside its own body.
+
+export const cardSelector = '[data-testid^="venue-card-"]';
+export const searchMarks = {
+  submit: 'bench-search-submit',
+  drawn: 'bench-search-drawn',
+  painted: 'bench-search-painted',
+};
+
+export function installProbe({ selector, marks, listSize }) {
+  // The rendering steps of a frame run right after its animation-frame callbacks; a message
+  // posted from there is handled once that frame has been drawn.
+  const afterNextFrame = (callback) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => callback();
+      channel.port2.postMessage(null);
+    });
+
+  const resourcesUntil = (time) =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.responseEnd <= time)
+      .map((entry) => ({
+        name: entry.name,
+        initiatorType: entry.initiatorType,
+        transferSize: entry.transferSize,
+        encodedBodySize: entry.encodedBodySize,
+        decodedBodySize: entry.decodedBodySize,
+      }));
+
+  let listShown;
+  const probe = {
+    firstCard: null,
+    listInDom: null,
+    listOnScreen: null,
+    resourcesAtFirstCard: null,
+    listShown: new Promise((resolve) => (listShown = resolve)),
+    search: null,
+    armSearch(ids) {
+      let drawn;
+      probe.search = {
+        ids: ids.join('\n'),
+        count: ids.length,
+        submitted: false,
+        drawnAt: null,
+        done: new Promise((resolve) => (drawn = resolve)),
+        resolve: () => drawn(),
+      };
+    },
+  };
+  Object.defineProperty(window, '__bench', { value: probe });
+
+  // Only batches that add nodes can complete a list; the card count is read only then, to
+  // keep the probe's own share of the main thread small.
+  new MutationObserver((records) => {
+    if (!records.some((record) => record.addedNodes.length > 0)) return;
+    const search = probe.search;
+    const waitingForSearch = search !== null && search.submitted && search.drawnAt === null;
+    if (probe.listInDom !== null && !waitingForSearch) return;
+
+    const cards = document.querySelectorAll(selector);
+    const now = performance.now();
+    if (cards.length > 0 && probe.firstCard === null) {
+      probe.firstCard = now;
+      probe.resourcesAtFirstCard = resourcesUntil(now);
+    }
+    if (cards.length >= listSize && probe.listInDom === null) {
+      probe.listInDom = now;
+      afterNextFrame(() => {
+        probe.listOnScreen = performance.now();
+        listShown();
+      });
+    }
+    if (waitingForSearch && cards.length === search.count) {
+      const ids = Array.from(cards, (card) =>
+        card.getAttribute('data-testid').slice('venue-card-'.length),
+      ).join('\n');
+      if (ids === search.ids) {
+        search.drawnAt = now;
+        performance.mark(marks.drawn);
+        afterNextFrame(() => {
+          performance.mark(marks.painted);
+          search.resolve();
+        });
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+
+  // Capturing on the document runs before the app's own key handlers.
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      const search = probe.search;
+      if (search === null || search.submitted || event.key !== 'Enter') return;
+      search.submitted = true;
+      performance.mark(marks.submit);
+    },
+    true,
+  );
+}

@@ -1,0 +1,289 @@
+// `npm run bench`: the performance benchmark. Builds the web export and the native bundles,
+// starts the stand-in service in development mode on a port of its own, measures in headless
+// Chromium and in Node, prints one table and writes it as JSON to bench-results/.
+//
+//   npm run bench                  measure and report
+//   npm run bench -- --check       the same, exiting non-zero when a budget is broken
+//   npm run bench -- --no-build    reuse the builds in dist-bench/ of an earlier run
+//   BENCH_PORT=8643                the service's port (default 8643)
+import { spawn } from 'node:child_process';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { Buffer } from 'node:buffer';
+import { request } from 'node:https';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { cpuSlowdown, listSize, measureInBrowser, viewport } from '../bench/browser-figures.mjs';
+import { buildFigures, formatTable } from '../bench/figures.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const buildRoot = path.join(root, 'dist-bench');
+const webDir = path.join(buildRoot, 'web');
+const nativeDir = path.join(buildRoot, 'native');
+const resultsDir = path.join(root, 'bench-results');
+const certFile = path.join(root, 'server', '.certs', 'localhost-cert.pem');
+const referencePath = '/bench-reference.html';
+const buildNote = 'bench-build.json';
+const runs = 7;
+// Names with this word number more than 100 in the data set: the search draws a full page.
+const searchKeyword = '牌';
+
+const args = process.argv.slice(2);
+for (const arg of args) {
+  if (!['--check', '--no-build'].includes(arg))
+    fail(`unknown option ${arg} (known: --check, --no-build)`);
+}
+const check = args.includes('--check');
+const build = !args.includes('--no-build');
+
+const portText = process.env.BENCH_PORT?.trim() || '8643';
+const port = Number(portText);
+if (!/^\d+$/.test(portText) || port < 1024 || port > 65535) {
+  fail(`BENCH_PORT must be an integer from 1024 to 65535, not "${portText}"`);
+}
+if (port === 8443 || port === 8543)
+  fail(`BENCH_PORT ${port} belongs to npm start or the browser tests`);
+const origin = `https://localhost:${port}`;
+const apiBase = `${origin}/api/v1`;
+
+let server = null;
+
+function fail(message) {
+  console.error(`\n✗ bench: ${message}`);
+  stopServer();
+  process.exit(2);
+}
+
+function stopServer() {
+  if (server !== null && server.exitCode === null && server.signalCode === null)
+    server.kill('SIGTERM');
+}
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopServer();
+    process.exit(130);
+  });
+}
+
+function run(command, commandArgs, env) {
+  return new Promise((resolve) => {
+    const child = spawn(command, commandArgs, {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ...env },
+    });
+    child.on('error', (error) => resolve({ code: null, error }));
+    child.on('exit', (code, signal) => resolve({ code, signal }));
+  });
+}
+
+async function expoExport(platforms, outDir) {
+  rmSync(outDir, { recursive: true, force: true });
+  const platformArgs = platforms.flatMap((platform) => ['--platform', platform]);
+  // --clear: the bundler's cache would otherwise keep the API base of an earlier build.
+  const result = await run(
+    'npx',
+    ['expo', 'export', ...platformArgs, '--clear', '--output-dir', path.relative(root, outDir)],
+    { KARVELO_API_BASE: apiBase },
+  );
+  if (result.error) fail(`cannot run expo export: ${result.error.message}`);
+  if (result.code !== 0)
+    fail(`expo export ${platforms.join(', ')} failed (${result.code ?? result.signal})`);
+}
+
+async function buildAll() {
+  console.log(`building the web export against ${apiBase} …`);
+  await expoExport(['web'], webDir);
+  copyFileSync(
+    path.join(root, 'bench', 'reference.html'),
+    path.join(webDir, referencePath.slice(1)),
+  );
+  writeFileSync(path.join(webDir, buildNote), JSON.stringify({ apiBase }) + '\n');
+  console.log('building the Android and iOS bundles …');
+  await expoExport(['android', 'ios'], nativeDir);
+}
+
+function checkEarlierBuild() {
+  const note = path.join(webDir, buildNote);
+  if (!existsSync(note) || !existsSync(path.join(nativeDir, 'metadata.json'))) {
+    fail('no earlier build in dist-bench/: run once without --no-build');
+  }
+  const built = JSON.parse(readFileSync(note, 'utf8')).apiBase;
+  if (built !== apiBase) fail(`dist-bench/ was built for ${built}, not ${apiBase}: build again`);
+}
+
+/** Sizes of the Hermes bytecode bundles of one platform (all of them, should it be split). */
+function hermesBundles(platform) {
+  const dir = path.join(nativeDir, '_expo', 'static', 'js', platform);
+  const files = existsSync(dir) ? readdirSync(dir).filter((name) => name.endsWith('.hbc')) : [];
+  if (files.length === 0) fail(`no .hbc bundle for ${platform} in ${path.relative(root, dir)}`);
+  const sizes = Object.fromEntries(
+    files.map((name) => [name, statSync(path.join(dir, name)).size]),
+  );
+  return { files: sizes, bytes: Object.values(sizes).reduce((sum, size) => sum + size, 0) };
+}
+
+function startServer() {
+  return new Promise((resolve, reject) => {
+    server = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
+      cwd: root,
+      // The service prints every SMS code in development mode; the bench signs nobody in.
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+      env: {
+        ...process.env,
+        QP_HOST: '127.0.0.1',
+        QP_PORT: String(port),
+        QP_DEV: '1',
+        QP_WEB_ROOT: webDir,
+      },
+    });
+    const timer = setTimeout(
+      () => reject(new Error('the service did not start within 60 s')),
+      60_000,
+    );
+    server.on('message', (message) => {
+      if (message?.type !== 'ready') return;
+      clearTimeout(timer);
+      resolve();
+    });
+    server.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`the service stopped (${code ?? signal})`));
+    });
+  });
+}
+
+/** One GET against the service, trusting its own certificate only. */
+function getJson(pathname) {
+  return new Promise((resolve, reject) => {
+    const call = request(
+      new URL(pathname, origin),
+      { ca: readFileSync(certFile), timeout: 10_000 },
+      (response) => {
+        const chunks = [];
+        response.on('data', (chunk) => chunks.push(chunk));
+        response.on('end', () => {
+          try {
+            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+          } catch (error) {
+            reject(error);
+          }
+        });
+      },
+    );
+    call.on('timeout', () => call.destroy(new Error(`GET ${pathname}: time-out`)));
+    call.on('error', reject);
+    call.end();
+  });
+}
+
+function measureClient() {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join('bench', 'client-rate.ts'), origin],
+      {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'inherit'],
+        env: { ...process.env, NODE_EXTRA_CA_CERTS: certFile },
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    const timer = setTimeout(() => child.kill('SIGTERM'), 120_000);
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (code !== 0) reject(new Error(`the API client measurement failed (${code ?? signal})`));
+      else resolve(JSON.parse(output));
+    });
+  });
+}
+
+function gitState() {
+  return new Promise((resolve) => {
+    const child = spawn('git', ['describe', '--always', '--dirty'], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.on('error', () => resolve(null));
+    child.on('exit', () => resolve(output.trim() || null));
+  });
+}
+
+async function main() {
+  if (build) await buildAll();
+  else checkEarlierBuild();
+  const native = { android: hermesBundles('android'), ios: hermesBundles('ios') };
+
+  console.log(`starting the service on ${origin} …`);
+  await startServer();
+  let browser;
+  let client;
+  try {
+    const search = await getJson(
+      `/api/v1/venues?limit=${listSize}&keyword=${encodeURIComponent(searchKeyword)}`,
+    );
+    const searchIds = search.data.map((venue) => venue.id);
+    if (searchIds.length !== listSize)
+      fail(`the search for "${searchKeyword}" finds ${searchIds.length} venues, not ${listSize}`);
+
+    console.log(
+      `measuring in Chromium: ${runs} cold loads each of the app and the reference page …`,
+    );
+    browser = await measureInBrowser({ origin, referencePath, searchKeyword, searchIds, runs });
+    console.log('measuring the API client …');
+    client = await measureClient();
+  } finally {
+    stopServer();
+  }
+
+  const figures = buildFigures({ browser, native, client });
+  const result = {
+    date: new Date().toISOString(),
+    commit: await gitState(),
+    environment: {
+      node: process.version,
+      chromium: browser.browserVersion,
+      viewport,
+      cpuSlowdown,
+      runs,
+      searchKeyword,
+    },
+    figures,
+    samples: {
+      app: browser.app,
+      reference: browser.reference,
+      fontRequests: browser.fontRequests,
+      native,
+      client,
+    },
+  };
+  mkdirSync(resultsDir, { recursive: true });
+  const stamp = result.date.replace(/[-:]/g, '').replace(/\..*$/, '');
+  const file = path.join(resultsDir, `bench-${stamp}.json`);
+  writeFileSync(file, JSON.stringify(result, null, 2) + '\n');
+  writeFileSync(path.join(resultsDir, 'latest.json'), JSON.stringify(result, null, 2) + '\n');
+
+  console.log('');
+  console.log(formatTable(figures));
+  console.log('');
+  console.log(`written to ${path.relative(root, file)}`);
+  const broken = figures.filter((entry) => entry.verdict === 'FAIL');
+  if (broken.length > 0) {
+    console.log(`budgets broken: ${broken.map((entry) => entry.id).join(', ')}`);
+    if (check) process.exit(1);
+  }
+}
+
+main().catch((error) => fail(error instanceof Error ? error.message : String(error)));
