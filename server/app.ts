@@ -11,6 +11,7 @@ import type { TlsPair } from './certificate';
 import { registerDevRoutes } from './dev/dev-routes';
 import { apiPrefix, type Fault } from './dev/fault-board';
 import { ApiError, internalErrorMessage, notFound } from './http/api-error';
+import { registerCompression } from './http/compression';
 import { applyCors } from './http/cors';
 import { errorBody, ok } from './http/envelope';
 import { registerAuthRoutes } from './routes/auth-routes';
@@ -207,6 +208,7 @@ export async function buildServer(
     return sendError(reply, notFound('请求的地址不存在'));
   });
 
+  await registerCompression(app);
   await app.register(
     async (api) => {
       registerAuthRoutes(api, state);
