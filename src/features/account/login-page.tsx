@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useEffectEvent, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { readText } from '../../domain/models/json-reader';
 import { DezidePage } from '../../shared/dezide-widgets';
 import { ErrorLine } from './error-line';
 import { isSixDigitCode, loginPhoneTarget, readRetryAfter, trimWhiteSpace } from './form-rules';
+import { useCountdown, type CountdownTick } from './use-countdown';
 import { oneTimeCodeHints, telephoneHints } from './input-hints';
 
 export const loginPageTitle = '手机号登录';
@@ -31,30 +32,17 @@ export function LoginPage({ sessionController, onClose }: LoginPageProps): React
   const [busy, setBusy] = useState(false);
   const [checking, setChecking] = useState(true);
   const [smsAvailable, setSmsAvailable] = useState(false);
-  const [retryAfter, setRetryAfterState] = useState(0);
-  const countdown = useRef<ReturnType<typeof setInterval> | null>(null);
-  // The interval callback outlives the render that created it; it reads the count here.
-  const retryAfterNow = useRef(0);
+  const countdown = useCountdown();
+  const retryAfter = countdown.count;
 
-  const setRetryAfter = (value: number) => {
-    retryAfterNow.current = value;
-    setRetryAfterState(value);
-  };
-
-  const stopCountdown = () => {
-    if (countdown.current !== null) {
-      clearInterval(countdown.current);
-      countdown.current = null;
-    }
-  };
-
-  const tick = () => {
+  // Runs every second while the countdown runs; the tick after the count reaches 0 stops it.
+  const tick = ({ count, set, stop }: CountdownTick) => {
     if (!mounted.current) return;
-    if (retryAfterNow.current < 1) {
-      stopCountdown();
+    if (count < 1) {
+      stop();
       return;
     }
-    setRetryAfter(retryAfterNow.current - 1);
+    set(count - 1);
   };
 
   // Starts from `checking` set and no `errorText`, as both the initial state and
@@ -96,9 +84,8 @@ export function LoginPage({ sessionController, onClose }: LoginPageProps): React
       if (!mounted.current) return;
       // Applied in order: a challenge id stays usable even when `retry_after` is malformed.
       setChallengeId(readText(answer, 'challenge_id'));
-      setRetryAfter(readRetryAfter(answer));
-      stopCountdown();
-      countdown.current = setInterval(tick, 1000);
+      countdown.set(readRetryAfter(answer));
+      countdown.start(tick);
     } catch (failure) {
       if (mounted.current) setErrorText(displayText(failure));
     } finally {
@@ -127,9 +114,6 @@ export function LoginPage({ sessionController, onClose }: LoginPageProps): React
 
   const checkOnFirstShow = useEffectEvent(() => void runCapabilityCheck());
   useEffect(() => checkOnFirstShow(), []);
-
-  const releaseTimer = useEffectEvent(stopCountdown);
-  useEffect(() => () => releaseTimer(), []);
 
   const editPhone = (text: string) => {
     setPhoneInput(text);

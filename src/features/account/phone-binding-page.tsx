@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useEffectEvent, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
@@ -18,6 +18,7 @@ import {
   trimWhiteSpace,
 } from './form-rules';
 import { newNumberHints, plainCodeHints } from './input-hints';
+import { useCountdown, type CountdownTick } from './use-countdown';
 
 export const phoneBindingPageTitle = '账号安全';
 
@@ -45,35 +46,14 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
   // flashing up before the load has begun.
   const [busy, setBusy] = useState(true);
   const [changed, setChanged] = useState(false);
-  const [retryAfter, setRetryAfterState] = useState(0);
-  const countdown = useRef<ReturnType<typeof setInterval> | null>(null);
-  // The interval callback outlives the render that created it; it reads the count here.
-  const retryAfterNow = useRef(0);
+  const countdown = useCountdown();
+  const retryAfter = countdown.count;
 
-  const setRetryAfter = (value: number) => {
-    retryAfterNow.current = value;
-    setRetryAfterState(value);
-  };
-
-  const stopCountdown = () => {
-    if (countdown.current !== null) {
-      clearInterval(countdown.current);
-      countdown.current = null;
-    }
-  };
-
-  const startCountdown = () => {
-    stopCountdown();
-    const timer = setInterval(() => {
-      if (!mounted.current) return;
-      // The tick that brings the count to 0 (or finds it at 0 or below) is the last one.
-      if (retryAfterNow.current <= 1) {
-        clearInterval(timer);
-        if (countdown.current === timer) countdown.current = null;
-      }
-      setRetryAfter(retryAfterNow.current - 1);
-    }, 1000);
-    countdown.current = timer;
+  // The tick that brings the count to 0 (or finds it at 0 or below) is the last one.
+  const tick = ({ count, set, stop }: CountdownTick) => {
+    if (!mounted.current) return;
+    if (count <= 1) stop();
+    set(count - 1);
   };
 
   // Starts from `busy` set and no `errorText`, as both the initial state and `load` leave
@@ -110,17 +90,17 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
     setErrorText(null);
     setPendingChange(null);
     // The wait runs from the moment codes were asked for, whatever the answer.
-    setRetryAfter(60);
-    startCountdown();
+    countdown.set(60);
+    countdown.start(tick);
     try {
       const answer = await repository.send(`+86${number}`);
       if (!mounted.current) return;
       setPendingChange(answer);
       const seconds = readRetryAfter(answer);
-      setRetryAfter(seconds);
+      countdown.set(seconds);
       // An answer slower than the whole countdown would otherwise leave the button disabled
       // with no timer left to count down.
-      if (countdown.current === null && seconds > 0) startCountdown();
+      if (!countdown.isRunning() && seconds > 0) countdown.start(tick);
     } catch (failure) {
       if (mounted.current) setErrorText(displayText(failure));
     } finally {
@@ -154,9 +134,6 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
 
   const loadOnFirstShow = useEffectEvent(() => void runLoad());
   useEffect(() => loadOnFirstShow(), []);
-
-  const releaseTimer = useEffectEvent(stopCountdown);
-  useEffect(() => () => releaseTimer(), []);
 
   const editNewPhone = (text: string) => {
     setNewPhoneInput(digitsOnly(text, 11));
