@@ -5,10 +5,10 @@
 import { ApiClient } from '../src/core/network/api-client';
 
 const path = '/venues?limit=100&keyword=';
-const warmUpRequests = 200;
-const rounds = 8;
-const requestsPerRound = 400;
-const roundLimitMs = 3000;
+const warmUpPairs = 1000;
+const measuredPairs = 3000;
+const warmUpLimitMs = 10_000;
+const measureLimitMs = 20_000;
 
 const origin = process.argv[2];
 if (origin === undefined || !/^https:\/\/(localhost|127\.0\.0\.1|\[::1\]):\d+$/.test(origin)) {
@@ -34,15 +34,35 @@ async function throughFetch(): Promise<void> {
   }
 }
 
-/** One after another, as the app sends them; stops at the count or the time limit. */
-async function round(send: () => Promise<void>, count: number): Promise<number> {
+interface Timings {
+  client: number[];
+  fetch: number[];
+}
+
+async function timed(send: () => Promise<void>, into: number[]): Promise<void> {
   const started = performance.now();
-  let done = 0;
-  while (done < count && performance.now() - started < roundLimitMs) {
-    await send();
-    done += 1;
+  await send();
+  into.push(performance.now() - started);
+}
+
+/**
+ * One request after another, as the app sends them, the two ways taking turns (and swapping
+ * who goes first) so that drift in the machine's load or the service's warm-up hits both
+ * alike. Stops at the count or the time limit.
+ */
+async function pairs(count: number, limitMs: number): Promise<Timings> {
+  const timings: Timings = { client: [], fetch: [] };
+  const started = performance.now();
+  for (let index = 0; index < count && performance.now() - started < limitMs; index += 1) {
+    if (index % 2 === 0) {
+      await timed(throughClient, timings.client);
+      await timed(throughFetch, timings.fetch);
+    } else {
+      await timed(throughFetch, timings.fetch);
+      await timed(throughClient, timings.client);
+    }
   }
-  return done / ((performance.now() - started) / 1000);
+  return timings;
 }
 
 function median(values: number[]): number {
@@ -51,30 +71,21 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+
 async function main(): Promise<void> {
-  await round(throughFetch, warmUpRequests);
-  await round(throughClient, warmUpRequests);
-  const clientRates: number[] = [];
-  const fetchRates: number[] = [];
-  // Alternating which goes first, so that drift in the machine's load hits both alike.
-  for (let index = 0; index < rounds; index += 1) {
-    if (index % 2 === 0) {
-      fetchRates.push(await round(throughFetch, requestsPerRound));
-      clientRates.push(await round(throughClient, requestsPerRound));
-    } else {
-      clientRates.push(await round(throughClient, requestsPerRound));
-      fetchRates.push(await round(throughFetch, requestsPerRound));
-    }
-  }
+  await pairs(warmUpPairs, warmUpLimitMs);
+  const { client: clientMs, fetch: fetchMs } = await pairs(measuredPairs, measureLimitMs);
+  // From the median request: a collection pause that lands on a few requests of one kind
+  // would otherwise sway the comparison.
   process.stdout.write(
     JSON.stringify({
       path,
-      rounds,
-      requestsPerRound,
-      clientPerSecond: median(clientRates),
-      fetchPerSecond: median(fetchRates),
-      clientRates,
-      fetchRates,
+      pairs: clientMs.length,
+      clientPerSecond: 1000 / median(clientMs),
+      fetchPerSecond: 1000 / median(fetchMs),
+      clientMeanPerSecond: (1000 * clientMs.length) / sum(clientMs),
+      fetchMeanPerSecond: (1000 * fetchMs.length) / sum(fetchMs),
     }) + '\n',
   );
 }
