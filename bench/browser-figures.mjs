@@ -143,13 +143,9 @@ export async function measureInBrowser({ origin, referencePath, searchKeyword, s
     await cdp.send('HeapProfiler.collectGarbage');
     await page.evaluate((ids) => window.__bench.armSearch(ids), searchIds);
     await browser.startTracing(page, {
-      categories: [
-        'toplevel',
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'blink.user_timing',
-        'v8',
-      ],
+      // The lightest set that still has every main-thread task, the marks and the
+      // style, layout, paint and collection events: heavier categories slow the page down.
+      categories: ['toplevel', 'devtools.timeline', 'blink.user_timing'],
     });
     let trace;
     try {

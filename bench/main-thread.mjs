@@ -6,8 +6,33 @@
 const markPhases = new Set(['R', 'I', 'i', 'n', 'b', 'e']);
 
 function isTopLevelTask(event) {
-  if (event.ph !== 'X' || typeof event.dur !== 'number') return false;
   return event.name === 'RunTask' || (event.cat ?? '').split(',').includes('toplevel');
+}
+
+/**
+ * [start, end] of every top-level task on one thread. Most come as complete events; a few
+ * as begin/end pairs, and one still running when tracing stopped ends at `traceEnd`.
+ */
+function taskIntervals(events, traceEnd) {
+  const intervals = [];
+  const open = new Map();
+  for (const event of events) {
+    if (!isTopLevelTask(event)) continue;
+    if (event.ph === 'X' && typeof event.dur === 'number') {
+      intervals.push([event.ts, event.ts + event.dur]);
+    } else if (event.ph === 'B') {
+      const stack = open.get(event.name) ?? [];
+      stack.push(event.ts);
+      open.set(event.name, stack);
+    } else if (event.ph === 'E') {
+      const begun = open.get(event.name)?.pop();
+      if (begun !== undefined) intervals.push([begun, event.ts]);
+    }
+  }
+  for (const stack of open.values()) {
+    for (const begun of stack) intervals.push([begun, traceEnd]);
+  }
+  return intervals;
 }
 
 /** Merged, sorted [start, end] intervals: nested and repeated task events count once. */
@@ -47,12 +72,11 @@ export function mainThreadTime(trace, startMark, endMark) {
   if (start.pid !== end.pid || start.tid !== end.tid) {
     throw new Error('trace: the two marks are on different threads');
   }
-  const tasks = union(
-    events
-      .filter((event) => event.pid === start.pid && event.tid === start.tid)
-      .filter(isTopLevelTask)
-      .map((event) => [event.ts, event.ts + event.dur]),
-  );
+  const thread = events
+    .filter((event) => event.pid === start.pid && event.tid === start.tid)
+    .sort((a, b) => a.ts - b.ts);
+  const traceEnd = thread.reduce((last, event) => Math.max(last, event.ts + (event.dur ?? 0)), 0);
+  const tasks = union(taskIntervals(thread, traceEnd));
   if (tasks.length === 0) throw new Error('trace: no main-thread tasks recorded');
 
   // The window opens with the task that dispatched the key press, not at the mark inside it.
@@ -74,8 +98,7 @@ export function mainThreadTime(trace, startMark, endMark) {
 
   // Where the time went, for the report: style and layout, paint, collection.
   const share = (names) =>
-    events
-      .filter((event) => event.pid === start.pid && event.tid === start.tid)
+    thread
       .filter((event) => event.ph === 'X' && names.includes(event.name))
       .filter((event) => event.ts >= windowStart && event.ts + event.dur <= windowEnd)
       .reduce((sum, event) => sum + event.dur, 0) / 1000;
