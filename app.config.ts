@@ -13,6 +13,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   platforms: ['ios', 'android', 'web'],
   // Every text of the app is Chinese: the page says so, for screen readers and fonts.
-  web: { bundler: 'metro', output: 'single', lang: 'zh-CN' },
+  web: { bundler: 'metro', output: 'single', lang: 'zh-CN', favicon: './assets/favicon.png' },
   extra: { ...config.extra, apiBase: process.env.KARVELO_API_BASE ?? defaultApiBase },
 });
