@@ -268,6 +268,19 @@ test.describe('venues', () => {
 
     await page.getByRole('link', { name: /返回/ }).click();
     await expect(page.getByText('附近的牌局，等你入座')).toBeVisible();
+    await expect(page.getByText('已认证场地')).toHaveCount(0);
+
+    // The browser's own back button closes a pushed screen too, and a reload on one lands home.
+    await first.getByText('查看场地').click();
+    await expect(page.getByText('预约功能尚未开放。')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('预约功能尚未开放。')).toHaveCount(0);
+    await expect(page.getByText('附近的牌局，等你入座')).toBeVisible();
+    await first.getByText('查看场地').click();
+    await expect(page.getByText('预约功能尚未开放。')).toBeVisible();
+    await page.reload();
+    await expect(page.getByText('附近的牌局，等你入座')).toBeVisible();
+    await expect(page.locator('[data-testid^="venue-card-"]').first()).toBeVisible();
   });
 
   test('leaving the discover tab and coming back starts a fresh list', async ({ page }) => {

@@ -20,6 +20,8 @@ import {
 } from 'react';
 
 import { useAppTheme } from '../theme/app-theme';
+import { historyLinking } from './history-linking';
+import type { StackParams } from './stack-params';
 
 /** Closes the pushed screen, handing `result` to whoever awaits the push. */
 export type CloseScreen<T> = (result?: T) => void;
@@ -39,8 +41,6 @@ interface PushedEntry {
   /** Resolves the push once; says whether this call was the one that did. */
   settle: (result: unknown) => boolean;
 }
-
-type StackParams = { home: undefined; pushed: { screenKey: string } };
 
 const Stack = createNativeStackNavigator<StackParams>();
 const PushScreenContext = createContext<PushScreen | null>(null);
@@ -113,6 +113,7 @@ export function ScreenStack({ home, documentTitle }: ScreenStackProps): ReactEle
       <NavigationContainer
         ref={navigationRef}
         theme={navigationTheme}
+        linking={historyLinking}
         documentTitle={{ formatter: () => documentTitle }}
       >
         <Stack.Navigator
@@ -166,6 +167,12 @@ function PushedScreen({
     },
     [entries, entry, screenKey],
   );
+
+  // A browser history entry can outlive its screen (a reload, or forward after back): with
+  // no opener left to build it, the player lands on the home screen.
+  useEffect(() => {
+    if (entry === undefined) navigation.reset({ index: 0, routes: [{ name: 'home' }] });
+  }, [entry, navigation]);
 
   const content = useMemo(() => entry?.render(close) ?? null, [entry, close]);
   return content;
