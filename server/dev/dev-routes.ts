@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { ok } from '../http/envelope';
 import type { ServiceState } from '../service-state';
-import { faultJson, parseFaultSpec } from './fault-board';
+import { faultJson, parseFaultRule } from './fault-board';
 
 /** Test aids, registered only in development mode. */
 export function registerDevRoutes(app: FastifyInstance, state: ServiceState): void {
@@ -23,7 +23,7 @@ export function registerDevRoutes(app: FastifyInstance, state: ServiceState): vo
   app.get('/dev/faults', async (request) => ok(request, state.faults.list().map(faultJson)));
 
   app.post('/dev/faults', async (request, reply) => {
-    const fault = state.faults.add(parseFaultSpec(request.body));
+    const fault = state.faults.add(parseFaultRule(request.body));
     reply.code(201);
     return ok(request, faultJson(fault));
   });

@@ -10,7 +10,7 @@ import { newId } from '../auth/secrets';
 
 export const apiPrefix = '/api/v1';
 
-export interface FaultSpec {
+export interface FaultRule {
   method: string;
   /** The request path without its query, as the client sends it (percent-encoded). */
   path: string;
@@ -27,7 +27,7 @@ export interface FaultSpec {
   drop: boolean;
 }
 
-export interface Fault extends FaultSpec {
+export interface Fault extends FaultRule {
   readonly id: string;
   /** How many more answers this fault takes over. */
   remaining: number;
@@ -36,7 +36,7 @@ export interface Fault extends FaultSpec {
 const methods = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']);
 
 /** Reads the body of `POST /dev/faults`. */
-export function parseFaultSpec(input: unknown): FaultSpec {
+export function parseFaultRule(input: unknown): FaultRule {
   const body = bodyObject(input);
   const method = requiredText(body, 'method', 16).toUpperCase();
   if (!methods.has(method)) throw invalidRequest(`不支持的 method：${method}`);
@@ -69,8 +69,8 @@ export function parseFaultSpec(input: unknown): FaultSpec {
 export class FaultBoard {
   private _faults: Fault[] = [];
 
-  add(spec: FaultSpec): Fault {
-    const fault: Fault = { ...spec, id: newId('fault'), remaining: spec.count };
+  add(rule: FaultRule): Fault {
+    const fault: Fault = { ...rule, id: newId('fault'), remaining: rule.count };
     this._faults.push(fault);
     return fault;
   }
