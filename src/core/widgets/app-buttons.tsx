@@ -1,7 +1,19 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  type GestureResponderEvent,
+  type PressableAndroidRippleConfig,
+  type PressableStateCallbackType,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Button, type ButtonProps } from 'react-native-paper';
 
-import { useAppTheme } from '../theme/app-theme';
+import { useAppTheme, type AppTheme } from '../theme/app-theme';
+import { buttonFeedback } from './button-feedback';
 
 /** Paper's button props without the look, which the theme decides. */
 export type AppButtonProps = Omit<ButtonProps, 'mode' | 'buttonColor' | 'textColor' | 'dark'>;
@@ -62,16 +74,129 @@ export function OutlinedButton({ style, contentStyle, ...rest }: AppButtonProps)
   );
 }
 
-/** The text button: accent label, at least 44 by 44. */
-export function TextButton({ style, contentStyle, ...rest }: AppButtonProps): ReactElement {
-  const { textButton } = useAppTheme();
+export interface TextButtonProps {
+  /** The label. */
+  children: ReactNode;
+  /** Without it the button looks enabled but does nothing. */
+  onPress?: (event: GestureResponderEvent) => void;
+  onLongPress?: (event: GestureResponderEvent) => void;
+  disabled?: boolean;
+  /** The button's own id; its label gets the same id followed by "-text". */
+  testID?: string;
+  accessibilityLabel?: string;
+  accessibilityHint?: string;
+  style?: StyleProp<ViewStyle>;
+  /** After the look's own box style, as Paper's content style. */
+  contentStyle?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+}
+
+interface TextButtonLook {
+  box: ViewStyle;
+  hovered: ViewStyle;
+  pressed: ViewStyle;
+  label: TextStyle;
+  disabledLabel: TextStyle;
+  ripple: PressableAndroidRippleConfig | undefined;
+}
+
+/** MD3 state layers: the foreground over the button at these opacities. */
+const hoverOpacity = 0.08;
+const pressOpacity = 0.12;
+
+function translucent(hex: string, opacity: number): string {
+  const rgb = parseInt(hex.slice(1), 16);
+  return `rgba(${(rgb >> 16) & 0xff}, ${(rgb >> 8) & 0xff}, ${rgb & 0xff}, ${opacity})`;
+}
+
+// One look per theme: the theme is built once, and a list draws a hundred of these buttons.
+const textButtonLooks = new WeakMap<AppTheme, TextButtonLook>();
+
+function textButtonLook(theme: AppTheme): TextButtonLook {
+  const known = textButtonLooks.get(theme);
+  if (known !== undefined) return known;
+  const { foregroundColor, minWidth, minHeight } = theme.textButton;
+  const pressedColor = translucent(foregroundColor, pressOpacity);
+  const styles = StyleSheet.create({
+    box: {
+      minWidth,
+      minHeight,
+      // Paper's MD3 button corners, which the state layers follow.
+      borderRadius: 5 * theme.roundness,
+      overflow: 'hidden',
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      ...buttonFeedback.box,
+    },
+    hovered: { backgroundColor: translucent(foregroundColor, hoverOpacity) },
+    pressed: { backgroundColor: pressedColor },
+    label: {
+      ...theme.fonts.labelLarge,
+      color: foregroundColor,
+      textAlign: 'center',
+      marginVertical: 9,
+      marginHorizontal: 12,
+    },
+    disabledLabel: { color: theme.colors.onSurfaceDisabled },
+  });
+  const look: TextButtonLook = {
+    ...styles,
+    ripple: buttonFeedback.ripple
+      ? { color: pressedColor, borderless: true, foreground: true }
+      : undefined,
+  };
+  textButtonLooks.set(theme, look);
+  return look;
+}
+
+/**
+ * The text button: accent label, at least 44 by 44, MD3 hover and pressed layers; when
+ * disabled, Paper's disabled label colour and no action. Drawn with a bare Pressable rather
+ * than Paper's button, which merges the whole theme anew in every instance on every render:
+ * a venue list holds a hundred of these.
+ */
+export function TextButton({
+  children,
+  onPress,
+  onLongPress,
+  disabled = false,
+  testID,
+  accessibilityLabel,
+  accessibilityHint,
+  style,
+  contentStyle,
+  labelStyle,
+}: TextButtonProps): ReactElement {
+  const look = textButtonLook(useAppTheme());
+  const boxStyle = (state: PressableStateCallbackType & { hovered?: boolean }) => [
+    look.box,
+    !disabled && state.hovered === true && look.hovered,
+    !disabled && state.pressed && buttonFeedback.pressedLayer && look.pressed,
+    style,
+    contentStyle,
+  ];
   return (
-    <Button
-      {...rest}
-      mode="text"
-      textColor={textButton.foregroundColor}
-      style={[{ minWidth: textButton.minWidth }, style]}
-      contentStyle={[{ minHeight: textButton.minHeight }, contentStyle]}
-    />
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityHint={accessibilityHint}
+      disabled={disabled || (onPress === undefined && onLongPress === undefined)}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      android_ripple={look.ripple}
+      style={boxStyle}
+    >
+      <Text
+        testID={testID === undefined ? undefined : `${testID}-text`}
+        selectable={false}
+        numberOfLines={1}
+        style={[look.label, disabled && look.disabledLabel, labelStyle]}
+      >
+        {children}
+      </Text>
+    </Pressable>
   );
 }

@@ -1,0 +1,4 @@
+import type { ButtonFeedback } from './button-feedback';
+
+/** Android: the system ripple, which is its own pressed state layer. */
+export const buttonFeedback: ButtonFeedback = { pressedLayer: false, ripple: true, box: {} };
