@@ -231,6 +231,25 @@ describe('VenuesPanel', () => {
     expect(http.sent('GET /venues/a')).toHaveLength(0);
   });
 
+  it('opens details with the newest repository from cards drawn before the rebuild', async () => {
+    const { http, repository } = setUp();
+    http.on('GET /venues', ok([venueJson('a')]));
+    const later = setUp();
+    later.http.on('GET /venues/a', ok({ id: 'a', name: '静安棋牌馆（详情）', address: '上海' }));
+    const view = renderScreen(<VenuesPanel repository={repository} />);
+    await screen.findByText('a馆');
+    view.rerender(
+      <AppProviders>
+        <VenuesPanel repository={later.repository} />
+      </AppProviders>,
+    );
+
+    fireEvent.press(screen.getByTestId('venue-open-a'));
+    expect(await screen.findByText('静安棋牌馆（详情）')).toBeTruthy();
+    expect(later.http.sent('GET /venues/a')).toHaveLength(1);
+    expect(http.sent('GET /venues/a')).toHaveLength(0);
+  });
+
   it('disposes its controller when it goes away, so a late answer changes nothing', async () => {
     const dispose = jest.spyOn(VenueController.prototype, 'dispose');
     const { http, repository } = setUp();

@@ -1,5 +1,13 @@
-import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
+import { Text as PlainText, StyleSheet, View, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { usePushScreen } from '../../core/navigation/screen-stack';
@@ -9,6 +17,7 @@ import { useObservable } from '../../core/state/use-observable';
 import { TextButton } from '../../core/widgets/app-buttons';
 import { AppTextField } from '../../core/widgets/app-text-field';
 import { ErrorState, LoadingState } from '../../core/widgets/state-widgets';
+import { useAppTheme, type AppTheme } from '../../core/theme/app-theme';
 import { symbolIconSource } from '../../core/widgets/symbols';
 import { venueSearchLimit, type VenueRepository } from '../../data/repositories/venue-repository';
 import type { Venue } from '../../domain/models/venue';
@@ -82,11 +91,22 @@ export function VenuesPanel({ repository }: VenuesPanelProps): ReactElement {
   const { venues, error, loading } = controller;
   const searchTrimmed = () => void controller.search(trimWhiteSpace(searchInput));
 
-  const openVenue = (venue: Venue) => {
-    void push(venueDetailPageTitle, () => (
-      <VenueDetailPage repository={repository} venueId={venue.id} />
-    ));
-  };
+  // The cards keep one open action for the panel's life, so that a rebuild by the shell (a
+  // new repository each time) does not draw a hundred cards again; a tap takes the
+  // repository of the latest build.
+  const latestRepository = useRef(repository);
+  useLayoutEffect(() => {
+    latestRepository.current = repository;
+  });
+  const openVenue = useCallback(
+    (venue: Venue) => {
+      const opener = latestRepository.current;
+      void push(venueDetailPageTitle, () => (
+        <VenueDetailPage repository={opener} venueId={venue.id} />
+      ));
+    },
+    [push],
+  );
 
   let result: ReactElement;
   if (loading) {
@@ -101,7 +121,7 @@ export function VenuesPanel({ repository }: VenuesPanelProps): ReactElement {
     result = (
       <View>
         {venues.map((venue, index) => (
-          <VenueCard key={`${index}:${venue.id}`} venue={venue} onOpen={() => openVenue(venue)} />
+          <VenueCard key={`${index}:${venue.id}`} venue={venue} onOpen={openVenue} />
         ))}
       </View>
     );
@@ -153,22 +173,54 @@ export function VenuesPanel({ repository }: VenuesPanelProps): ReactElement {
   );
 }
 
-function VenueCard({ venue, onOpen }: { venue: Venue; onOpen: () => void }): ReactElement {
+interface CardTextLook {
+  name: TextStyle;
+  address: TextStyle;
+}
+
+// React Native's own Text on the theme's default text style, as Paper's Text would draw it
+// without a variant, but built once per theme instead of in each of the hundred cards.
+const cardTextLooks = new WeakMap<AppTheme, CardTextLook>();
+
+function cardTextLook(theme: AppTheme): CardTextLook {
+  const known = cardTextLooks.get(theme);
+  if (known !== undefined) return known;
+  const text: TextStyle = {
+    ...theme.fonts.default,
+    color: theme.colors.onSurface,
+    textAlign: 'left',
+    writingDirection: 'ltr',
+  };
+  const look = StyleSheet.create({
+    name: { ...text, fontSize: 18, fontWeight: '700' },
+    address: text,
+  });
+  cardTextLooks.set(theme, look);
+  return look;
+}
+
+interface VenueCardProps {
+  venue: Venue;
+  onOpen: (venue: Venue) => void;
+}
+
+const VenueCard = memo(function VenueCard({ venue, onOpen }: VenueCardProps): ReactElement {
+  const look = cardTextLook(useAppTheme());
   return (
     <View testID={`venue-card-${venue.id}`} style={styles.card}>
       <DezidePanel>
         <View style={styles.cardColumn}>
-          <Text style={styles.venueName}>{venue.name}</Text>
+          <PlainText style={look.name}>{venue.name}</PlainText>
           <View style={styles.nameGap} />
-          <Text>{venue.address}</Text>
-          <TextButton testID={`venue-open-${venue.id}`} onPress={onOpen}>
+          <PlainText style={look.address}>{venue.address}</PlainText>
+          <TextButton testID={`venue-open-${venue.id}`} onPress={() => onOpen(venue)}>
             查看场地
           </TextButton>
         </View>
       </DezidePanel>
     </View>
   );
-}
+});
 
 type LoadOutcome<T> = { ok: true; value: T } | { ok: false; failure: unknown };
 
@@ -253,7 +305,6 @@ const styles = StyleSheet.create({
   footerGap: { height: 20 },
   card: { marginBottom: 14 },
   cardColumn: { alignItems: 'flex-start' },
-  venueName: { fontSize: 18, fontWeight: '700' },
   nameGap: { height: 8 },
   addressGap: { height: 16 },
   screenBody: { flex: 1 },
