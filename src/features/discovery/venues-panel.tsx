@@ -192,8 +192,8 @@ function cardTextLook(theme: AppTheme): CardTextLook {
     writingDirection: 'ltr',
   };
   const look = StyleSheet.create({
-    name: { ...text, fontSize: 18, fontWeight: '700' },
-    address: text,
+    name: { ...text, fontSize: 18, fontWeight: '700', alignSelf: 'flex-start', marginBottom: 8 },
+    address: { ...text, alignSelf: 'flex-start' },
   });
   cardTextLooks.set(theme, look);
   return look;
@@ -208,15 +208,18 @@ const VenueCard = memo(function VenueCard({ venue, onOpen }: VenueCardProps): Re
   const look = cardTextLook(useAppTheme());
   return (
     <View testID={`venue-card-${venue.id}`} style={styles.card}>
+      {/* The panel is the card's column: each item sits at the start edge by itself, and the
+          gap below the name is its margin, two views fewer in each of a hundred cards. */}
       <DezidePanel>
-        <View style={styles.cardColumn}>
-          <PlainText style={look.name}>{venue.name}</PlainText>
-          <View style={styles.nameGap} />
-          <PlainText style={look.address}>{venue.address}</PlainText>
-          <TextButton testID={`venue-open-${venue.id}`} onPress={() => onOpen(venue)}>
-            查看场地
-          </TextButton>
-        </View>
+        <PlainText style={look.name}>{venue.name}</PlainText>
+        <PlainText style={look.address}>{venue.address}</PlainText>
+        <TextButton
+          testID={`venue-open-${venue.id}`}
+          style={styles.cardItem}
+          onPress={() => onOpen(venue)}
+        >
+          查看场地
+        </TextButton>
       </DezidePanel>
     </View>
   );
@@ -305,7 +308,7 @@ const styles = StyleSheet.create({
   footerGap: { height: 20 },
   card: { marginBottom: 14 },
   cardColumn: { alignItems: 'flex-start' },
-  nameGap: { height: 8 },
+  cardItem: { alignSelf: 'flex-start' },
   addressGap: { height: 16 },
   screenBody: { flex: 1 },
 });
