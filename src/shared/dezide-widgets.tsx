@@ -54,6 +54,10 @@ export function DezidePanel({
   color = palette.fill,
   padding = 14,
 }: DezidePanelProps): ReactElement {
+  // Every panel of the app uses the defaults: one registered style, not new objects per card.
+  if (color === palette.fill && padding === 14) {
+    return <View style={styles.defaultPanel}>{children}</View>;
+  }
   const insets = typeof padding === 'number' ? { padding } : padding;
   return <View style={[styles.panel, { backgroundColor: color }, insets]}>{children}</View>;
 }
@@ -159,6 +163,12 @@ const styles = StyleSheet.create({
   subtitle: { marginTop: 3, fontSize: 14, color: palette.muted },
   titleGap: { height: 13 },
   panel: { borderRadius: 16, overflow: 'hidden' },
+  defaultPanel: {
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: palette.fill,
+    padding: 14,
+  },
   nav: {
     flexDirection: 'row',
     backgroundColor: palette.white,
