@@ -24,6 +24,8 @@ export function DezidePage({ title, subtitle, actions, children }: DezidePagePro
       <ScrollView
         style={styles.pageColumn}
         contentContainerStyle={styles.pageContent}
+        // A tap on a button while the keyboard is up presses it, not just closes the keyboard.
+        keyboardShouldPersistTaps="handled"
         testID="dezide-page-scroll"
       >
         <View style={styles.titleRow}>

@@ -142,7 +142,11 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
 
   if (changed) {
     return (
-      <ScrollView contentContainerStyle={styles.body} testID="phone-binding-page">
+      <ScrollView
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+        testID="phone-binding-page"
+      >
         <Text testID="phone-done-text">
           手机号已更换，用户 ID 和历史记录保持不变。请使用新手机号重新登录。
         </Text>
