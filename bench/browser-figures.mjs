@@ -1,8 +1,8 @@
 // The figures measured in headless Chromium: first-load bytes, time to the venue list beside
 // the reference page, search main-thread time and the JS heap.
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 
+import { chromiumPath, quietChromiumArgs } from '../scripts/chromium.mjs';
 import { mainThreadTime } from './main-thread.mjs';
 import { cardSelector, installProbe, searchMarks } from './page-probe.mjs';
 
@@ -16,19 +16,6 @@ const iconFontPattern =
   /(materialcommunityicons|materialicons|material-icons|materialsymbols|ionicons|fontawesome|antdesign|entypo|evilicons|feather|foundation|octicons|simplelineicons|zocial|fontisto|icomoon|icons?[-_.]?font)/i;
 const fontFilePattern = /\.(ttf|otf|woff2?|eot)$/i;
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-/** Debian's Chromium: found on PATH unless CHROMIUM_PATH names another. */
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install Debian package "chromium" or set CHROMIUM_PATH');
-}
 
 function withTimeout(pending, ms, what) {
   let timer;
@@ -75,12 +62,7 @@ export async function measureInBrowser({ origin, referencePath, searchKeyword, s
     args: [
       // Only loopback traffic: every other host name fails to resolve.
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...quietChromiumArgs,
       '--disable-default-apps',
       '--disable-domain-reliability',
     ],
