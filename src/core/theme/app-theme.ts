@@ -1,10 +1,3 @@
-import {
-  DynamicScheme,
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import type { TextStyle } from 'react-native';
 import {
   MD3LightTheme,
@@ -15,7 +8,8 @@ import {
 } from 'react-native-paper';
 
 import { appFontFamily } from './app-fonts';
-import { brandSeedArgb, palette } from './palette';
+import { palette } from './palette';
+import { seedTones } from './seed-tones';
 
 type AppColors = MD3Theme['colors'];
 type MD3Type = MD3Theme['fonts']['labelLarge'];
@@ -94,47 +88,6 @@ export const schemeOverrides = {
   outlineVariant: palette.hairline,
 } as const satisfies Partial<Record<GeneratedRole, string>>;
 
-/** The light tonal-spot scheme of the brand seed at standard contrast. */
-export function generatedScheme(): DynamicScheme {
-  return new SchemeTonalSpot(Hct.fromInt(brandSeedArgb), false, 0);
-}
-
-/** Which generated colour fills each role of Paper's scheme. */
-export function generatedRoleColors(): Record<GeneratedRole, DynamicColor> {
-  const c = new MaterialDynamicColors();
-  return {
-    primary: c.primary(),
-    primaryContainer: c.primaryContainer(),
-    secondary: c.secondary(),
-    secondaryContainer: c.secondaryContainer(),
-    tertiary: c.tertiary(),
-    tertiaryContainer: c.tertiaryContainer(),
-    surface: c.surface(),
-    surfaceVariant: c.surfaceVariant(),
-    background: c.background(),
-    error: c.error(),
-    errorContainer: c.errorContainer(),
-    onPrimary: c.onPrimary(),
-    onPrimaryContainer: c.onPrimaryContainer(),
-    onSecondary: c.onSecondary(),
-    onSecondaryContainer: c.onSecondaryContainer(),
-    onTertiary: c.onTertiary(),
-    onTertiaryContainer: c.onTertiaryContainer(),
-    onSurface: c.onSurface(),
-    onSurfaceVariant: c.onSurfaceVariant(),
-    onError: c.onError(),
-    onErrorContainer: c.onErrorContainer(),
-    onBackground: c.onBackground(),
-    outline: c.outline(),
-    outlineVariant: c.outlineVariant(),
-    inverseSurface: c.inverseSurface(),
-    inverseOnSurface: c.inverseOnSurface(),
-    inversePrimary: c.inversePrimary(),
-    shadow: c.shadow(),
-    scrim: c.scrim(),
-  };
-}
-
 function channels(argb: number): [number, number, number] {
   return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
 }
@@ -166,16 +119,15 @@ function overlay(base: number, tint: number, opacity: number): string {
 }
 
 function buildColors(): AppColors {
-  const scheme = generatedScheme();
-  const roles = generatedRoleColors();
+  // Generated from the brand seed ahead of time (scripts/seed-tones.ts).
   const generated = Object.fromEntries(
-    Object.entries(roles).map(([role, color]) => [role, hexOf(color.getArgb(scheme))]),
+    Object.entries(seedTones.roles).map(([role, argb]) => [role, hexOf(argb)]),
   ) as Record<GeneratedRole, string>;
   const colors = { ...generated, ...schemeOverrides, background: palette.white };
 
   const surface = argbOf(colors.surface);
   const onSurface = argbOf(colors.onSurface);
-  const tint = new MaterialDynamicColors().surfaceTint().getArgb(scheme);
+  const tint = seedTones.surfaceTint;
   return {
     ...colors,
     // Paper takes tonal elevation from these; MD3 lays the surface tint over the surface
@@ -192,7 +144,7 @@ function buildColors(): AppColors {
     surfaceDisabled: withAlpha(onSurface, 0.12),
     onSurfaceDisabled: withAlpha(onSurface, 0.38),
     // Behind modals: the generated neutral-variant tone 20 at 40 %, as MD3's scrim for dialogs.
-    backdrop: withAlpha(scheme.neutralVariantPalette.tone(20), 0.4),
+    backdrop: withAlpha(seedTones.neutralVariant20, 0.4),
   };
 }
 
