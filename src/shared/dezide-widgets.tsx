@@ -184,3 +184,6 @@ const styles = StyleSheet.create({
   navLabelSelected: { color: palette.brand, fontWeight: '700' },
   navLabelUnselected: { color: palette.navLabel, fontWeight: '400' },
 });
+
+/** The default panel's style, for a panel drawn without `DezidePanel`. */
+export const defaultPanelStyle = styles.defaultPanel;

@@ -91,13 +91,16 @@ export interface TextButtonProps {
   labelStyle?: StyleProp<TextStyle>;
 }
 
-interface TextButtonLook {
+export interface TextButtonLook {
   box: ViewStyle;
   hovered: ViewStyle;
   pressed: ViewStyle;
   label: TextStyle;
   disabledLabel: TextStyle;
   ripple: PressableAndroidRippleConfig | undefined;
+  /** The hover and pressed state layers as colours, for buttons drawn without Pressable. */
+  hoverColor: string;
+  pressedColor: string;
 }
 
 /** MD3 state layers: the foreground over the button at these opacities. */
@@ -112,10 +115,12 @@ function translucent(hex: string, opacity: number): string {
 // One look per theme: the theme is built once, and a list draws a hundred of these buttons.
 const textButtonLooks = new WeakMap<AppTheme, TextButtonLook>();
 
-function textButtonLook(theme: AppTheme): TextButtonLook {
+/** The text button's styles in `theme`. */
+export function textButtonLook(theme: AppTheme): TextButtonLook {
   const known = textButtonLooks.get(theme);
   if (known !== undefined) return known;
   const { foregroundColor, minWidth, minHeight } = theme.textButton;
+  const hoverColor = translucent(foregroundColor, hoverOpacity);
   const pressedColor = translucent(foregroundColor, pressOpacity);
   const styles = StyleSheet.create({
     box: {
@@ -129,7 +134,7 @@ function textButtonLook(theme: AppTheme): TextButtonLook {
       justifyContent: 'center',
       ...buttonFeedback.box,
     },
-    hovered: { backgroundColor: translucent(foregroundColor, hoverOpacity) },
+    hovered: { backgroundColor: hoverColor },
     pressed: { backgroundColor: pressedColor },
     label: {
       ...theme.fonts.labelLarge,
@@ -145,6 +150,8 @@ function textButtonLook(theme: AppTheme): TextButtonLook {
     ripple: buttonFeedback.ripple
       ? { color: pressedColor, borderless: true, foreground: true }
       : undefined,
+    hoverColor,
+    pressedColor,
   };
   textButtonLooks.set(theme, look);
   return look;

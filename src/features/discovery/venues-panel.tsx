@@ -1,5 +1,4 @@
 import {
-  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -7,7 +6,7 @@ import {
   useState,
   type ReactElement,
 } from 'react';
-import { Text as PlainText, StyleSheet, View, type TextStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { usePushScreen } from '../../core/navigation/screen-stack';
@@ -17,11 +16,11 @@ import { useObservable } from '../../core/state/use-observable';
 import { TextButton } from '../../core/widgets/app-buttons';
 import { AppTextField } from '../../core/widgets/app-text-field';
 import { ErrorState, LoadingState } from '../../core/widgets/state-widgets';
-import { useAppTheme, type AppTheme } from '../../core/theme/app-theme';
 import { symbolIconSource } from '../../core/widgets/symbols';
 import { venueSearchLimit, type VenueRepository } from '../../data/repositories/venue-repository';
 import type { Venue } from '../../domain/models/venue';
 import { DezidePage, DezidePanel } from '../../shared/dezide-widgets';
+import { VenueCard } from './venue-card';
 import { VenueController } from './venue-controller';
 
 export const venueDetailPageTitle = '场地详情';
@@ -173,58 +172,6 @@ export function VenuesPanel({ repository }: VenuesPanelProps): ReactElement {
   );
 }
 
-interface CardTextLook {
-  name: TextStyle;
-  address: TextStyle;
-}
-
-// React Native's own Text on the theme's default text style, as Paper's Text would draw it
-// without a variant, but built once per theme instead of in each of the hundred cards.
-const cardTextLooks = new WeakMap<AppTheme, CardTextLook>();
-
-function cardTextLook(theme: AppTheme): CardTextLook {
-  const known = cardTextLooks.get(theme);
-  if (known !== undefined) return known;
-  const text: TextStyle = {
-    ...theme.fonts.default,
-    color: theme.colors.onSurface,
-    textAlign: 'left',
-    writingDirection: 'ltr',
-  };
-  const look = StyleSheet.create({
-    name: { ...text, fontSize: 18, fontWeight: '700', alignSelf: 'flex-start', marginBottom: 8 },
-    address: { ...text, alignSelf: 'flex-start' },
-  });
-  cardTextLooks.set(theme, look);
-  return look;
-}
-
-interface VenueCardProps {
-  venue: Venue;
-  onOpen: (venue: Venue) => void;
-}
-
-const VenueCard = memo(function VenueCard({ venue, onOpen }: VenueCardProps): ReactElement {
-  const look = cardTextLook(useAppTheme());
-  return (
-    <View testID={`venue-card-${venue.id}`} style={styles.card}>
-      {/* The panel is the card's column: each item sits at the start edge by itself, and the
-          gap below the name is its margin, two views fewer in each of a hundred cards. */}
-      <DezidePanel>
-        <PlainText style={look.name}>{venue.name}</PlainText>
-        <PlainText style={look.address}>{venue.address}</PlainText>
-        <TextButton
-          testID={`venue-open-${venue.id}`}
-          style={styles.cardItem}
-          onPress={() => onOpen(venue)}
-        >
-          查看场地
-        </TextButton>
-      </DezidePanel>
-    </View>
-  );
-});
-
 type LoadOutcome<T> = { ok: true; value: T } | { ok: false; failure: unknown };
 
 /**
@@ -306,9 +253,7 @@ const styles = StyleSheet.create({
   headingGap: { height: 12 },
   buttonRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   footerGap: { height: 20 },
-  card: { marginBottom: 14 },
   cardColumn: { alignItems: 'flex-start' },
-  cardItem: { alignSelf: 'flex-start' },
   addressGap: { height: 16 },
   screenBody: { flex: 1 },
 });

@@ -1,0 +1,36 @@
+import { StyleSheet, type TextStyle } from 'react-native';
+
+import type { AppTheme } from '../../core/theme/app-theme';
+
+interface CardTextLook {
+  name: TextStyle;
+  address: TextStyle;
+}
+
+// React Native's own Text on the theme's default text style, as Paper's Text would draw it
+// without a variant, but built once per theme instead of in each of the hundred cards.
+const cardTextLooks = new WeakMap<AppTheme, CardTextLook>();
+
+/** The venue name and address of a card in `theme`. */
+export function cardTextLook(theme: AppTheme): CardTextLook {
+  const known = cardTextLooks.get(theme);
+  if (known !== undefined) return known;
+  const text: TextStyle = {
+    ...theme.fonts.default,
+    color: theme.colors.onSurface,
+    textAlign: 'left',
+    writingDirection: 'ltr',
+  };
+  const look = StyleSheet.create({
+    name: { ...text, fontSize: 18, fontWeight: '700', alignSelf: 'flex-start', marginBottom: 8 },
+    address: { ...text, alignSelf: 'flex-start' },
+  });
+  cardTextLooks.set(theme, look);
+  return look;
+}
+
+/** The card's box and the placement of its button; the panel is the card's column. */
+export const cardStyles = StyleSheet.create({
+  card: { marginBottom: 14 },
+  cardItem: { alignSelf: 'flex-start' },
+});

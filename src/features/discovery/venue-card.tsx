@@ -1,0 +1,35 @@
+import { memo, type ReactElement } from 'react';
+import { Text, View } from 'react-native';
+
+import { useAppTheme } from '../../core/theme/app-theme';
+import { TextButton } from '../../core/widgets/app-buttons';
+import type { Venue } from '../../domain/models/venue';
+import { DezidePanel } from '../../shared/dezide-widgets';
+import { cardStyles, cardTextLook } from './venue-card-look';
+
+export interface VenueCardProps {
+  venue: Venue;
+  onOpen: (venue: Venue) => void;
+}
+
+/** One venue of the list: its name, its address and the button that opens it. */
+export const VenueCard = memo(function VenueCard({ venue, onOpen }: VenueCardProps): ReactElement {
+  const look = cardTextLook(useAppTheme());
+  return (
+    <View testID={`venue-card-${venue.id}`} style={cardStyles.card}>
+      {/* The panel is the card's column: each item sits at the start edge by itself, and the
+          gap below the name is its margin, two views fewer in each of a hundred cards. */}
+      <DezidePanel>
+        <Text style={look.name}>{venue.name}</Text>
+        <Text style={look.address}>{venue.address}</Text>
+        <TextButton
+          testID={`venue-open-${venue.id}`}
+          style={cardStyles.cardItem}
+          onPress={() => onOpen(venue)}
+        >
+          查看场地
+        </TextButton>
+      </DezidePanel>
+    </View>
+  );
+});

@@ -1,0 +1,148 @@
+import { memo, useInsertionEffect, type ReactElement } from 'react';
+import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { unstable_createElement } from 'react-native-web';
+
+import { useAppTheme, type AppTheme } from '../../core/theme/app-theme';
+import { textButtonLook } from '../../core/widgets/app-buttons';
+import { defaultPanelStyle } from '../../shared/dezide-widgets';
+import { cardStyles, cardTextLook } from './venue-card-look';
+import type { VenueCardProps } from './venue-card';
+
+export type { VenueCardProps } from './venue-card';
+
+// The browser draws a hundred cards at once, and removes them all at the next search: as
+// View, Text and Pressable each card costs a few hooks and effects per element, which at
+// this count is most of the time a search takes. Drawn as plain elements instead, on the
+// very class names those components would get, so the card looks the same.
+
+// CSS properties that React Native's style types do not know; react-native-web passes them on.
+const css = (style: Record<string, string | number>) => style as unknown as ViewStyle & TextStyle;
+
+// React Native for Web's reset styles of a View and a Text, and of a one-line, unselectable
+// and of a pressable element; the same declarations give the same class names.
+const reset = StyleSheet.create({
+  view$raw: css({
+    alignContent: 'flex-start',
+    alignItems: 'stretch',
+    backgroundColor: 'transparent',
+    border: '0 solid black',
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexBasis: 'auto',
+    flexDirection: 'column',
+    flexShrink: 0,
+    listStyle: 'none',
+    margin: 0,
+    minHeight: 0,
+    minWidth: 0,
+    padding: 0,
+    position: 'relative',
+    textDecoration: 'none',
+    zIndex: 0,
+  }),
+  text$raw: css({
+    backgroundColor: 'transparent',
+    border: '0 solid black',
+    boxSizing: 'border-box',
+    color: 'black',
+    display: 'inline',
+    font: '14px System',
+    listStyle: 'none',
+    margin: 0,
+    padding: 0,
+    position: 'relative',
+    textAlign: 'start',
+    textDecoration: 'none',
+    whiteSpace: 'pre-wrap',
+    wordWrap: 'break-word',
+  }),
+  oneLine: css({
+    maxWidth: '100%',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+    wordWrap: 'normal',
+  }),
+  notSelectable: { userSelect: 'none' },
+  pressable: css({ cursor: 'pointer', touchAction: 'manipulation' }),
+});
+
+interface CardClasses {
+  card: string;
+  panel: string;
+  name: string;
+  address: string;
+  button: string;
+  label: string;
+  /** The button's hover and pressed layers, which plain elements take from CSS. */
+  stateRules: string;
+}
+
+const buttonClass = 'venue-card-button';
+
+/** The class names React Native for Web gives `style`, which must be all registered styles. */
+function classNames(style: StyleProp<ViewStyle | TextStyle>): string {
+  return unstable_createElement('div', { style }).props.className ?? '';
+}
+
+const cardClasses = new WeakMap<AppTheme, CardClasses>();
+
+function classesFor(theme: AppTheme): CardClasses {
+  const known = cardClasses.get(theme);
+  if (known !== undefined) return known;
+  const text = cardTextLook(theme);
+  const button = textButtonLook(theme);
+  const classes: CardClasses = {
+    card: classNames([reset.view$raw, cardStyles.card]),
+    panel: classNames([reset.view$raw, defaultPanelStyle]),
+    name: classNames([reset.text$raw, text.name]),
+    address: classNames([reset.text$raw, text.address]),
+    button: `${classNames([reset.view$raw, reset.pressable, button.box, cardStyles.cardItem])} ${buttonClass}`,
+    label: classNames([reset.text$raw, reset.oneLine, button.label, reset.notSelectable]),
+    stateRules:
+      `@media (hover: hover) { .${buttonClass}:hover { background-color: ${button.hoverColor}; } }\n` +
+      `.${buttonClass}:active { background-color: ${button.pressedColor}; }`,
+  };
+  cardClasses.set(theme, classes);
+  return classes;
+}
+
+let stateSheet: HTMLStyleElement | null = null;
+
+function installStateRules(rules: string): void {
+  if (stateSheet === null) {
+    stateSheet = document.createElement('style');
+    stateSheet.id = 'venue-card-states';
+    document.head.appendChild(stateSheet);
+  }
+  if (stateSheet.textContent !== rules) stateSheet.textContent = rules;
+}
+
+/** One venue of the list: its name, its address and the button that opens it. */
+export const VenueCard = memo(function VenueCard({ venue, onOpen }: VenueCardProps): ReactElement {
+  const classes = classesFor(useAppTheme());
+  useInsertionEffect(() => installStateRules(classes.stateRules), [classes]);
+  const buttonId = `venue-open-${venue.id}`;
+  return (
+    <div data-testid={`venue-card-${venue.id}`} className={classes.card}>
+      <div className={classes.panel}>
+        <div dir="auto" className={classes.name}>
+          {venue.name}
+        </div>
+        <div dir="auto" className={classes.address}>
+          {venue.address}
+        </div>
+        <button
+          type="button"
+          data-testid={buttonId}
+          className={classes.button}
+          onClick={() => onOpen(venue)}
+        >
+          <div dir="auto" data-testid={`${buttonId}-text`} className={classes.label}>
+            查看场地
+          </div>
+        </button>
+      </div>
+    </div>
+  );
+});
