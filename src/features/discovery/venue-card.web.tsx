@@ -74,10 +74,13 @@ interface CardClasses {
   address: string;
   button: string;
   label: string;
-  /** The button's hover and pressed layers, which plain elements take from CSS. */
-  stateRules: string;
+  /** What plain elements take from CSS: the button's hover and pressed layers, and more. */
+  rules: string;
 }
 
+const cardClass = 'venue-card';
+/** The height of a card whose name and address take one line each. */
+const cardHeight = 126;
 const buttonClass = 'venue-card-button';
 
 /** The class names React Native for Web gives `style`, which must be all registered styles. */
@@ -93,35 +96,39 @@ function classesFor(theme: AppTheme): CardClasses {
   const text = cardTextLook(theme);
   const button = textButtonLook(theme);
   const classes: CardClasses = {
-    card: classNames([reset.view$raw, cardStyles.card]),
+    card: `${classNames([reset.view$raw, cardStyles.card])} ${cardClass}`,
     panel: classNames([reset.view$raw, defaultPanelStyle]),
     name: classNames([reset.text$raw, text.name]),
     address: classNames([reset.text$raw, text.address]),
     button: `${classNames([reset.view$raw, reset.pressable, button.box, cardStyles.cardItem])} ${buttonClass}`,
     label: classNames([reset.text$raw, reset.oneLine, button.label, reset.notSelectable]),
-    stateRules:
-      `@media (hover: hover) { .${buttonClass}:hover { background-color: ${button.hoverColor}; } }\n` +
+    rules: [
+      `@media (hover: hover) { .${buttonClass}:hover { background-color: ${button.hoverColor}; } }`,
       `.${buttonClass}:active { background-color: ${button.pressedColor}; }`,
+      // Cards out of view skip layout and paint until they scroll near; a card with a
+      // one-line address is this tall, and one drawn before keeps its own height.
+      `.${cardClass} { content-visibility: auto; contain-intrinsic-size: auto ${cardHeight}px; }`,
+    ].join('\n'),
   };
   cardClasses.set(theme, classes);
   return classes;
 }
 
-let stateSheet: HTMLStyleElement | null = null;
+let sheet: HTMLStyleElement | null = null;
 
-function installStateRules(rules: string): void {
-  if (stateSheet === null) {
-    stateSheet = document.createElement('style');
-    stateSheet.id = 'venue-card-states';
-    document.head.appendChild(stateSheet);
+function installRules(rules: string): void {
+  if (sheet === null) {
+    sheet = document.createElement('style');
+    sheet.id = 'venue-card-rules';
+    document.head.appendChild(sheet);
   }
-  if (stateSheet.textContent !== rules) stateSheet.textContent = rules;
+  if (sheet.textContent !== rules) sheet.textContent = rules;
 }
 
 /** One venue of the list: its name, its address and the button that opens it. */
 export const VenueCard = memo(function VenueCard({ venue, onOpen }: VenueCardProps): ReactElement {
   const classes = classesFor(useAppTheme());
-  useInsertionEffect(() => installStateRules(classes.stateRules), [classes]);
+  useInsertionEffect(() => installRules(classes.rules), [classes]);
   const buttonId = `venue-open-${venue.id}`;
   return (
     <div data-testid={`venue-card-${venue.id}`} className={classes.card}>
