@@ -82,13 +82,12 @@ export function VenuesPanel({ repository }: VenuesPanelProps): ReactElement {
   const [slot] = useState(() => new PanelControllerSlot(repository));
   const [searchInput, setSearchInput] = useState('');
   const push = usePushScreen();
-  useObservable(slot);
   // A layout effect, so that the first frame on screen already shows the running search.
   useLayoutEffect(() => slot.attach(), [slot]);
 
-  const { controller } = slot;
-  const { venues, error, loading } = controller;
-  const searchTrimmed = () => void controller.search(trimWhiteSpace(searchInput));
+  // The panel itself does not follow the controller: only the search button and the result
+  // below it draw again when a search starts or ends, not the search field above them.
+  const searchTrimmed = () => void slot.controller.search(trimWhiteSpace(searchInput));
 
   // The cards keep one open action for the panel's life, so that a rebuild by the shell (a
   // new repository each time) does not draw a hundred cards again; a tap takes the
@@ -106,27 +105,6 @@ export function VenuesPanel({ repository }: VenuesPanelProps): ReactElement {
     },
     [push],
   );
-
-  let result: ReactElement;
-  if (loading) {
-    result = <LoadingState />;
-  } else if (error === null && venues.length === 0) {
-    result = (
-      <DezidePanel>
-        <Text testID="venue-empty">暂无符合条件的认证场地，试试其他名称或稍后再来。</Text>
-      </DezidePanel>
-    );
-  } else if (error === null) {
-    result = (
-      <View>
-        {venues.map((venue, index) => (
-          <VenueCard key={`${index}:${venue.id}`} venue={venue} onOpen={openVenue} />
-        ))}
-      </View>
-    );
-  } else {
-    result = <ErrorState title="场地加载失败" message={error} onRetry={searchTrimmed} />;
-  }
 
   return (
     <View style={styles.column}>
@@ -153,22 +131,75 @@ export function VenuesPanel({ repository }: VenuesPanelProps): ReactElement {
         keyboardType="default"
         returnKeyType="search"
         // The keyboard's search key sends the text exactly as typed.
-        onSubmitEditing={(event) => void controller.search(event.nativeEvent.text ?? searchInput)}
+        onSubmitEditing={(event) =>
+          void slot.controller.search(event.nativeEvent.text ?? searchInput)
+        }
       />
       <View style={styles.buttonRow}>
-        <TextButton testID="venue-search-button" disabled={loading} onPress={searchTrimmed}>
-          查询 / 刷新
-        </TextButton>
+        <SearchButton slot={slot} onPress={searchTrimmed} />
       </View>
-      {result}
-      {venues.length === venueSearchLimit ? (
-        <Text testID="venue-limit-hint">已展示前 100 个场地，请输入名称缩小查询范围。</Text>
-      ) : null}
+      <VenueResults slot={slot} onOpen={openVenue} onRetry={searchTrimmed} />
       <View style={styles.footerGap} />
       <DezidePanel>
         <Text testID="venue-booking-note">牌桌与场地预约即将开放。</Text>
       </DezidePanel>
     </View>
+  );
+}
+
+interface SearchButtonProps {
+  slot: PanelControllerSlot;
+  onPress: () => void;
+}
+
+/** "查询 / 刷新", without an action while a search runs. */
+function SearchButton({ slot, onPress }: SearchButtonProps): ReactElement {
+  useObservable(slot);
+  return (
+    <TextButton testID="venue-search-button" disabled={slot.controller.loading} onPress={onPress}>
+      查询 / 刷新
+    </TextButton>
+  );
+}
+
+interface VenueResultsProps {
+  slot: PanelControllerSlot;
+  onOpen: (venue: Venue) => void;
+  onRetry: () => void;
+}
+
+/** The running search, its cards, its empty result or its error, and the limit hint. */
+function VenueResults({ slot, onOpen, onRetry }: VenueResultsProps): ReactElement {
+  useObservable(slot);
+  const { venues, error, loading } = slot.controller;
+
+  let result: ReactElement;
+  if (loading) {
+    result = <LoadingState />;
+  } else if (error === null && venues.length === 0) {
+    result = (
+      <DezidePanel>
+        <Text testID="venue-empty">暂无符合条件的认证场地，试试其他名称或稍后再来。</Text>
+      </DezidePanel>
+    );
+  } else if (error === null) {
+    result = (
+      <View>
+        {venues.map((venue, index) => (
+          <VenueCard key={`${index}:${venue.id}`} venue={venue} onOpen={onOpen} />
+        ))}
+      </View>
+    );
+  } else {
+    result = <ErrorState title="场地加载失败" message={error} onRetry={onRetry} />;
+  }
+  return (
+    <>
+      {result}
+      {venues.length === venueSearchLimit ? (
+        <Text testID="venue-limit-hint">已展示前 100 个场地，请输入名称缩小查询范围。</Text>
+      ) : null}
+    </>
   );
 }
 
