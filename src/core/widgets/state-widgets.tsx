@@ -1,9 +1,10 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { palette } from '../theme/palette';
 import { OutlinedButton } from './app-buttons';
+import { Spinner } from './spinner';
 import { SymbolIcon, symbolIconSource } from './symbols';
 
 export interface LoadingStateProps {
@@ -15,8 +16,7 @@ export function LoadingState({ message = '正在加载…' }: LoadingStateProps)
   return (
     <View style={[styles.frame, styles.loadingFrame]}>
       <View style={styles.column}>
-        {/* Paper's default spinner is 24 across with a stroke of a tenth of that: 2.4. */}
-        <ActivityIndicator animating color={palette.brand} />
+        <Spinner color={palette.brand} />
         <Text style={styles.loadingMessage}>{message}</Text>
       </View>
     </View>
