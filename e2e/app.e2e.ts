@@ -247,6 +247,43 @@ test.describe('venues', () => {
     await snapshot(page, 'discover-empty');
   });
 
+  test('a running search turns the spinner and holds 查询 / 刷新; a card button answers the pointer', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const cards = page.locator('[data-testid^="venue-card-"]');
+    await expect(cards).toHaveCount(100);
+
+    await injectFault(page.request, { method: 'GET', path: '/venues', delay_ms: 1500 });
+    await page.getByTestId('venue-search-input').fill('桥牌');
+    await page.getByTestId('venue-search-button').click();
+    await expect(page.getByText('正在加载…')).toBeVisible();
+    await expect(cards).toHaveCount(0);
+    const spinner = page.getByRole('progressbar');
+    await expect(spinner).toHaveAttribute('aria-busy', 'true');
+    // The browser turns it: a running CSS animation, no script per frame.
+    expect(
+      await spinner.evaluate((node) =>
+        node.getAnimations().some((animation) => animation.playState === 'running'),
+      ),
+    ).toBe(true);
+    await expect(page.getByTestId('venue-search-button')).toBeDisabled();
+
+    await expect(cards.first()).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(page.getByTestId('venue-search-button')).toBeEnabled();
+
+    const button = page.locator('[data-testid^="venue-open-"]').first();
+    const background = () => button.evaluate((node) => getComputedStyle(node).backgroundColor);
+    expect(await background()).toBe('rgba(0, 0, 0, 0)');
+    await button.hover();
+    await expect.poll(background).toBe('rgba(169, 54, 80, 0.08)');
+    await page.mouse.down();
+    await expect.poll(background).toBe('rgba(169, 54, 80, 0.12)');
+    await page.mouse.up();
+    await expect(page.getByTestId('venue-detail-address')).toBeVisible();
+  });
+
   test('the detail screen shows the venue from its own request, and back returns', async ({
     page,
   }) => {

@@ -31,7 +31,7 @@ export function Spinner({ color }: SpinnerProps): ReactElement {
     <View
       accessible
       accessibilityRole="progressbar"
-      accessibilityState={{ busy: true }}
+      aria-busy
       style={[styles.box, styles.turning]}
     >
       <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden>
