@@ -28,12 +28,7 @@ const styles = StyleSheet.create({
 
 export function Spinner({ color }: SpinnerProps): ReactElement {
   return (
-    <View
-      accessible
-      accessibilityRole="progressbar"
-      aria-busy
-      style={[styles.box, styles.turning]}
-    >
+    <View accessible accessibilityRole="progressbar" aria-busy style={[styles.box, styles.turning]}>
       <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden>
         <circle
           cx={size / 2}
