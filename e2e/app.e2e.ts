@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { e2eAccessTtlSeconds } from './settings';
 import {
@@ -361,6 +361,16 @@ test.describe('the shell', () => {
 
   test('every tab shows its title, subtitle and cards', async ({ page }) => {
     await page.goto('/');
+    // Each icon is its own SVG file, drawn once loaded, in the bar's colours.
+    await expect.poll(() => iconLook(page, 'discover')).toEqual(selectedIconLook);
+    for (const name of ['rank', 'square', 'message', 'user']) {
+      await expect
+        .poll(() => iconLook(page, name))
+        .toEqual({
+          ...navIconLook,
+          mask: expect.stringContaining(`${name}.`),
+        });
+    }
     const expected = [
       ['段位', '每一场较量，留下成长的印记', '荣誉与证书'],
       ['广场', '分享线下牌局与精彩瞬间', '关注动态'],
@@ -372,6 +382,7 @@ test.describe('the shell', () => {
       await expect(page.getByText(subtitle)).toBeVisible();
       await expect(page.getByText(card)).toBeVisible();
       await expect(page.getByTestId(`nav-${offset + 1}`)).toHaveAttribute('aria-current', 'page');
+      await expect.poll(() => iconLook(page, 'discover')).toEqual(navIconLook);
       await expect(page.getByText(title).first()).toBeVisible();
       await snapshot(page, `tab-${offset + 1}`);
       await expectAccessible(page);
@@ -382,3 +393,22 @@ test.describe('the shell', () => {
     await snapshot(page, 'discover-wide');
   });
 });
+
+const selectedIconLook = {
+  color: 'rgb(169, 54, 80)',
+  opacity: '1',
+  mask: expect.stringContaining('discover.'),
+};
+const navIconLook = { ...selectedIconLook, color: 'rgb(41, 48, 67)' };
+
+/** How the bottom bar draws one icon: its colour, whether it shows, and its artwork. */
+async function iconLook(page: Page, name: string) {
+  return page.getByTestId(`icon-${name}`).evaluate((node) => {
+    const artwork = getComputedStyle(node.firstElementChild as Element);
+    return {
+      color: artwork.backgroundColor,
+      opacity: artwork.opacity,
+      mask: artwork.maskImage || artwork.webkitMaskImage,
+    };
+  });
+}
