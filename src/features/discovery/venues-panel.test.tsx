@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StrictMode, useState } from 'react';
+import { StrictMode, useLayoutEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { VenueRepository } from '../../data/repositories/venue-repository';
@@ -117,6 +117,27 @@ describe('VenuesPanel', () => {
     expect(screen.getByText('b路 1 号')).toBeTruthy();
     expect(screen.getAllByText('查看场地')).toHaveLength(2);
     expect(isDisabled(searchButton())).toBe(false);
+  });
+
+  it('sends the first search while the panel is first built, before any effect of the screen', () => {
+    const { http, repository } = setUp();
+    http.hold('GET /venues');
+    const sentBeforeEffects: number[] = [];
+    // Layout effects run in order, so this one runs before any of the panel's.
+    function Probe(): null {
+      useLayoutEffect(() => {
+        sentBeforeEffects.push(http.sent('GET /venues').length);
+      }, []);
+      return null;
+    }
+    renderScreen(
+      <>
+        <Probe />
+        <VenuesPanel repository={repository} />
+      </>,
+    );
+    expect(sentBeforeEffects).toEqual([1]);
+    expect(screen.getByText('正在加载…')).toBeTruthy();
   });
 
   it('shows the empty-result panel for a success with no venues, never for a failure', async () => {
@@ -275,8 +296,9 @@ describe('VenuesPanel', () => {
       </StrictMode>,
     );
     expect(await screen.findByText('a馆')).toBeTruthy();
-    // The first controller was disposed by the simulated unmount; its search was dropped.
-    expect(http.sent('GET /venues')).toHaveLength(2);
+    // Strict mode builds the panel's state twice and keeps one (a search each), then the
+    // simulated unmount disposes that controller and the second mount starts another.
+    expect(http.sent('GET /venues')).toHaveLength(3);
     http.on('GET /venues', ok([venueJson('b')]));
     fireEvent.press(searchButton());
     expect(await screen.findByText('b馆')).toBeTruthy();

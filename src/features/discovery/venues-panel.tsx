@@ -42,29 +42,36 @@ export function trimWhiteSpace(text: string): string {
 
 /**
  * Owns the panel's controller for as long as the panel is mounted, and relays its
- * notifications. Mounting again after an unmount (React mounts twice in development's
- * strict mode) starts over with a fresh controller, since a disposed one is never reused.
+ * notifications. The first search starts with the slot, while the panel's first build is
+ * still being drawn, so that the answer can travel while the rest of the screen renders.
+ * Mounting again after an unmount (React mounts twice in development's strict mode) starts
+ * over with a fresh controller and search, since a disposed one is never reused.
  */
 class PanelControllerSlot extends Observable {
   private _controller: VenueController;
 
   constructor(repository: VenueRepository) {
     super();
-    this._controller = new VenueController(repository);
+    this._controller = this._started(repository);
+  }
+
+  private _started(repository: VenueRepository): VenueController {
+    const controller = new VenueController(repository);
+    controller.addListener(() => this.notifyListeners());
+    void controller.search('');
+    return controller;
   }
 
   get controller(): VenueController {
     return this._controller;
   }
 
-  /** Starts the first search; the returned function disposes the controller. */
+  /** Called on mount; the returned function disposes the controller. */
   attach(): () => void {
     if (this._controller.disposed) {
-      this._controller = new VenueController(this._controller.repository);
+      this._controller = this._started(this._controller.repository);
     }
     const controller = this._controller;
-    controller.addListener(() => this.notifyListeners());
-    void controller.search('');
     return () => controller.dispose();
   }
 }
@@ -82,7 +89,7 @@ export function VenuesPanel({ repository }: VenuesPanelProps): ReactElement {
   const [slot] = useState(() => new PanelControllerSlot(repository));
   const [searchInput, setSearchInput] = useState('');
   const push = usePushScreen();
-  // A layout effect, so that the first frame on screen already shows the running search.
+  // A layout effect, so that a search started again on a second mount shows at once.
   useLayoutEffect(() => slot.attach(), [slot]);
 
   // The panel itself does not follow the controller: only the search button and the result
