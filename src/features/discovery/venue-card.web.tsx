@@ -18,8 +18,8 @@ export type { VenueCardProps } from './venue-card';
 // CSS properties that React Native's style types do not know; react-native-web passes them on.
 const css = (style: Record<string, string | number>) => style as unknown as ViewStyle & TextStyle;
 
-// React Native for Web's reset styles of a View and a Text, and of a one-line, unselectable
-// and of a pressable element; the same declarations give the same class names.
+// React Native for Web's own base styles of a View and of a Text, of a one-line and of an
+// unselectable Text, and of a pressable View: the same declarations give the same classes.
 const reset = StyleSheet.create({
   view$raw: css({
     alignContent: 'flex-start',
