@@ -13,17 +13,16 @@ import {
   type DynamicScheme,
 } from '@material/material-color-utilities';
 
-import type { GeneratedRole } from '../src/core/theme/app-theme';
+import type { GeneratedRole, SeedTones } from '../src/core/theme/app-theme';
 import { brandSeedArgb } from '../src/core/theme/palette';
-import type { SeedTones } from '../src/core/theme/seed-tones';
 
 /** The light tonal-spot scheme of `seed` at standard contrast. */
-export function generatedScheme(seed: number = brandSeedArgb): DynamicScheme {
+function generatedScheme(seed: number = brandSeedArgb): DynamicScheme {
   return new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
 }
 
 /** Which generated colour fills each role of Paper's scheme. */
-export function generatedRoleColors(): Record<GeneratedRole, DynamicColor> {
+function generatedRoleColors(): Record<GeneratedRole, DynamicColor> {
   const c = new MaterialDynamicColors();
   return {
     primary: c.primary(),
@@ -82,18 +81,7 @@ export function seedTonesModule(tones: SeedTones): string {
   return `// Written by \`npm run theme:tones\` (scripts/seed-tones.ts); do not edit by hand.
 // The light tonal-spot scheme of the brand seed at standard contrast, as ARGB integers.
 
-import type { GeneratedRole } from './app-theme';
-
-export interface SeedTones {
-  /** The seed these tones were generated from. */
-  seed: number;
-  /** The generated tone of each role of Paper's scheme. */
-  roles: Record<GeneratedRole, number>;
-  /** The surface tint, which elevation lays over surfaces. */
-  surfaceTint: number;
-  /** Tone 20 of the neutral-variant palette, under the backdrop. */
-  neutralVariant20: number;
-}
+import type { SeedTones } from './app-theme';
 
 export const seedTones: SeedTones = {
   seed: ${argb(tones.seed)},

@@ -20,6 +20,18 @@ export type GeneratedRole = Exclude<
   'elevation' | 'surfaceDisabled' | 'onSurfaceDisabled' | 'backdrop'
 >;
 
+/** The tones the theme takes from the scheme generated on the brand seed, as ARGB integers. */
+export interface SeedTones {
+  /** The seed these tones were generated from. */
+  seed: number;
+  /** The generated tone of each role of Paper's scheme. */
+  roles: Record<GeneratedRole, number>;
+  /** The surface tint, which elevation lays over surfaces. */
+  surfaceTint: number;
+  /** Tone 20 of the neutral-variant palette, under the backdrop. */
+  neutralVariant20: number;
+}
+
 export interface AppTheme extends MD3Theme {
   appBar: {
     backgroundColor: string;

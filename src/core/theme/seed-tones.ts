@@ -1,18 +1,7 @@
 // Written by `npm run theme:tones` (scripts/seed-tones.ts); do not edit by hand.
 // The light tonal-spot scheme of the brand seed at standard contrast, as ARGB integers.
 
-import type { GeneratedRole } from './app-theme';
-
-export interface SeedTones {
-  /** The seed these tones were generated from. */
-  seed: number;
-  /** The generated tone of each role of Paper's scheme. */
-  roles: Record<GeneratedRole, number>;
-  /** The surface tint, which elevation lays over surfaces. */
-  surfaceTint: number;
-  /** Tone 20 of the neutral-variant palette, under the backdrop. */
-  neutralVariant20: number;
-}
+import type { SeedTones } from './app-theme';
 
 export const seedTones: SeedTones = {
   seed: 0xffa93650,
