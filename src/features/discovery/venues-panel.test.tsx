@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode, useLayoutEffect, useState } from 'react';
 import { Text } from 'react-native';
 
+import * as firstScreen from '../../core/runtime/first-screen';
 import { VenueRepository } from '../../data/repositories/venue-repository';
 import {
   FakeHttp,
@@ -282,6 +283,38 @@ describe('VenuesPanel', () => {
     await act(async () => first.respond(ok([venueJson('late')])));
     expect(http.requests).toHaveLength(1);
     dispose.mockRestore();
+  });
+
+  it.each([
+    ['cards', ok([venueJson('a')]), 'a馆'],
+    ['the empty panel', ok([]), emptyText],
+    ['a failure', failWith(503, 'SERVICE_UNAVAILABLE', '场地服务维护中'), '场地加载失败'],
+  ])(
+    'lets the web page picture of the list go once the first search shows %s, not before',
+    async (_, reply, shown) => {
+      const dismiss = jest.spyOn(firstScreen, 'dismissFirstScreen');
+      const { http, repository } = setUp();
+      const first = http.hold('GET /venues');
+      renderScreen(<VenuesPanel repository={repository} />);
+      await first.arrived;
+      expect(dismiss).not.toHaveBeenCalled();
+      await answer(first, reply);
+      expect(screen.getByText(shown)).toBeTruthy();
+      expect(dismiss).toHaveBeenCalledTimes(1);
+      dismiss.mockRestore();
+    },
+  );
+
+  it('lets the web page picture of the list go when the panel goes before its first answer', async () => {
+    const dismiss = jest.spyOn(firstScreen, 'dismissFirstScreen');
+    const { http, repository } = setUp();
+    const first = http.hold('GET /venues');
+    const view = renderScreen(<VenuesPanel repository={repository} />);
+    await first.arrived;
+    expect(dismiss).not.toHaveBeenCalled();
+    view.unmount();
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    dismiss.mockRestore();
   });
 
   it('survives the double mount of strict mode with a live controller', async () => {

@@ -9,6 +9,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { dismissFirstScreen } from '../../core/runtime/first-screen';
 import { usePushScreen } from '../../core/navigation/screen-stack';
 import { displayText } from '../../core/network/api-client';
 import { Observable } from '../../core/state/observable';
@@ -179,6 +180,12 @@ interface VenueResultsProps {
 function VenueResults({ slot, onOpen, onRetry }: VenueResultsProps): ReactElement {
   useObservable(slot);
   const { venues, error, loading } = slot.controller;
+  // The web page's picture of this list gives way once the list has something to show, or
+  // when the list goes before that.
+  useLayoutEffect(() => {
+    if (!loading) dismissFirstScreen();
+  }, [loading]);
+  useLayoutEffect(() => dismissFirstScreen, []);
 
   let result: ReactElement;
   if (loading) {
