@@ -8,6 +8,7 @@ import {
   expectAccessible,
   freshPhone,
   injectFault,
+  openApp,
   openTab,
   signIn,
   snapshot,
@@ -22,7 +23,7 @@ test.describe('signing in', () => {
   test('a code from the outbox signs a new player in, and a reload keeps the session', async ({
     page,
   }) => {
-    await page.goto('/');
+    await openApp(page);
     await openTab(page, 4);
     await expect(page.getByText('欢迎来到青枰').first()).toBeVisible();
     await snapshot(page, 'mine-signed-out');
@@ -56,7 +57,7 @@ test.describe('signing in', () => {
   });
 
   test('a wrong number and a wrong code are refused with their messages', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     await openTab(page, 4);
     await page.getByTestId('account-login-button').click();
     await expect(page.getByTestId('login-send-button')).toBeEnabled();
@@ -84,7 +85,7 @@ test.describe('signing in', () => {
   test('an access token that expires while the app is open is refreshed silently', async ({
     page,
   }) => {
-    await page.goto('/');
+    await openApp(page);
     await signIn(page);
     const refreshes: string[] = [];
     page.on('request', (request) => {
@@ -107,7 +108,7 @@ test.describe('signing in', () => {
       };
       if (body.data) tokens.push(body.data.access_token, body.data.refresh_token);
     });
-    await page.goto('/');
+    await openApp(page);
     await signIn(page);
     expect(tokens).toHaveLength(2);
 
@@ -156,7 +157,7 @@ test.describe('signing out', () => {
   test('a sign-out whose server call fails shows the snack bar and the signed-out panel', async ({
     page,
   }) => {
-    await page.goto('/');
+    await openApp(page);
     await signIn(page);
     await injectFault(page.request, {
       method: 'DELETE',
@@ -177,7 +178,7 @@ test.describe('changing the phone number', () => {
   test('both codes from the outbox move the account, which the new number then signs into', async ({
     page,
   }) => {
-    await page.goto('/');
+    await openApp(page);
     const oldPhone = await signIn(page);
     const id = await userId(page);
 
@@ -214,7 +215,7 @@ test.describe('changing the phone number', () => {
 
 test.describe('venues', () => {
   test('search by keyword, with a space and an ampersand, and with no result', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     await expect(page.getByText('附近的牌局，等你入座')).toBeVisible();
     await expect(page.locator('[data-testid^="venue-card-"]')).toHaveCount(100);
     await expect(page.getByText('已展示前 100 个场地，请输入名称缩小查询范围。')).toBeVisible();
@@ -250,7 +251,7 @@ test.describe('venues', () => {
   test('a running search turns the spinner and holds 查询 / 刷新; a card button answers the pointer', async ({
     page,
   }) => {
-    await page.goto('/');
+    await openApp(page);
     const cards = page.locator('[data-testid^="venue-card-"]');
     await expect(cards).toHaveCount(100);
 
@@ -287,7 +288,7 @@ test.describe('venues', () => {
   test('the detail screen shows the venue from its own request, and back returns', async ({
     page,
   }) => {
-    await page.goto('/');
+    await openApp(page);
     const first = page.locator('[data-testid^="venue-card-"]').first();
     await expect(first).toBeVisible();
     const name = (await first.locator('div[dir="auto"]').first().textContent()) ?? '';
@@ -321,7 +322,7 @@ test.describe('venues', () => {
   });
 
   test('leaving the discover tab and coming back starts a fresh list', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     await expect(page.locator('[data-testid^="venue-card-"]')).toHaveCount(100);
     await page.getByTestId('venue-search-input').fill('桥牌');
     await page.getByTestId('venue-search-input').press('Enter');
@@ -344,7 +345,7 @@ test.describe('the shell', () => {
       status: 503,
       body: { error: { code: 'SERVICE_UNAVAILABLE', message: '服务维护中', request_id: 'e2e' } },
     });
-    await page.goto('/');
+    await openApp(page);
     await expect(page.locator('[data-testid^="venue-card-"]').first()).toBeVisible();
     for (const index of [1, 2, 3, 4]) {
       await openTab(page, index);
@@ -360,7 +361,7 @@ test.describe('the shell', () => {
   });
 
   test('every tab shows its title, subtitle and cards', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     // Each icon is its own SVG file, drawn once loaded, in the bar's colours.
     await expect.poll(() => iconLook(page, 'discover')).toEqual(selectedIconLook);
     for (const name of ['rank', 'square', 'message', 'user']) {

@@ -57,6 +57,15 @@ export async function clearFaults(request: APIRequestContext): Promise<void> {
   await request.delete('/dev/faults');
 }
 
+/**
+ * Opens the app at `path`, once the app itself is on screen: the exported page first shows a
+ * picture of the discovery tab, which the app replaces when its venue list is there.
+ */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect(page.locator('#first-screen')).toHaveCount(0);
+}
+
 export async function openTab(page: Page, index: number): Promise<void> {
   await page.getByTestId(`nav-${index}`).click();
 }

@@ -24,6 +24,7 @@ import { fileURLToPath } from 'node:url';
 
 import { cpuSlowdown, listSize, measureInBrowser, viewport } from '../bench/browser-figures.mjs';
 import { buildFigures, formatTable } from '../bench/figures.mjs';
+import { addFirstScreen } from './first-screen.cjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const buildRoot = path.join(root, 'dist-bench');
@@ -103,6 +104,7 @@ async function expoExport(platforms, outDir) {
 async function buildAll() {
   console.log(`building the web export against ${apiBase} …`);
   await expoExport(['web'], webDir);
+  addFirstScreen(webDir, apiBase);
   copyFileSync(
     path.join(root, 'bench', 'reference.html'),
     path.join(webDir, referencePath.slice(1)),

@@ -5,23 +5,27 @@ import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { addFirstScreen } from './first-screen.cjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.E2E_PORT ?? '8543';
 const outDir = 'dist-e2e';
 
+const apiBase = `https://localhost:${port}/api/v1`;
 const build = spawnSync(
   'npx',
   ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
   {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, KARVELO_API_BASE: `https://localhost:${port}/api/v1` },
+    env: { ...process.env, KARVELO_API_BASE: apiBase },
   },
 );
 if (build.status !== 0) {
   console.error(`web build for the browser tests failed (${build.status ?? build.signal})`);
   process.exit(1);
 }
+addFirstScreen(path.join(root, outDir), apiBase);
 
 const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
   cwd: root,

@@ -9,6 +9,8 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { addFirstScreen } from './first-screen.cjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'dist-web');
 const args = process.argv.slice(2);
@@ -68,6 +70,11 @@ async function buildWeb() {
   }
   if (!existsSync(path.join(outDir, 'index.html'))) {
     fail('expo export 没有生成 dist-web/index.html，服务没有启动。');
+  }
+  try {
+    addFirstScreen(outDir, apiBase);
+  } catch (error) {
+    fail(`无法给网页版加上首屏：${error.message}`);
   }
 }
 

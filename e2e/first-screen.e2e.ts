@@ -1,0 +1,184 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { captureFirstScreen, firstVenue, readSnapshot } from '../scripts/first-screen.cjs';
+import { api, clearFaults, openApp } from './support';
+
+// The exported page shows a picture of the discovery tab with the first venues while the
+// app's bundle starts, and the app takes its place once its own list is there.
+
+const bundle = /\/_expo\/static\/js\/web\//;
+const venuesPath = `${api}/venues?limit=100&keyword=`;
+const cards = (page: Page) => page.locator('[data-testid^="venue-card-"]');
+const picture = (page: Page) => page.locator('#first-screen');
+
+interface VenueJson {
+  id: string;
+  name: string;
+  address: string;
+}
+
+async function firstPage(page: Page): Promise<VenueJson[]> {
+  const response = await page.request.get(venuesPath);
+  expect(response.ok()).toBeTruthy();
+  return ((await response.json()) as { data: VenueJson[] }).data;
+}
+
+/**
+ * Opens the page with the app's bundle held back, so that it stays on its picture. The page
+ * then never finishes loading: the bundle is fetched from the start.
+ */
+async function openHeld(page: Page): Promise<void> {
+  await page.route(bundle, () => {});
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+}
+
+/** Until the icons' artwork, drawn as CSS masks, has arrived: the page is then complete. */
+async function iconsArrived(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const wanted = new Set<string>();
+    for (const element of document.querySelectorAll('body *')) {
+      const mask = getComputedStyle(element).getPropertyValue('mask-image');
+      for (const [, url] of mask.matchAll(/url\("([^"]+)"\)/g)) wanted.add(url);
+    }
+    const arrived = new Set(performance.getEntriesByType('resource').map((entry) => entry.name));
+    return wanted.size > 0 && [...wanted].every((url) => arrived.has(url));
+  });
+}
+
+/** The page once the app has taken over, with its own list drawn. */
+async function openList(page: Page): Promise<void> {
+  await openApp(page);
+  await expect(cards(page)).toHaveCount(100);
+  await iconsArrived(page);
+}
+
+test.beforeEach(async ({ request }) => {
+  await clearFaults(request);
+});
+
+test('the page draws the first venues before the app starts, exactly as the app draws them', async ({
+  page,
+}) => {
+  const venues = await firstPage(page);
+  await openHeld(page);
+  await expect(cards(page)).toHaveCount(100);
+  expect(
+    await cards(page).evaluateAll((all) => all.map((card) => card.getAttribute('data-testid'))),
+  ).toEqual(venues.map((venue) => `venue-card-${venue.id}`));
+  await expect(page.getByText('已展示前 100 个场地，请输入名称缩小查询范围。')).toBeVisible();
+  await iconsArrived(page);
+  const pictured = await page.screenshot();
+  const picturedCard = await cards(page)
+    .first()
+    .evaluate((card) => card.outerHTML);
+
+  // A second page of the same browser context: its settings, but not the held bundle.
+  const app = await page.context().newPage();
+  await openList(app);
+  expect(
+    await cards(app)
+      .first()
+      .evaluate((card) => card.outerHTML),
+  ).toBe(picturedCard);
+  // Pixel for pixel: the hand-over cannot be seen.
+  expect((await app.screenshot()).equals(pictured)).toBe(true);
+  await app.close();
+});
+
+test('the picture is of the app as it is now', async ({ page }) => {
+  const [first] = await firstPage(page);
+  await openList(page);
+  const now = await captureFirstScreen(page, {
+    id: first.id,
+    name: first.name,
+    address: first.address,
+  });
+  expect(now, 'web/first-screen.json is out of date: run npm run web:first-screen').toEqual(
+    readSnapshot(),
+  );
+  expect(await firstVenue(page.request, api)).toEqual({
+    id: first.id,
+    name: first.name,
+    address: first.address,
+  });
+});
+
+test('the app takes over from the picture: one list, and its cards answer', async ({ page }) => {
+  await openList(page);
+  await expect(page.locator('#first-screen-rules')).toHaveCount(0);
+  const [first] = await firstPage(page);
+  await page.getByTestId(`venue-open-${first.id}`).click();
+  await expect(page.getByTestId('venue-detail-address')).toHaveText(first.address);
+});
+
+test('a first answer that fails on its way leaves the list to the app', async ({ page }) => {
+  let asked = 0;
+  await page.route(
+    (url) => url.pathname === `${api}/venues`,
+    (route) => (asked++ === 0 ? route.abort() : route.continue()),
+  );
+  await page.goto('/');
+  await expect(picture(page)).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(100);
+  expect(asked).toBe(2);
+});
+
+test('while the app is held, a failed first answer shows no card and no limit hint', async ({
+  page,
+}) => {
+  await page.route(
+    (url) => url.pathname === `${api}/venues`,
+    (route) => route.fulfill({ status: 503, json: { error: { code: 'SERVICE_UNAVAILABLE' } } }),
+  );
+  const refused = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === `${api}/venues`,
+  );
+  await openHeld(page);
+  await refused;
+  await expect(picture(page)).toBeVisible();
+  await iconsArrived(page);
+  await expect(cards(page)).toHaveCount(0);
+  await expect(page.getByText('已展示前 100 个场地，请输入名称缩小查询范围。')).toBeHidden();
+});
+
+test('venue texts and ids from the answer are drawn as text, never as markup', async ({ page }) => {
+  const hostile = {
+    id: 'x"><img src=x onerror="window.__drawn=1">',
+    name: '<img src=x onerror="window.__drawn=1">',
+    address: '<b>静安</b> & 路',
+  };
+  await page.route(
+    (url) => url.pathname === `${api}/venues`,
+    (route) => route.fulfill({ json: { data: [hostile], request_id: 'r' } }),
+  );
+  await openHeld(page);
+  const card = page.locator('#first-screen [data-testid^="venue-card-"]');
+  await expect(card).toHaveCount(1);
+  expect(await card.getAttribute('data-testid')).toBe(`venue-card-${hostile.id}`);
+  await expect(card.getByText(hostile.name, { exact: true })).toBeVisible();
+  await expect(card.getByText(hostile.address, { exact: true })).toBeVisible();
+  expect(await page.locator('#first-screen img, #first-screen b').count()).toBe(0);
+  expect(await page.evaluate(() => (window as { __drawn?: number }).__drawn)).toBeUndefined();
+  await expect(page.getByText('已展示前 100 个场地，请输入名称缩小查询范围。')).toBeHidden();
+});
+
+test('an app that cannot load takes the picture with it', async ({ page }) => {
+  await page.route(bundle, (route) => route.abort());
+  await page.goto('/');
+  await expect(picture(page)).toHaveCount(0);
+});
+
+test('another address than the discovery tab opens the app without the picture', async ({
+  page,
+}) => {
+  const venueRequests: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === `${api}/venues`) venueRequests.push(request.url());
+  });
+  await page.goto('/screen/none');
+  await expect(picture(page)).toHaveCount(0);
+  await expect(page.getByTestId('nav-0')).toBeVisible();
+  // Only the app asks for venues, for its own list.
+  await expect(cards(page)).toHaveCount(100);
+  expect(venueRequests).toHaveLength(1);
+});

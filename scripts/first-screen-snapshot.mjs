@@ -1,0 +1,80 @@
+// `npm run web:first-screen`: takes the picture of the discovery tab that exported pages show
+// while the app starts, from a fresh web build in Chromium at a phone's size, and writes it to
+// web/first-screen.json. Run it after changing how that tab looks; a browser test fails
+// while the file and the app disagree.
+import { chromium, request as apiRequest } from '@playwright/test';
+import { spawn, spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromiumPath, quietChromiumArgs } from './chromium.mjs';
+import { captureFirstScreen, firstVenue, snapshotFile, writeSnapshot } from './first-screen.cjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = path.join(root, 'dist-first-screen');
+const port = 8843;
+const origin = `https://localhost:${port}`;
+const apiBase = `${origin}/api/v1`;
+
+let server = null;
+function fail(message) {
+  console.error(`\n✗ web:first-screen: ${message}`);
+  server?.kill('SIGTERM');
+  process.exit(1);
+}
+
+console.log(`building the web export against ${apiBase} …`);
+rmSync(outDir, { recursive: true, force: true });
+// --clear: the bundler's cache would otherwise keep the API base of an earlier build.
+const build = spawnSync(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', path.relative(root, outDir)],
+  {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, KARVELO_API_BASE: apiBase },
+  },
+);
+if (build.status !== 0) fail(`expo export failed (${build.status ?? build.signal})`);
+
+server = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
+  cwd: root,
+  // Development mode prints SMS codes; nobody signs in here.
+  stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  env: {
+    ...process.env,
+    QP_HOST: '127.0.0.1',
+    QP_PORT: String(port),
+    QP_DEV: '1',
+    QP_WEB_ROOT: outDir,
+  },
+});
+await new Promise((resolve, reject) => {
+  server.on('message', (message) => message?.type === 'ready' && resolve());
+  server.on('exit', (code, signal) => reject(new Error(`the service stopped (${code ?? signal})`)));
+}).catch((error) => fail(error.message));
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
+try {
+  const api = await apiRequest.newContext({ ignoreHTTPSErrors: true });
+  const venue = await firstVenue(api, apiBase);
+  await api.dispose();
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    ignoreHTTPSErrors: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  await page.goto(`${origin}/`);
+  await page.getByTestId(`venue-card-${venue.id}`).waitFor();
+  // The icons take their final look once their artwork has arrived.
+  await page.waitForLoadState('networkidle');
+  writeSnapshot(await captureFirstScreen(page, venue));
+  console.log(`written to ${path.relative(root, snapshotFile)}`);
+} catch (error) {
+  fail(error instanceof Error ? error.message : String(error));
+} finally {
+  await browser.close();
+  server.kill('SIGTERM');
+}

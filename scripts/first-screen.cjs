@@ -1,0 +1,171 @@
+// The web page's first screen: a picture of the discovery tab, taken from the running app
+// (`npm run web:first-screen` writes it to web/first-screen.json), that the exported page
+// shows with the first venues while the app's bundle starts. The picture is the app's own
+// markup and style rules, so the hand-over to the app cannot be seen.
+// CommonJS, so that both the build scripts and the browser tests can load it.
+const { readFileSync, writeFileSync } = require('node:fs');
+const path = require('node:path');
+
+// eslint-disable-next-line no-undef -- CommonJS
+const root = path.resolve(__dirname, '..');
+const snapshotFile = path.join(root, 'web', 'first-screen.json');
+const bootFile = path.join(root, 'web', 'first-screen-boot.js');
+
+/** The first search's page size, as the app asks for it. */
+const firstSearchLimit = 100;
+/** How long the app's start may wait for the first venues before it goes ahead anyway. */
+const waitMs = 1500;
+
+/**
+ * The discovery tab of `page` as a picture: the style rules its markup uses, the markup with
+ * the venue list emptied, and one card as a template whose texts and id are filled in per
+ * venue. `venue` is the first card's venue. The app must be showing a full page of venues.
+ */
+async function captureFirstScreen(page, venue) {
+  return page.evaluate((venue) => {
+    if (document.getElementById('first-screen') !== null) {
+      throw new Error('the page still shows its first screen, not the app');
+    }
+    const cardId = `venue-card-${venue.id}`;
+    const live = document.querySelector(`[data-testid="${CSS.escape(cardId)}"]`);
+    if (live === null) throw new Error(`no card ${cardId} on the page`);
+    const shell = document.getElementById('root').cloneNode(true);
+    const list = shell.querySelector(`[data-testid="${CSS.escape(cardId)}"]`).parentElement;
+    if (list.firstElementChild.getAttribute('data-testid') !== cardId) {
+      throw new Error(`${cardId} is not the first card of the list`);
+    }
+    list.replaceChildren();
+    list.setAttribute('data-first-screen', 'list');
+    const hint = shell.querySelector('[data-testid="venue-limit-hint"]');
+    if (hint === null) throw new Error('the list is not a full page: no limit hint');
+    hint.setAttribute('data-first-screen', 'limit-hint');
+    hint.style.display = 'none';
+    // Test ids stay with the app: only the cards, which are never on the page beside the
+    // app's own, keep theirs.
+    for (const element of shell.querySelectorAll('[data-testid]')) {
+      element.removeAttribute('data-testid');
+    }
+
+    const card = live.cloneNode(true);
+    const filled = new Set();
+    for (const element of [card, ...card.querySelectorAll('*')]) {
+      for (const attribute of [...element.attributes]) {
+        if (attribute.value.includes(venue.id)) {
+          element.setAttribute(attribute.name, attribute.value.split(venue.id).join('{id}'));
+        }
+      }
+      const only = element.childNodes.length === 1 ? element.firstChild : null;
+      if (only === null || only.nodeType !== Node.TEXT_NODE) continue;
+      for (const field of ['name', 'address']) {
+        if (only.textContent !== venue[field]) continue;
+        if (filled.has(field)) throw new Error(`the card shows its ${field} twice`);
+        filled.add(field);
+        element.setAttribute('data-fill', field);
+        element.replaceChildren();
+      }
+    }
+    if (filled.size !== 2) throw new Error('the card does not show the venue name and address');
+
+    // The rules of the app's sheets that the markup uses, in their order; rules without a
+    // class (resets, animations, the sheet's own markers) all stay.
+    const markup = shell.innerHTML + card.outerHTML;
+    const used = new Set(
+      [...markup.matchAll(/class="([^"]*)"/g)].flatMap((match) => match[1].split(/\s+/)),
+    );
+    const rules = [];
+    for (const sheet of document.styleSheets) {
+      const owner = sheet.ownerNode;
+      // The page's own reset is part of every export already.
+      if (owner instanceof Element && owner.id === 'expo-reset') continue;
+      for (const rule of sheet.cssRules) {
+        const text = rule.cssText;
+        const selector = rule instanceof CSSStyleRule ? rule.selectorText : text;
+        const classes = [...selector.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].map((match) => match[1]);
+        if (classes.length === 0 || classes.some((name) => used.has(name))) rules.push(text);
+      }
+    }
+    return { rules, shell: shell.innerHTML, card: card.outerHTML };
+  }, venue);
+}
+
+/** The first venue of the app's first search, straight from the service under `apiBase`. */
+async function firstVenue(request, apiBase) {
+  const response = await request.get(`${apiBase}/venues?limit=${firstSearchLimit}&keyword=`);
+  if (!response.ok()) throw new Error(`GET /venues answered ${response.status()}`);
+  const venues = (await response.json()).data;
+  if (!Array.isArray(venues) || venues.length < firstSearchLimit) {
+    throw new Error(`the service has fewer than ${firstSearchLimit} venues to picture a full page`);
+  }
+  const [{ id, name, address }] = venues;
+  return { id, name, address };
+}
+
+function readSnapshot() {
+  return JSON.parse(readFileSync(snapshotFile, 'utf8'));
+}
+
+function writeSnapshot(snapshot) {
+  writeFileSync(snapshotFile, JSON.stringify(snapshot, null, 2) + '\n');
+}
+
+// Text inside <script> or <style> ends at the first "</": none may slip through.
+function inlineSafe(text) {
+  return text.replace(/<\//g, '<\\/').replace(/<!--/g, '<\\!--');
+}
+
+/**
+ * Puts the first screen into the web export in `webDir`, built against `apiBase`: the rules
+ * in the head, the picture over the app's root, and the bundle, fetched at once, started by
+ * the picture's script instead of by the page.
+ */
+function addFirstScreen(webDir, apiBase) {
+  const page = path.join(webDir, 'index.html');
+  let html = readFileSync(page, 'utf8');
+  const bundles = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  if (bundles.length !== 1) {
+    throw new Error(`expected one deferred bundle script in ${page}, found ${bundles.length}`);
+  }
+  if (!html.includes('<div id="root"></div>') || !html.includes('</head>')) {
+    throw new Error(`${page} is not the export's page: no empty #root or no </head>`);
+  }
+  const [tag, bundle] = bundles[0];
+  const snapshot = readSnapshot();
+  const config = {
+    bundle,
+    venuesUrl: `${apiBase}/venues?limit=${firstSearchLimit}&keyword=`,
+    limit: firstSearchLimit,
+    waitMs,
+  };
+  const boot = readFileSync(bootFile, 'utf8');
+  const rules = [
+    // The picture covers the page as #root does, and takes every tap until the app is up.
+    '#first-screen{position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;display:flex}',
+    '#first-screen>div{display:flex;flex:1}',
+    ...snapshot.rules,
+  ].join('\n');
+  html = html
+    .replace(tag, '')
+    .replace(
+      '</head>',
+      `<link rel="preload" as="script" href="${bundle}" />\n` +
+        `<style id="first-screen-rules">\n${inlineSafe(rules)}\n</style>\n</head>`,
+    )
+    .replace(
+      '<div id="root"></div>',
+      '<div id="root"></div>\n' +
+        `<div id="first-screen"><div inert>${snapshot.shell}</div>` +
+        `<template>${snapshot.card}</template></div>\n` +
+        `<script>\n${inlineSafe(boot)}startFirstScreen(${inlineSafe(JSON.stringify(config))});\n</script>`,
+    );
+  writeFileSync(page, html);
+}
+
+module.exports = {
+  snapshotFile,
+  firstSearchLimit,
+  captureFirstScreen,
+  firstVenue,
+  readSnapshot,
+  writeSnapshot,
+  addFirstScreen,
+};
