@@ -168,6 +168,27 @@ test('an app that cannot load takes the picture with it', async ({ page }) => {
   await expect(picture(page)).toHaveCount(0);
 });
 
+test('an uncaught exception takes the picture with it, a notice without an error does not', async ({
+  page,
+}) => {
+  await openHeld(page);
+  await expect(cards(page)).toHaveCount(100);
+  await page.evaluate(() =>
+    window.dispatchEvent(
+      new ErrorEvent('error', {
+        message: 'ResizeObserver loop completed with undelivered notifications.',
+      }),
+    ),
+  );
+  await expect(picture(page)).toBeVisible();
+  await page.evaluate(() =>
+    setTimeout(() => {
+      throw new Error('the app failed to start');
+    }),
+  );
+  await expect(picture(page)).toHaveCount(0);
+});
+
 test('another address than the discovery tab opens the app without the picture', async ({
   page,
 }) => {

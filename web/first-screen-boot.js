@@ -13,7 +13,12 @@ function startFirstScreen(config) {
     for (const id of ['first-screen', 'first-screen-rules']) {
       document.getElementById(id)?.remove();
     }
-    window.removeEventListener('error', dismiss);
+    window.removeEventListener('error', onError);
+  }
+
+  // A thrown exception, not a notice such as ResizeObserver's loop warning (it has no error).
+  function onError(event) {
+    if (event.error !== null && event.error !== undefined) dismiss();
   }
 
   function startApp() {
@@ -76,7 +81,7 @@ function startFirstScreen(config) {
     startApp();
     return;
   }
-  window.addEventListener('error', dismiss);
+  window.addEventListener('error', onError);
   // Never hold the app back for long on a slow answer.
   setTimeout(startApp, config.waitMs);
   fetch(config.venuesUrl, { headers: { Accept: 'application/json' } })
