@@ -36,7 +36,7 @@ async function openHeld(page: Page): Promise<void> {
 async function iconsArrived(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const wanted = new Set<string>();
-    for (const element of document.querySelectorAll('body *')) {
+    for (const element of Array.from(document.querySelectorAll('body *'))) {
       const mask = getComputedStyle(element).getPropertyValue('mask-image');
       for (const [, url] of mask.matchAll(/url\("([^"]+)"\)/g)) wanted.add(url);
     }
