@@ -103,8 +103,15 @@ test('the picture is of the app as it is now', async ({ page }) => {
   });
 });
 
-test('the app takes over from the picture: one list, and its cards answer', async ({ page }) => {
+test('the app takes over from the picture with its answer: one request, one list, and its cards answer', async ({
+  page,
+}) => {
+  const venueRequests: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === `${api}/venues`) venueRequests.push(request.url());
+  });
   await openList(page);
+  expect(venueRequests).toHaveLength(1);
   await expect(page.locator('#first-screen-rules')).toHaveCount(0);
   const [first] = await firstPage(page);
   await page.getByTestId(`venue-open-${first.id}`).click();

@@ -84,7 +84,13 @@ function startFirstScreen(config) {
   window.addEventListener('error', onError);
   // Never hold the app back for long on a slow answer.
   setTimeout(startApp, config.waitMs);
-  fetch(config.venuesUrl, { headers: { Accept: 'application/json' } })
+  const answer = fetch(config.venuesUrl, { headers: { Accept: 'application/json' } });
+  // The app's first search takes a copy of this answer instead of asking again
+  // (takeFirstVenues); copied before this script reads its own.
+  const forApp = answer.then((response) => response.clone());
+  forApp.catch(() => {});
+  window.__firstScreenVenues = { url: config.venuesUrl, response: forApp };
+  answer
     .then((response) => (response.ok ? response.json() : null))
     .then(draw)
     .then(

@@ -1,5 +1,15 @@
-/**
- * Removes the picture of the first screen that the exported web page shows while the app
- * starts. Only the web page has one.
- */
+import type { HttpClient, HttpResponse } from '../network/api-client';
+
+// Only the exported web page has a first screen (first-screen.web.ts); elsewhere these do nothing.
+
+/** Removes the picture of the first screen that the web page shows while the app starts. */
 export function dismissFirstScreen(): void {}
+
+/** The answer the web page fetched ahead of the app for this exchange, if it has one. */
+export function takeFirstVenues(
+  _url: string,
+  _init: Parameters<HttpClient>[1],
+  _send: HttpClient,
+): Promise<HttpResponse> | null {
+  return null;
+}

@@ -1,4 +1,11 @@
 import type { HttpClient } from '../network/api-client';
+import { takeFirstVenues } from './first-screen';
 
-/** The web (and Node) fetch, which resolves on the response head. */
-export const platformFetch: HttpClient = (url, init) => fetch(url, init);
+const fetchBare: HttpClient = (url, init) => fetch(url, init);
+
+/**
+ * The web (and Node) fetch, which resolves on the response head. On the exported web page
+ * the first venue search takes the answer the page fetched before the app started.
+ */
+export const platformFetch: HttpClient = (url, init) =>
+  takeFirstVenues(url, init, fetchBare) ?? fetchBare(url, init);
