@@ -32,6 +32,15 @@ async function openHeld(page: Page): Promise<void> {
   await page.goto('/', { waitUntil: 'domcontentloaded' });
 }
 
+/** The venue searches `page` sends from now on, growing as they go out. */
+function recordVenueRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === `${api}/venues`) sent.push(request.url());
+  });
+  return sent;
+}
+
 /** Until the icons' artwork, drawn as CSS masks, has arrived: the page is then complete. */
 async function iconsArrived(page: Page): Promise<void> {
   await page.waitForFunction(() => {
@@ -106,10 +115,7 @@ test('the picture is of the app as it is now', async ({ page }) => {
 test('the app takes over from the picture with its answer: one request, one list, and its cards answer', async ({
   page,
 }) => {
-  const venueRequests: string[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === `${api}/venues`) venueRequests.push(request.url());
-  });
+  const venueRequests = recordVenueRequests(page);
   await openList(page);
   expect(venueRequests).toHaveLength(1);
   await expect(page.locator('#first-screen-rules')).toHaveCount(0);
@@ -199,10 +205,7 @@ test('an uncaught exception takes the picture with it, a notice without an error
 test('another address than the discovery tab opens the app without the picture', async ({
   page,
 }) => {
-  const venueRequests: string[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === `${api}/venues`) venueRequests.push(request.url());
-  });
+  const venueRequests = recordVenueRequests(page);
   await page.goto('/screen/none');
   await expect(picture(page)).toHaveCount(0);
   await expect(page.getByTestId('nav-0')).toBeVisible();

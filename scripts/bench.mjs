@@ -24,6 +24,7 @@ import { fileURLToPath } from 'node:url';
 
 import { cpuSlowdown, listSize, measureInBrowser, viewport } from '../bench/browser-figures.mjs';
 import { buildFigures, formatTable } from '../bench/figures.mjs';
+import { startDevService } from './dev-service.mjs';
 import { addFirstScreen } from './first-screen.cjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -135,33 +136,9 @@ function hermesBundles(platform) {
 }
 
 function startServer() {
-  return new Promise((resolve, reject) => {
-    server = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
-      cwd: root,
-      // The service prints every SMS code in development mode; the bench signs nobody in.
-      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-      env: {
-        ...process.env,
-        QP_HOST: '127.0.0.1',
-        QP_PORT: String(port),
-        QP_DEV: '1',
-        QP_WEB_ROOT: webDir,
-      },
-    });
-    const timer = setTimeout(
-      () => reject(new Error('the service did not start within 60 s')),
-      60_000,
-    );
-    server.on('message', (message) => {
-      if (message?.type !== 'ready') return;
-      clearTimeout(timer);
-      resolve();
-    });
-    server.on('exit', (code, signal) => {
-      clearTimeout(timer);
-      reject(new Error(`the service stopped (${code ?? signal})`));
-    });
-  });
+  const service = startDevService({ port, webRoot: webDir });
+  server = service.child;
+  return service.ready;
 }
 
 /** One GET against the service, trusting its own certificate only. */

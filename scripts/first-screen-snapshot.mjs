@@ -3,12 +3,13 @@
 // web/first-screen.json. Run it after changing how that tab looks; a browser test fails
 // while the file and the app disagree.
 import { chromium, request as apiRequest } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromiumPath, quietChromiumArgs } from './chromium.mjs';
+import { startDevService } from './dev-service.mjs';
 import { captureFirstScreen, firstVenue, snapshotFile, writeSnapshot } from './first-screen.cjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -38,22 +39,9 @@ const build = spawnSync(
 );
 if (build.status !== 0) fail(`expo export failed (${build.status ?? build.signal})`);
 
-server = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
-  cwd: root,
-  // Development mode prints SMS codes; nobody signs in here.
-  stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  env: {
-    ...process.env,
-    QP_HOST: '127.0.0.1',
-    QP_PORT: String(port),
-    QP_DEV: '1',
-    QP_WEB_ROOT: outDir,
-  },
-});
-await new Promise((resolve, reject) => {
-  server.on('message', (message) => message?.type === 'ready' && resolve());
-  server.on('exit', (code, signal) => reject(new Error(`the service stopped (${code ?? signal})`)));
-}).catch((error) => fail(error.message));
+const service = startDevService({ port, webRoot: outDir });
+server = service.child;
+await service.ready.catch((error) => fail(error.message));
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
 try {
