@@ -1,11 +1,13 @@
 /**
  * Two projects: React Native code under jest-expo, and code without any React Native
- * import (the API client, the observable base, the stand-in service) in plain Node.
+ * import (the API client, the observable base, the stand-in service, the build scripts) in
+ * plain Node.
  */
 const nodeOnly = [
   '<rootDir>/src/core/network/',
   '<rootDir>/src/core/state/observable',
   '<rootDir>/server/',
+  '<rootDir>/scripts/',
 ];
 
 module.exports = {

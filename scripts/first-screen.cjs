@@ -108,10 +108,10 @@ function writeSnapshot(snapshot) {
   writeFileSync(snapshotFile, JSON.stringify(snapshot, null, 2) + '\n');
 }
 
-// Text inside <script> or <style> ends at the first "</": none may slip through.
-function inlineSafe(text) {
-  return text.replace(/<\//g, '<\\/').replace(/<!--/g, '<\\!--');
-}
+// Inline <script> and <style> text ends at the first "</script" or "</style": none may slip
+// through. JSON and CSS both read "\u003c" and "<\/" as what they stand for.
+const scriptJson = (value) => JSON.stringify(value).replace(/</g, '\\u003c');
+const styleText = (css) => css.replace(/<\//g, '<\\/');
 
 /**
  * Puts the first screen into the web export in `webDir`, built against `apiBase`: the rules
@@ -132,30 +132,36 @@ function addFirstScreen(webDir, apiBase) {
   const snapshot = readSnapshot();
   const config = {
     bundle,
-    venuesUrl: `${apiBase}/venues?limit=${firstSearchLimit}&keyword=`,
+    // Joined as the app's API client joins it, so that the app can take this very answer.
+    venuesUrl: `${apiBase.replace(/\/$/, '')}/venues?limit=${firstSearchLimit}&keyword=`,
     limit: firstSearchLimit,
     waitMs,
   };
   const boot = readFileSync(bootFile, 'utf8');
+  if (/<\/script|<!--/i.test(boot)) throw new Error(`${bootFile} cannot be inlined as it is`);
   const rules = [
     // The picture covers the page as #root does, and takes every tap until the app is up.
     '#first-screen{position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;display:flex}',
     '#first-screen>div{display:flex;flex:1}',
     ...snapshot.rules,
   ].join('\n');
+  // Replaced through functions: a replacement string would read "$&" and the like in the
+  // inserted text as patterns.
   html = html
-    .replace(tag, '')
+    .replace(tag, () => '')
     .replace(
       '</head>',
-      `<link rel="preload" as="script" href="${bundle}" />\n` +
-        `<style id="first-screen-rules">\n${inlineSafe(rules)}\n</style>\n</head>`,
+      () =>
+        `<link rel="preload" as="script" href="${bundle}" />\n` +
+        `<style id="first-screen-rules">\n${styleText(rules)}\n</style>\n</head>`,
     )
     .replace(
       '<div id="root"></div>',
-      '<div id="root"></div>\n' +
+      () =>
+        '<div id="root"></div>\n' +
         `<div id="first-screen"><div inert>${snapshot.shell}</div>` +
         `<template>${snapshot.card}</template></div>\n` +
-        `<script>\n${inlineSafe(boot)}startFirstScreen(${inlineSafe(JSON.stringify(config))});\n</script>`,
+        `<script>\n${boot}startFirstScreen(${scriptJson(config)});\n</script>`,
     );
   writeFileSync(page, html);
 }

@@ -1,0 +1,102 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { addFirstScreen, readSnapshot } from './first-screen.cjs';
+
+// The page `expo export --platform web` writes, cut down to what the first screen touches.
+const exportedPage = (scripts: string) => `<!DOCTYPE html>
+<html lang="zh-CN">
+  <head>
+    <title>青枰</title>
+  </head>
+  <body>
+    <div id="root"></div>
+  ${scripts}
+</body>
+</html>
+`;
+const bundleTag = '<script src="/_expo/static/js/web/index-abc.js" defer></script>';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'first-screen-'));
+});
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function exportWith(page: string): string {
+  const file = path.join(dir, 'index.html');
+  writeFileSync(file, page);
+  return file;
+}
+
+/** The settings the page hands the picture's script, read back as the browser would. */
+function bootSettings(html: string): Record<string, unknown> {
+  const call = /startFirstScreen\((.*)\);\n<\/script>/.exec(html);
+  if (call === null) throw new Error('no call of the picture script');
+  return JSON.parse(call[1]) as Record<string, unknown>;
+}
+
+describe('addFirstScreen', () => {
+  it('puts the picture over the root and leaves starting the bundle to its script', () => {
+    const file = exportWith(exportedPage(bundleTag));
+    addFirstScreen(dir, 'https://api.test/api/v1');
+    const html = readFileSync(file, 'utf8');
+    const snapshot = readSnapshot() as { shell: string; card: string };
+
+    expect(html).not.toContain(bundleTag);
+    expect(html).toContain(
+      '<link rel="preload" as="script" href="/_expo/static/js/web/index-abc.js" />',
+    );
+    expect(html).toContain(`<div id="first-screen"><div inert>${snapshot.shell}</div>`);
+    expect(html).toContain(`<template>${snapshot.card}</template>`);
+    expect(html.indexOf('<style id="first-screen-rules">')).toBeLessThan(html.indexOf('</head>'));
+    expect(html.indexOf('<div id="root"></div>')).toBeLessThan(html.indexOf('id="first-screen"'));
+    expect(bootSettings(html)).toEqual({
+      bundle: '/_expo/static/js/web/index-abc.js',
+      venuesUrl: 'https://api.test/api/v1/venues?limit=100&keyword=',
+      limit: 100,
+      waitMs: 1500,
+    });
+  });
+
+  it.each([
+    ['a trailing slash', 'https://api.test/api/v1/', 'https://api.test/api/v1/venues'],
+    ['replacement patterns', "https://api.test/$&/$'/v1", "https://api.test/$&/$'/v1/venues"],
+    [
+      'a closing script tag',
+      'https://api.test/</script><script>alert(1)</script>',
+      'https://api.test/</script><script>alert(1)</script>/venues',
+    ],
+  ])('carries an API base with %s over exactly', (_, apiBase, venues) => {
+    const file = exportWith(exportedPage(bundleTag));
+    addFirstScreen(dir, apiBase);
+    const html = readFileSync(file, 'utf8');
+    expect(bootSettings(html).venuesUrl).toBe(`${venues}?limit=100&keyword=`);
+    // Only the page's own script elements end: the one of the picture, none inside it.
+    expect(html.match(/<\/script>/g)).toHaveLength(1);
+    expect(html).toContain('<div id="root"></div>\n<div id="first-screen">');
+  });
+
+  it.each([
+    ['no bundle', exportedPage('')],
+    ['two bundles', exportedPage(bundleTag + bundleTag)],
+    ['no empty root', exportedPage(bundleTag).replace('<div id="root"></div>', '<div></div>')],
+  ])('refuses a page with %s and leaves it as it was', (_, page) => {
+    const file = exportWith(page);
+    expect(() => addFirstScreen(dir, 'https://api.test/api/v1')).toThrow(dir);
+    expect(readFileSync(file, 'utf8')).toBe(page);
+  });
+
+  it('refuses a page that has its first screen already', () => {
+    const file = exportWith(exportedPage(bundleTag));
+    addFirstScreen(dir, 'https://api.test/api/v1');
+    const once = readFileSync(file, 'utf8');
+    expect(() => addFirstScreen(dir, 'https://api.test/api/v1')).toThrow(
+      /expected one deferred bundle script/,
+    );
+    expect(readFileSync(file, 'utf8')).toBe(once);
+  });
+});
