@@ -1,7 +1,9 @@
 // Runs inline in the exported page, before the app's bundle. It draws the first venues into
 // the picture of the discovery tab in #first-screen, then starts the bundle once that frame
-// is on screen: the bundle takes far longer to start than the venues take to arrive. The app
-// removes the picture when its own list has settled (see core/runtime/first-screen.web.ts).
+// is on screen: the bundle takes far longer to start than the venues take to arrive. It
+// leaves the app `window.__firstScreen`: the answer for the app's first search, and the
+// call that removes the picture once the app's own list has settled
+// (core/runtime/first-screen.web.ts).
 // The page that inlines it calls it with the export's settings: { bundle, venuesUrl, limit,
 // waitMs }.
 // eslint-disable-next-line no-unused-vars -- called by the exported page
@@ -14,6 +16,7 @@ function startFirstScreen(config) {
       document.getElementById(id)?.remove();
     }
     window.removeEventListener('error', onError);
+    delete window.__firstScreen;
   }
 
   // A thrown exception, not a notice such as ResizeObserver's loop warning (it has no error).
@@ -89,7 +92,7 @@ function startFirstScreen(config) {
   // (takeFirstVenues); copied before this script reads its own.
   const forApp = answer.then((response) => response.clone());
   forApp.catch(() => {});
-  window.__firstScreenVenues = { url: config.venuesUrl, response: forApp };
+  window.__firstScreen = { venues: { url: config.venuesUrl, response: forApp }, dismiss };
   answer
     .then((response) => (response.ok ? response.json() : null))
     .then(draw)

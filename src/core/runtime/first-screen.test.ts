@@ -4,12 +4,12 @@
 import type { HttpClient, HttpResponse } from '../network/api-client';
 
 // The web bundle's file, named in full: tests run as iOS and would get the native one.
-const { takeFirstVenues } =
+const { dismissFirstScreen, takeFirstVenues } =
   jest.requireActual<typeof import('./first-screen.web')>('./first-screen.web.ts');
 
 const url = 'https://api.test/api/v1/venues?limit=100&keyword=';
 const get = { method: 'GET', headers: { 'Content-Type': 'application/json' } };
-const page = globalThis as { __firstScreenVenues?: unknown };
+const page = globalThis as { __firstScreen?: { venues?: unknown; dismiss: () => void } };
 
 function answer(status: number): HttpResponse & { ok: boolean } {
   return {
@@ -21,11 +21,22 @@ function answer(status: number): HttpResponse & { ok: boolean } {
 }
 
 function hold(response: Promise<HttpResponse & { ok: boolean }>, heldUrl = url) {
-  page.__firstScreenVenues = { url: heldUrl, response };
+  page.__firstScreen = { venues: { url: heldUrl, response }, dismiss: jest.fn() };
 }
 
 afterEach(() => {
-  delete page.__firstScreenVenues;
+  delete page.__firstScreen;
+});
+
+describe('dismissFirstScreen', () => {
+  it('asks the page to take its picture away, and does nothing on a page without one', () => {
+    hold(Promise.resolve(answer(200)));
+    const { dismiss } = page.__firstScreen!;
+    dismissFirstScreen();
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    delete page.__firstScreen;
+    expect(() => dismissFirstScreen()).not.toThrow();
+  });
 });
 
 describe('takeFirstVenues', () => {
@@ -58,7 +69,7 @@ describe('takeFirstVenues', () => {
     hold(Promise.resolve(answer(200)));
     const send = jest.fn<ReturnType<HttpClient>, Parameters<HttpClient>>();
     expect(takeFirstVenues(requested, init, send)).toBeNull();
-    expect(page.__firstScreenVenues).toBeDefined();
+    expect(page.__firstScreen?.venues).toBeDefined();
     expect(send).not.toHaveBeenCalled();
   });
 

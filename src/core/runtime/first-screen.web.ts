@@ -1,23 +1,24 @@
 import type { HttpClient, HttpResponse } from '../network/api-client';
 
 // The exported page covers the app with a picture of the discovery tab and its first venues
-// while the bundle starts (scripts/first-screen.cjs, web/first-screen-boot.js). It goes as
-// soon as the app's own list can take its place, in the same commit, so that no frame shows
-// both or neither.
+// while the bundle starts (scripts/first-screen.cjs, web/first-screen-boot.js). The page's
+// script leaves what the app needs of it on the window.
 
-/** What the page's script leaves for the app: the first venue search it sent, unread. */
-interface HeldVenues {
-  url: string;
-  response: Promise<HttpResponse & { ok: boolean }>;
+interface FirstScreen {
+  /** The first venue search the page sent, unread, until the app takes it. */
+  venues?: { url: string; response: Promise<HttpResponse & { ok: boolean }> };
+  /** Removes the picture. */
+  dismiss(): void;
 }
 
-const page = globalThis as { __firstScreenVenues?: HeldVenues };
+const page = globalThis as { __firstScreen?: FirstScreen };
 
+/**
+ * Lets the picture go; called as soon as the app's own list can take its place, in the same
+ * commit, so that no frame shows both or neither.
+ */
 export function dismissFirstScreen(): void {
-  for (const id of ['first-screen', 'first-screen-rules']) {
-    document.getElementById(id)?.remove();
-  }
-  delete page.__firstScreenVenues;
+  page.__firstScreen?.dismiss();
 }
 
 /**
@@ -30,10 +31,14 @@ export function takeFirstVenues(
   init: Parameters<HttpClient>[1],
   send: HttpClient,
 ): Promise<HttpResponse> | null {
-  const held = page.__firstScreenVenues;
-  if (held === undefined || init.method !== 'GET' || init.body !== undefined) return null;
-  if ('Authorization' in init.headers || new URL(held.url).href !== url) return null;
-  delete page.__firstScreenVenues;
+  const screen = page.__firstScreen;
+  const held = screen?.venues;
+  if (screen === undefined || held === undefined) return null;
+  if (init.method !== 'GET' || init.body !== undefined || 'Authorization' in init.headers) {
+    return null;
+  }
+  if (new URL(held.url).href !== url) return null;
+  delete screen.venues;
   return held.response.then(
     (response) => (response.ok ? response : send(url, init)),
     () => send(url, init),

@@ -9,9 +9,9 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { dismissFirstScreen } from '../../core/runtime/first-screen';
 import { usePushScreen } from '../../core/navigation/screen-stack';
 import { displayText } from '../../core/network/api-client';
+import { dismissFirstScreen } from '../../core/runtime/first-screen';
 import { Observable } from '../../core/state/observable';
 import { useObservable } from '../../core/state/use-observable';
 import { TextButton } from '../../core/widgets/app-buttons';
