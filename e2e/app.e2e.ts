@@ -285,6 +285,47 @@ test.describe('venues', () => {
     await expect(page.getByTestId('venue-detail-address')).toBeVisible();
   });
 
+  test('typing into the search field and submitting it ask for no animation frames once it holds text', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.evaluate(() => {
+      const counted = window as Window & { framesAsked?: number };
+      counted.framesAsked = 0;
+      const ask = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (callback) => {
+        counted.framesAsked = (counted.framesAsked ?? 0) + 1;
+        return ask(callback);
+      };
+    });
+    const framesAsked = () =>
+      page.evaluate(() => (window as Window & { framesAsked?: number }).framesAsked ?? 0);
+    /** The count once no frame has been asked for during a quarter of a second. */
+    const settledFrames = async () => {
+      let before = -1;
+      let now = await framesAsked();
+      while (now !== before) {
+        before = now;
+        await page.waitForTimeout(250);
+        now = await framesAsked();
+      }
+      return now;
+    };
+
+    const input = page.getByTestId('venue-search-input');
+    await input.click();
+    await input.pressSequentially('静');
+    // Focusing the empty field floats its label: that animation may take frames.
+    const atRest = await settledFrames();
+    await input.pressSequentially('安');
+    await input.press('Backspace');
+    await input.press('Enter');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    const cards = page.locator('[data-testid^="venue-card-"]');
+    for (const text of await cards.allTextContents()) expect(text).toContain('静');
+    expect(await settledFrames()).toBe(atRest);
+  });
+
   test('the detail screen shows the venue from its own request, and back returns', async ({
     page,
   }) => {

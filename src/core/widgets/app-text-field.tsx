@@ -25,7 +25,7 @@ export function AppTextField({
   accessibilityLabel,
   ...rest
 }: AppTextFieldProps): ReactElement {
-  const { textField } = useAppTheme();
+  const { textField, animation } = useAppTheme();
   const [focused, setFocused] = useState(false);
   // Paper draws every outline 1 or 2 wide; the theme's widths go in through outlineStyle.
   // In the error state Paper's own width and colour stay, on the theme's shape.
@@ -34,6 +34,10 @@ export function AppTextField({
     : focused
       ? textField.focusedOutlineWidth
       : textField.outlineWidth;
+  // Paper starts its label animation again at every key press and focus change, even when the
+  // label stays where it is, as it does while the field holds text. On the web each of its
+  // frames draws the field again, so those animations get no duration; an error still wiggles.
+  const labelStays = Boolean(rest.value) && !error;
   return (
     <TextInput
       {...rest}
@@ -45,7 +49,10 @@ export function AppTextField({
       mode="outlined"
       error={error}
       // Paper rounds the outline and the floating label's backing from the theme's roundness.
-      theme={{ roundness: textField.borderRadius }}
+      theme={{
+        roundness: textField.borderRadius,
+        animation: { ...animation, scale: labelStays ? 0 : animation.scale },
+      }}
       outlineColor={textField.outlineColor}
       activeOutlineColor={textField.focusedOutlineColor}
       outlineStyle={[
