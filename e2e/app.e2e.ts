@@ -285,7 +285,7 @@ test.describe('venues', () => {
     await expect(page.getByTestId('venue-detail-address')).toBeVisible();
   });
 
-  test('typing into the search field and submitting it ask for no animation frames once it holds text', async ({
+  test('a search field that mounts, or that holds text and is typed into and submitted, asks for no animation frames', async ({
     page,
   }) => {
     await openApp(page);
@@ -323,7 +323,16 @@ test.describe('venues', () => {
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     const cards = page.locator('[data-testid^="venue-card-"]');
     for (const text of await cards.allTextContents()) expect(text).toContain('静');
-    expect(await settledFrames()).toBe(atRest);
+    const afterSearch = await settledFrames();
+    expect(afterSearch).toBe(atRest);
+
+    // Both presses of the tab bar take its ripple's frames; coming back also mounts a new
+    // search field, which must take none of its own.
+    await openTab(page, 1);
+    const leaving = (await settledFrames()) - afterSearch;
+    await openTab(page, 0);
+    await expect(page.getByTestId('venue-search-input')).toHaveValue('');
+    expect((await settledFrames()) - afterSearch - leaving).toBe(leaving);
   });
 
   test('the detail screen shows the venue from its own request, and back returns', async ({

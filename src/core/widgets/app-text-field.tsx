@@ -27,6 +27,7 @@ export function AppTextField({
 }: AppTextFieldProps): ReactElement {
   const { textField, animation } = useAppTheme();
   const [focused, setFocused] = useState(false);
+  const [everFocused, setEverFocused] = useState(false);
   // Paper draws every outline 1 or 2 wide; the theme's widths go in through outlineStyle.
   // In the error state Paper's own width and colour stay, on the theme's shape.
   const outlineWidth = error
@@ -34,10 +35,11 @@ export function AppTextField({
     : focused
       ? textField.focusedOutlineWidth
       : textField.outlineWidth;
-  // Paper starts its label animation again at every key press and focus change, even when the
-  // label stays where it is, as it does while the field holds text. On the web each of its
-  // frames draws the field again, so those animations get no duration; an error still wiggles.
-  const labelStays = Boolean(rest.value) && !error;
+  // Paper starts its label and error animations when the field mounts, and the label's again
+  // at every key press and focus change, even when nothing moves: an empty field's label rests
+  // until the first focus, and a label over text stays floated. On the web each of their
+  // frames draws the field again, so they get no duration then. An error still wiggles.
+  const stillLabel = !error && (Boolean(rest.value) || !everFocused);
   return (
     <TextInput
       {...rest}
@@ -51,7 +53,7 @@ export function AppTextField({
       // Paper rounds the outline and the floating label's backing from the theme's roundness.
       theme={{
         roundness: textField.borderRadius,
-        animation: { ...animation, scale: labelStays ? 0 : animation.scale },
+        animation: { ...animation, scale: stillLabel ? 0 : animation.scale },
       }}
       outlineColor={textField.outlineColor}
       activeOutlineColor={textField.focusedOutlineColor}
@@ -62,6 +64,7 @@ export function AppTextField({
       style={[{ backgroundColor: textField.fillColor }, style]}
       onFocus={(event) => {
         setFocused(true);
+        setEverFocused(true);
         onFocus?.(event);
       }}
       onBlur={(event) => {
