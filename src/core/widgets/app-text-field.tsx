@@ -39,7 +39,7 @@ export function AppTextField({
   // at every key press and focus change, even when nothing moves: an empty field's label rests
   // until the first focus, and a label over text stays floated. On the web each of their
   // frames draws the field again, so they get no duration then. An error still wiggles.
-  const stillLabel = !error && (Boolean(rest.value) || !everFocused);
+  const nothingMoves = !error && (Boolean(rest.value) || !everFocused);
   return (
     <TextInput
       {...rest}
@@ -53,7 +53,7 @@ export function AppTextField({
       // Paper rounds the outline and the floating label's backing from the theme's roundness.
       theme={{
         roundness: textField.borderRadius,
-        animation: { ...animation, scale: stillLabel ? 0 : animation.scale },
+        animation: { ...animation, scale: nothingMoves ? 0 : animation.scale },
       }}
       outlineColor={textField.outlineColor}
       activeOutlineColor={textField.focusedOutlineColor}
