@@ -1,5 +1,5 @@
-// The figures measured in headless Chromium: first-load bytes, time to the venue list beside
-// the reference page, search main-thread time and the JS heap.
+// The figures measured in headless Chromium: first-load bytes, time to the venue list and
+// search main-thread time beside the reference page, and the JS heap.
 import { chromium } from '@playwright/test';
 
 import { chromiumPath, quietChromiumArgs } from '../scripts/chromium.mjs';
@@ -152,7 +152,14 @@ export async function measureInBrowser({ origin, referencePath, searchKeyword, s
       const measured = run >= 0;
 
       const referenceLoad = await openCold(referencePath);
-      if (measured) reference.push({ listOnScreenMs: referenceLoad.probe.listOnScreen });
+      await settle(referenceLoad.page);
+      const referenceSearch = await measureSearch(referenceLoad.page, referenceLoad.cdp);
+      if (measured) {
+        reference.push({
+          listOnScreenMs: referenceLoad.probe.listOnScreen,
+          search: referenceSearch,
+        });
+      }
       await referenceLoad.context.close();
 
       const appLoad = await openCold('/');

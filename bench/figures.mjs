@@ -77,6 +77,8 @@ export function buildFigures({ browser, native, client }) {
       name: 'search, 100 venues: main thread',
       unit: 'ms',
       value: median(app.map((load) => load.search.mainThreadMs)),
+      // The same search on the plain page: what this machine needs at the least.
+      reference: median(reference.map((load) => load.search.mainThreadMs)),
       budget: { compare: 'max', on: 'value', limit: 50 },
     }),
     figure({
