@@ -6,7 +6,8 @@ import {
 } from '@material/material-color-utilities';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { MD3LightTheme } from 'react-native-paper';
+import { useState } from 'react';
+import { MD3LightTheme, TextInput } from 'react-native-paper';
 
 import { renderScreen } from '../../test-utils/render';
 import { AppTextField } from '../widgets/app-text-field';
@@ -19,6 +20,8 @@ const generator = new MaterialDynamicColors();
 const scheme = new SchemeTonalSpot(Hct.fromInt(0xffa93650), false, 0);
 const generated = (pick: (c: MaterialDynamicColors) => { getArgb(s: typeof scheme): number }) =>
   hexFromArgb(pick(generator).getArgb(scheme)).toUpperCase();
+
+type AppThemeOverride = { animation: { scale: number } };
 
 function flat(style: unknown): Record<string, unknown> {
   return (StyleSheet.flatten(style as never) ?? {}) as Record<string, unknown>;
@@ -161,6 +164,35 @@ describe('themed controls', () => {
 
     fireEvent(screen.getByTestId('phone'), 'blur');
     expect(outline()).toMatchObject({ borderWidth: 1, borderColor: '#ECECF1' });
+  });
+
+  it('hands Paper one theme while the field is typed into and focused, a new one when an error shows', () => {
+    function TypedField() {
+      const [value, setValue] = useState('1');
+      return (
+        <AppTextField
+          label="手机号"
+          testID="phone"
+          value={value}
+          error={value.length > 3}
+          onChangeText={setValue}
+        />
+      );
+    }
+    renderScreen(<TypedField />);
+    const given = () => screen.UNSAFE_getByType(TextInput).props.theme as AppThemeOverride;
+    const atRest = given();
+    expect(atRest.animation.scale).toBe(0);
+
+    fireEvent.changeText(screen.getByTestId('phone'), '13');
+    fireEvent(screen.getByTestId('phone'), 'focus');
+    fireEvent.changeText(screen.getByTestId('phone'), '139');
+    expect(given()).toBe(atRest);
+
+    fireEvent.changeText(screen.getByTestId('phone'), '1391');
+    expect(given()).not.toBe(atRest);
+    expect(given().animation.scale).toBe(theme.animation.scale);
+    expect(theme.animation.scale).toBeGreaterThan(0);
   });
 
   it('names the input after its label for screen readers', () => {

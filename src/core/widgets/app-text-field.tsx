@@ -1,4 +1,4 @@
-import { useState, type ComponentRef, type ReactElement, type Ref } from 'react';
+import { useMemo, useState, type ComponentRef, type ReactElement, type Ref } from 'react';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/app-theme';
@@ -40,6 +40,16 @@ export function AppTextField({
   // until the first focus, and a label over text stays floated. On the web each of their
   // frames draws the field again, so they get no duration then. An error still wiggles.
   const nothingMoves = !error && (Boolean(rest.value) || !everFocused);
+  // Paper merges a theme it is given into its whole theme, in the field and again in each of
+  // its parts, whenever the object is a new one: a new one at every key press is that many
+  // deep copies of the theme.
+  const theme = useMemo(
+    () => ({
+      roundness: textField.borderRadius,
+      animation: { ...animation, scale: nothingMoves ? 0 : animation.scale },
+    }),
+    [textField.borderRadius, animation, nothingMoves],
+  );
   return (
     <TextInput
       {...rest}
@@ -51,10 +61,7 @@ export function AppTextField({
       mode="outlined"
       error={error}
       // Paper rounds the outline and the floating label's backing from the theme's roundness.
-      theme={{
-        roundness: textField.borderRadius,
-        animation: { ...animation, scale: nothingMoves ? 0 : animation.scale },
-      }}
+      theme={theme}
       outlineColor={textField.outlineColor}
       activeOutlineColor={textField.focusedOutlineColor}
       outlineStyle={[
