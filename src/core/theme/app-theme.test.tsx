@@ -5,8 +5,8 @@ import {
   hexFromArgb,
 } from '@material/material-color-utilities';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { MD3LightTheme, TextInput } from 'react-native-paper';
 
 import { renderScreen } from '../../test-utils/render';
