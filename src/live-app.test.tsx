@@ -46,4 +46,24 @@ describe('LiveApp', () => {
     expect(runtime.sessionController.restoring).toBe(false);
     expect(runtime.sessionController.session?.user.displayName).toBe('棋友');
   });
+
+  it('restores once per runtime: a root mounted again while the runtime lives on starts none', async () => {
+    const store = new MemoryTokenStore(JSON.stringify({ access: 'a-1', refresh: 'r-1' }));
+    const { http, runtime } = runtimeWith(store);
+    http.on('GET /me', ok({ user: { id: 'QP1', display_name: '棋友', version: 1 } }));
+    const restore = jest.spyOn(runtime.sessionController, 'restore');
+
+    const first = render(<LiveApp runtime={runtime} />);
+    await act(async () => {});
+    first.unmount();
+    // Back on the root screen, the player opens the app again: no network this time.
+    http.on('GET /me', { status: 503, body: { error: { code: 'DOWN', message: '服务维护中' } } });
+    render(<LiveApp runtime={runtime} />);
+    await act(async () => {});
+
+    expect(restore).toHaveBeenCalledTimes(1);
+    expect(http.sent('GET /me')).toHaveLength(1);
+    expect(runtime.sessionController.session?.user.displayName).toBe('棋友');
+    expect(runtime.sessionController.restoreError).toBeNull();
+  });
 });

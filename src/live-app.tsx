@@ -14,9 +14,9 @@ export const appTitle = '青枰';
 /** The root of the app: theme, safe area and the navigation stack over the tab shell. */
 export function LiveApp({ runtime }: { runtime: AppRuntime }): ReactElement {
   // Started while the first frame is built, so that frame already shows the restoring
-  // state; a lazy initial state runs once per root, never again on a rebuild.
+  // state; once per runtime, not per mount of this root.
   useState(() => {
-    void runtime.sessionController.restore();
+    runtime.startRestoreOnce();
     return true;
   });
 

@@ -14,10 +14,22 @@ const invalidBaseMessage = 'KARVELO_API_BASE must be an absolute HTTPS URL in re
 export class AppRuntime {
   readonly apiClient: ApiClient;
   readonly sessionController: SessionController;
+  private _restoreStarted = false;
 
   constructor(apiClient: ApiClient, sessionController: SessionController) {
     this.apiClient = apiClient;
     this.sessionController = sessionController;
+  }
+
+  /**
+   * Starts the restore of the stored session, the first time only. The root can mount again
+   * while the JavaScript runtime lives on (Android, back on the root screen, then reopened); a
+   * second restore that reached no network would sign a signed-in player out.
+   */
+  startRestoreOnce(): void {
+    if (this._restoreStarted) return;
+    this._restoreStarted = true;
+    void this.sessionController.restore();
   }
 
   /** Builds the runtime from the base URL fixed at build time. Touches neither network nor store. */
