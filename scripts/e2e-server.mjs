@@ -38,6 +38,9 @@ const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', '
     QP_WEB_ROOT: path.join(root, outDir),
     // Short enough for a test to watch an access token expire while the app is open.
     QP_ACCESS_TTL_SECONDS: String(4),
+    // Every test signs in from this one address, some several times.
+    QP_SMS_PER_ADDRESS_PER_MINUTE: '1000',
+    QP_SMS_PER_ADDRESS_PER_DAY: '100000',
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) {

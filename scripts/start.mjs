@@ -88,6 +88,9 @@ async function serve() {
       QP_PORT: String(port),
       QP_DEV: 'yes',
       QP_WEB_ROOT: outDir,
+      // A developer signs in from this one address, again and again.
+      QP_SMS_PER_ADDRESS_PER_MINUTE: process.env.QP_SMS_PER_ADDRESS_PER_MINUTE || '100',
+      QP_SMS_PER_ADDRESS_PER_DAY: process.env.QP_SMS_PER_ADDRESS_PER_DAY || '10000',
     },
   });
   // Success is announced only when the service itself says it is listening.

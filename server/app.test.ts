@@ -58,6 +58,30 @@ describe('refusals', () => {
   );
 
   it.each([
+    [
+      'a lone continuation byte',
+      Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0x80, 0x22, 0x7d]),
+    ],
+    [
+      'a cut-off sequence',
+      Buffer.concat([Buffer.from('{"target":"'), Buffer.from([0xe4, 0xb8]), Buffer.from('"}')]),
+    ],
+    [
+      'an overlong slash',
+      Buffer.concat([Buffer.from('{"a":"'), Buffer.from([0xc0, 0xaf]), Buffer.from('"}')]),
+    ],
+  ])('refuses invalid UTF-8 (%s) instead of replacing it', async (_name, raw) => {
+    expectRefusal(await service.call('POST', challenge, { raw }), 400, 'INVALID_JSON');
+  });
+
+  it('takes UTF-8 text beyond ASCII as it is', async () => {
+    const answer = await service.call('POST', challenge, {
+      raw: Buffer.from(JSON.stringify({ ...loginBody, channel: '短信' }), 'utf8'),
+    });
+    expectRefusal(answer, 400, 'UNSUPPORTED_CHANNEL');
+  });
+
+  it.each([
     ['an array', [loginBody]],
     ['a text', 'sms'],
     ['null', null],

@@ -21,6 +21,11 @@ import { createServiceState, type ServiceState } from './service-state';
 import { defaultServices, type Services, type Settings } from './settings';
 
 export const bodyLimitBytes = 16 * 1024;
+/** How often expired codes, windows and sessions are dropped when nothing else touches them. */
+export const sweepIntervalMs = 10 * 1000;
+/** How often Node looks for connections past their headers or request time-out. */
+const timeoutCheckMs = 1000;
+const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 export type QingpingServer = FastifyInstance<Server>;
 
@@ -83,9 +88,15 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
     return;
   }
   const requestId = newId('req');
-  const body = JSON.stringify(errorBody(requestId, 'INVALID_REQUEST', '请求格式无效'));
+  // Headers or body too slow: the headers or request time-out cut the connection.
+  const timedOut = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+  const body = JSON.stringify(
+    timedOut
+      ? errorBody(requestId, 'REQUEST_TIMEOUT', '请求发送超时，连接已断开')
+      : errorBody(requestId, 'INVALID_REQUEST', '请求格式无效'),
+  );
   socket.end(
-    'HTTP/1.1 400 Bad Request\r\n' +
+    (timedOut ? 'HTTP/1.1 408 Request Timeout\r\n' : 'HTTP/1.1 400 Bad Request\r\n') +
       'Content-Type: application/json; charset=utf-8\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\n` +
       `X-Request-Id: ${requestId}\r\n` +
@@ -113,8 +124,17 @@ function setCommonHeaders(request: FastifyRequest, reply: FastifyReply): void {
   if (isServicePath(request.url)) reply.header('cache-control', 'no-store');
 }
 
-async function answerFault(fault: Fault, request: FastifyRequest, reply: FastifyReply) {
-  if (fault.delayMs > 0) await sleep(fault.delayMs);
+async function answerFault(
+  fault: Fault,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  idleTimeoutMs: number,
+) {
+  if (fault.delayMs > 0) {
+    // Waiting on purpose is not an idle client: the connection stays open for the delay.
+    request.raw.socket.setTimeout(fault.delayMs + idleTimeoutMs);
+    await sleep(fault.delayMs);
+  }
   if (fault.drop) {
     reply.hijack();
     request.raw.socket.destroy();
@@ -144,7 +164,19 @@ export async function buildServer(
   }
 
   const app = Fastify({
-    https: { key: tls.key, cert: tls.cert },
+    https: {
+      key: tls.key,
+      cert: tls.cert,
+      // A client that opens a connection and never finishes the handshake, or sends its
+      // headers or body a byte at a time, is cut off: it cannot hold the service.
+      handshakeTimeout: settings.headersTimeoutMs,
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(timeoutCheckMs, settings.headersTimeoutMs),
+    },
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
     logger: false,
     bodyLimit: bodyLimitBytes,
     genReqId: () => newId('req'),
@@ -165,20 +197,26 @@ export async function buildServer(
     if (applyCors(request, reply)) return reply;
     if (settings.dev && !pathname.startsWith('/dev/')) {
       const fault = state.faults.take(request.method, pathname);
-      if (fault) return answerFault(fault, request, reply);
+      if (fault) return answerFault(fault, request, reply, settings.idleTimeoutMs);
     }
     return undefined;
   });
 
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(request.headers['content-type'] ?? '');
     if (charset && charset[1].toLowerCase() !== 'utf-8' && charset[1].toLowerCase() !== 'utf8') {
       done(unsupportedContentType());
       return;
     }
     // The app sends this content type on every request, also GET and DELETE with no body.
-    const text = String(body);
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      done(new ApiError(400, 'INVALID_JSON', '请求内容不是有效的 UTF-8 JSON'));
+      return;
+    }
     if (text.trim() === '') {
       done(null, undefined);
       return;
@@ -218,6 +256,11 @@ export async function buildServer(
     { prefix: apiPrefix },
   );
   if (settings.dev) registerDevRoutes(app, state);
+
+  app.server.maxConnections = settings.maxConnections;
+  const sweeper = setInterval(() => state.sweep(), sweepIntervalMs);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
   if (settings.webRoot !== null) {
     await app.register(fastifyStatic, { root: settings.webRoot, prefix: '/', wildcard: true });
   }

@@ -27,6 +27,17 @@ describe('settingsFromEnv', () => {
       QP_WEB_ROOT: 'dist-web',
       QP_CERT_DIR: '/tmp/certs',
       QP_VENUES_FILE: '/tmp/venues.json',
+      QP_REFRESH_REUSE_SECONDS: '0',
+      QP_SMS_INTERVAL_SECONDS: '30',
+      QP_SMS_PER_NUMBER_PER_DAY: '5',
+      QP_SMS_PER_ADDRESS_PER_MINUTE: '7',
+      QP_SMS_PER_ADDRESS_PER_DAY: '70',
+      QP_SMS_PER_MINUTE: '700',
+      QP_HEADERS_TIMEOUT_SECONDS: '2',
+      QP_REQUEST_TIMEOUT_SECONDS: '3',
+      QP_IDLE_TIMEOUT_SECONDS: '4',
+      QP_KEEP_ALIVE_TIMEOUT_SECONDS: '5',
+      QP_MAX_CONNECTIONS: '6',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -38,6 +49,17 @@ describe('settingsFromEnv', () => {
       webRoot: path.resolve('dist-web'),
       certDir: '/tmp/certs',
       venuesFile: '/tmp/venues.json',
+      refreshReuseSeconds: 0,
+      smsIntervalSeconds: 30,
+      smsPerNumberPerDay: 5,
+      smsPerAddressPerMinute: 7,
+      smsPerAddressPerDay: 70,
+      smsPerMinute: 700,
+      headersTimeoutMs: 2000,
+      requestTimeoutMs: 3000,
+      idleTimeoutMs: 4000,
+      keepAliveTimeoutMs: 5000,
+      maxConnections: 6,
     });
   });
 
@@ -60,8 +82,16 @@ describe('settingsFromEnv', () => {
     ['QP_ACCESS_TTL_SECONDS', '1.5'],
     ['QP_DEV', 'maybe'],
     ['QP_SMS_OPEN', 'closed'],
+    ['QP_SMS_PER_MINUTE', '0'],
+    ['QP_MAX_CONNECTIONS', 'many'],
+    ['QP_HEADERS_TIMEOUT_SECONDS', '0'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(SettingsError);
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
+  });
+
+  it('refuses a headers time-out longer than the request time-out', () => {
+    const env = { QP_HEADERS_TIMEOUT_SECONDS: '40', QP_REQUEST_TIMEOUT_SECONDS: '30' };
+    expect(() => settingsFromEnv(env)).toThrow('QP_HEADERS_TIMEOUT_SECONDS');
   });
 });

@@ -8,6 +8,29 @@ export interface Settings {
   accessTtlSeconds: number;
   /** Lifetime of a refresh token; each refresh starts it again. */
   refreshTtlSeconds: number;
+  /**
+   * How long after a refresh the replaced refresh token still gets the same new pair (an
+   * answer lost on its way, retried); after that it counts as reuse. 0 for never.
+   */
+  refreshReuseSeconds: number;
+  /** SMS codes: at most one per number and kind of message in this many seconds. */
+  smsIntervalSeconds: number;
+  /** SMS codes per number per day, all kinds together. */
+  smsPerNumberPerDay: number;
+  /** SMS codes asked for from one client address per minute and per day. */
+  smsPerAddressPerMinute: number;
+  smsPerAddressPerDay: number;
+  /** SMS codes per minute for the whole service. */
+  smsPerMinute: number;
+  /** Time to receive a request's headers, and the whole request, before the connection is cut. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** A connection with nothing moving on it is cut after this long. */
+  idleTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveTimeoutMs: number;
+  /** Connections held at once; further ones are closed as they arrive. */
+  maxConnections: number;
   /** Whether SMS sign-in is open (`/auth/capabilities` says so, `/auth/challenges` accepts). */
   smsOpen: boolean;
   /** Development mode: SMS codes printed and kept in an outbox, fault injection at `/dev`. */
@@ -36,6 +59,14 @@ export const defaultServices: Services = {
 
 export class SettingsError extends Error {}
 
+/** The time-outs must nest: headers within the request. */
+export function checkSettings(settings: Settings): Settings {
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    throw new SettingsError('QP_HEADERS_TIMEOUT_SECONDS 不能大于 QP_REQUEST_TIMEOUT_SECONDS');
+  }
+  return settings;
+}
+
 const serverDir = __dirname;
 
 export const defaultSettings: Settings = {
@@ -43,6 +74,17 @@ export const defaultSettings: Settings = {
   port: 8443,
   accessTtlSeconds: 900,
   refreshTtlSeconds: 30 * 24 * 3600,
+  refreshReuseSeconds: 10,
+  smsIntervalSeconds: 60,
+  smsPerNumberPerDay: 10,
+  smsPerAddressPerMinute: 10,
+  smsPerAddressPerDay: 100,
+  smsPerMinute: 1000,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  idleTimeoutMs: 60_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 1000,
   smsOpen: true,
   dev: false,
   webRoot: null,
@@ -54,7 +96,7 @@ type Env = Record<string, string | undefined>;
 
 /** Reads the `QP_*` variables; an unset or empty variable takes its default, a bad one fails. */
 export function settingsFromEnv(env: Env): Settings {
-  return {
+  return checkSettings({
     host: text(env, 'QP_HOST') ?? defaultSettings.host,
     port: integer(env, 'QP_PORT', 0, 65535) ?? defaultSettings.port,
     accessTtlSeconds:
@@ -62,12 +104,35 @@ export function settingsFromEnv(env: Env): Settings {
     refreshTtlSeconds:
       integer(env, 'QP_REFRESH_TTL_SECONDS', 1, 365 * 24 * 3600) ??
       defaultSettings.refreshTtlSeconds,
+    refreshReuseSeconds:
+      integer(env, 'QP_REFRESH_REUSE_SECONDS', 0, 300) ?? defaultSettings.refreshReuseSeconds,
+    smsIntervalSeconds:
+      integer(env, 'QP_SMS_INTERVAL_SECONDS', 1, 3600) ?? defaultSettings.smsIntervalSeconds,
+    smsPerNumberPerDay:
+      integer(env, 'QP_SMS_PER_NUMBER_PER_DAY', 1, 1_000_000) ?? defaultSettings.smsPerNumberPerDay,
+    smsPerAddressPerMinute:
+      integer(env, 'QP_SMS_PER_ADDRESS_PER_MINUTE', 1, 1_000_000) ??
+      defaultSettings.smsPerAddressPerMinute,
+    smsPerAddressPerDay:
+      integer(env, 'QP_SMS_PER_ADDRESS_PER_DAY', 1, 100_000_000) ??
+      defaultSettings.smsPerAddressPerDay,
+    smsPerMinute: integer(env, 'QP_SMS_PER_MINUTE', 1, 100_000_000) ?? defaultSettings.smsPerMinute,
+    headersTimeoutMs:
+      seconds(env, 'QP_HEADERS_TIMEOUT_SECONDS', 1, 600) ?? defaultSettings.headersTimeoutMs,
+    requestTimeoutMs:
+      seconds(env, 'QP_REQUEST_TIMEOUT_SECONDS', 1, 600) ?? defaultSettings.requestTimeoutMs,
+    idleTimeoutMs:
+      seconds(env, 'QP_IDLE_TIMEOUT_SECONDS', 1, 3600) ?? defaultSettings.idleTimeoutMs,
+    keepAliveTimeoutMs:
+      seconds(env, 'QP_KEEP_ALIVE_TIMEOUT_SECONDS', 1, 600) ?? defaultSettings.keepAliveTimeoutMs,
+    maxConnections:
+      integer(env, 'QP_MAX_CONNECTIONS', 1, 1_000_000) ?? defaultSettings.maxConnections,
     smsOpen: flag(env, 'QP_SMS_OPEN') ?? defaultSettings.smsOpen,
     dev: flag(env, 'QP_DEV') ?? defaultSettings.dev,
     webRoot: pathSetting(env, 'QP_WEB_ROOT') ?? defaultSettings.webRoot,
     certDir: pathSetting(env, 'QP_CERT_DIR') ?? defaultSettings.certDir,
     venuesFile: pathSetting(env, 'QP_VENUES_FILE') ?? defaultSettings.venuesFile,
-  };
+  });
 }
 
 function text(env: Env, name: string): string | undefined {
@@ -83,6 +148,11 @@ function integer(env: Env, name: string, min: number, max: number): number | und
     throw new SettingsError(`${name} 必须是 ${min} 到 ${max} 之间的整数，现在是 "${value}"`);
   }
   return number;
+}
+
+function seconds(env: Env, name: string, min: number, max: number): number | undefined {
+  const value = integer(env, name, min, max);
+  return value === undefined ? undefined : value * 1000;
 }
 
 const yes = new Set(['1', 'true', 'yes', 'on']);

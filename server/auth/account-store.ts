@@ -23,6 +23,10 @@ export class AccountStore {
   private readonly _byId = new Map<string, Account>();
   private readonly _idByPhone = new Map<string, string>();
 
+  get size(): number {
+    return this._byId.size;
+  }
+
   get(id: string): Account | undefined {
     return this._byId.get(id);
   }

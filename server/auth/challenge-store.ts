@@ -1,11 +1,12 @@
-import { ApiError, rateLimited } from '../http/api-error';
+import { ExpiringMap } from '../expiring-map';
+import { ApiError } from '../http/api-error';
 import type { SmsGateway, SmsPurpose } from '../sms/sms-gateway';
 import { newId, newSmsCode, sameCode } from './secrets';
 
 export const codeLifetimeMs = 5 * 60 * 1000;
 export const maxWrongTries = 5;
-/** One code per number and kind of message in this window. */
-export const sendWindowSeconds = 60;
+/** Kept this long after expiry, so that a late submission hears "expired", not "unknown". */
+const keptAfterExpiryMs = 60 * 60 * 1000;
 
 export interface Challenge {
   readonly id: string;
@@ -14,6 +15,7 @@ export interface Challenge {
   readonly code: string;
   readonly expiresAt: number;
   wrongTries: number;
+  /** Used, or ended by a newer code for the same number and purpose. */
   spent: boolean;
   /** For phone-change challenges: the account that asked and the change both codes belong to. */
   readonly userId: string | null;
@@ -24,47 +26,43 @@ export function challengeGone(): ApiError {
   return new ApiError(400, 'INVALID_CHALLENGE', '验证码已失效，请重新获取');
 }
 
-export function tooManyTries(): ApiError {
-  return new ApiError(429, 'TOO_MANY_ATTEMPTS', '验证码错误次数过多，请重新获取');
+/** After the last wrong code; `waitSeconds` until a new code may be asked for. */
+export function tooManyTries(waitSeconds: number): ApiError {
+  if (waitSeconds <= 0) {
+    return new ApiError(429, 'TOO_MANY_ATTEMPTS', '验证码错误次数过多，请重新获取');
+  }
+  return new ApiError(
+    429,
+    'TOO_MANY_ATTEMPTS',
+    `验证码错误次数过多，请 ${waitSeconds} 秒后重新获取`,
+    { 'retry-after': String(waitSeconds) },
+  );
 }
 
-/** Issued codes, the send windows and the checks every submitted code goes through. */
+/** Issued codes and the checks every submitted code goes through. */
 export class ChallengeStore {
-  private readonly _challenges = new Map<string, Challenge>();
-  /** Last send time per window key. */
-  private readonly _lastSent = new Map<string, number>();
+  private readonly _challenges: ExpiringMap<string, Challenge>;
+  /** Purpose and number → the newest challenge, which ends the ones before it. */
+  private readonly _latest: ExpiringMap<string, string>;
 
   constructor(
     private readonly _sms: SmsGateway,
     private readonly _clock: () => number,
-  ) {}
-
-  /** Fails with RATE_LIMITED, saying how long to wait, if any of the keys sent within the window. */
-  checkWindow(keys: readonly string[]): void {
-    const now = this._clock();
-    let waitMs = 0;
-    for (const key of keys) {
-      const last = this._lastSent.get(key);
-      if (last === undefined) continue;
-      const left = last + sendWindowSeconds * 1000 - now;
-      if (left > 0) waitMs = Math.max(waitMs, left);
-      else this._lastSent.delete(key);
-    }
-    if (waitMs > 0) throw rateLimited(Math.ceil(waitMs / 1000));
+  ) {
+    this._challenges = new ExpiringMap(_clock, codeLifetimeMs + keptAfterExpiryMs);
+    this._latest = new ExpiringMap(_clock, codeLifetimeMs + keptAfterExpiryMs);
   }
 
-  markSent(keys: readonly string[]): void {
-    const now = this._clock();
-    for (const key of keys) this._lastSent.set(key, now);
+  get size(): number {
+    return this._challenges.size;
   }
 
-  /** Makes a code, sends it and keeps the challenge. */
+  /** Makes a code, sends it and keeps the challenge; earlier codes of the kind for the number end. */
   issue(
     purpose: SmsPurpose,
     target: string,
     owner: { userId: string; changeId: string } | null = null,
   ): Challenge {
-    this._dropExpired();
     const challenge: Challenge = {
       id: newId('ch'),
       purpose,
@@ -76,7 +74,14 @@ export class ChallengeStore {
       userId: owner?.userId ?? null,
       changeId: owner?.changeId ?? null,
     };
+    const latestKey = `${purpose}:${target}`;
+    const previous = this._latest.get(latestKey);
+    if (previous !== undefined) {
+      const older = this._challenges.get(previous);
+      if (older) older.spent = true;
+    }
     this._challenges.set(challenge.id, challenge);
+    this._latest.set(latestKey, challenge.id);
     this._sms.send(target, challenge.code, purpose);
     return challenge;
   }
@@ -85,13 +90,16 @@ export class ChallengeStore {
     return this._challenges.get(id);
   }
 
-  /** Fails unless the challenge can still take a code: not spent, not expired, not locked. */
-  checkOpen(challenge: Challenge): void {
+  /**
+   * Fails unless the challenge can still take a code: not spent, not expired, not locked.
+   * `waitSeconds` says, for a locked one, when a new code may be asked for.
+   */
+  checkOpen(challenge: Challenge, waitSeconds: () => number): void {
     if (challenge.spent) throw challengeGone();
     if (this._clock() >= challenge.expiresAt) {
       throw new ApiError(400, 'CODE_EXPIRED', '验证码已过期，请重新获取');
     }
-    if (challenge.wrongTries >= maxWrongTries) throw tooManyTries();
+    if (challenge.wrongTries >= maxWrongTries) throw tooManyTries(waitSeconds());
   }
 
   /** Whether `code` is right; a wrong one counts against the challenge. */
@@ -109,11 +117,8 @@ export class ChallengeStore {
     challenge.spent = true;
   }
 
-  // Kept for a while after expiry, so that a late submission hears "expired", not "unknown".
-  private _dropExpired(): void {
-    const now = this._clock();
-    for (const [id, challenge] of this._challenges) {
-      if (challenge.expiresAt + 60 * 60 * 1000 <= now) this._challenges.delete(id);
-    }
+  sweep(): void {
+    this._challenges.sweep();
+    this._latest.sweep();
   }
 }

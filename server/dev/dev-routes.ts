@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { ok } from '../http/envelope';
+import { bodyObject, optionalInteger } from '../http/request-body';
 import type { ServiceState } from '../service-state';
 import { faultJson, parseFaultRule } from './fault-board';
 
@@ -29,4 +30,32 @@ export function registerDevRoutes(app: FastifyInstance, state: ServiceState): vo
   });
 
   app.delete('/dev/faults', async (request) => ok(request, { cleared: state.faults.clear() }));
+
+  // Moves the service's time on, so that expiry can be watched without waiting for it.
+  app.post('/dev/clock', async (request) => {
+    const seconds = optionalInteger(
+      bodyObject(request.body),
+      'advance_seconds',
+      0,
+      366 * 24 * 3600,
+    );
+    state.advanceClock((seconds ?? 0) * 1000);
+    state.sweep();
+    return ok(request, { now: new Date(state.clock()).toISOString() });
+  });
+
+  // What the service holds and the memory of its process, for the benchmark.
+  app.get('/dev/stats', async (request) => {
+    const memory = process.memoryUsage();
+    const { sessions, replacedRefreshTokens } = state.sessions.counts;
+    return ok(request, {
+      rss_bytes: memory.rss,
+      heap_used_bytes: memory.heapUsed,
+      challenges: state.challenges.size,
+      send_windows: state.limits.size,
+      sessions,
+      replaced_refresh_tokens: replacedRefreshTokens,
+      accounts: state.accounts.size,
+    });
+  });
 }

@@ -25,10 +25,22 @@ export function authRequired(message = '请先登录'): ApiError {
   return new ApiError(401, 'AUTH_REQUIRED', message);
 }
 
+/** A wait as a player reads it: seconds up to two minutes, then minutes, then hours. */
+export function waitText(seconds: number): string {
+  if (seconds <= 120) return `${seconds} 秒`;
+  if (seconds <= 120 * 60) return `${Math.ceil(seconds / 60)} 分钟`;
+  return `${Math.ceil(seconds / 3600)} 小时`;
+}
+
 export function rateLimited(waitSeconds: number): ApiError {
-  return new ApiError(429, 'RATE_LIMITED', `验证码发送过于频繁，请 ${waitSeconds} 秒后再试`, {
-    'retry-after': String(waitSeconds),
-  });
+  return new ApiError(
+    429,
+    'RATE_LIMITED',
+    `验证码发送过于频繁，请 ${waitText(waitSeconds)}后再试`,
+    {
+      'retry-after': String(waitSeconds),
+    },
+  );
 }
 
 export const internalErrorMessage = '服务器内部错误，请稍后重试';

@@ -205,6 +205,8 @@ describe('session', () => {
     // The replaced access token stops working with the rotation.
     expect((await me(session.access_token)).status).toBe(401);
 
+    // Past the interval in which a lost answer may be fetched again.
+    service.clock.advance(10_000);
     const reused = await refresh(session.refresh_token);
     expect(reused.status).toBe(401);
     expect(reused.body?.error?.code).toBe('TOKEN_REUSED');
@@ -214,6 +216,50 @@ describe('session', () => {
     expect(after.status).toBe(401);
     expect(after.body?.error?.code).toBe('AUTH_REQUIRED');
     expect((await refresh(renewed.refresh_token)).status).toBe(401);
+  });
+
+  describe('reuse interval', () => {
+    it('gives the replaced token the same new pair again within 10 s, and keeps the session', async () => {
+      const renewed = dataOf<SessionData>(await refresh(session.refresh_token));
+      service.clock.advance(9_999);
+      const again = dataOf<SessionData>(await refresh(session.refresh_token));
+      expect(again).toEqual(renewed);
+      expect(dataOf(await me(renewed.access_token))).toEqual({ user: session.user });
+      // The pair it handed out twice goes on as usual.
+      const next = dataOf<SessionData>(await refresh(renewed.refresh_token));
+      expect((await me(next.access_token)).status).toBe(200);
+    });
+
+    it('ends the session for the replaced token from 10 s after the rotation', async () => {
+      const renewed = dataOf<SessionData>(await refresh(session.refresh_token));
+      service.clock.advance(10_000);
+      const reused = await refresh(session.refresh_token);
+      expect(reused.status).toBe(401);
+      expect(reused.body?.error?.code).toBe('TOKEN_REUSED');
+      expect((await me(renewed.access_token)).status).toBe(401);
+    });
+
+    it('does not hand out a pair that has itself been replaced', async () => {
+      const renewed = dataOf<SessionData>(await refresh(session.refresh_token));
+      const next = dataOf<SessionData>(await refresh(renewed.refresh_token));
+      service.clock.advance(1_000);
+      const reused = await refresh(session.refresh_token);
+      expect(reused.body?.error?.code).toBe('TOKEN_REUSED');
+      expect((await me(next.access_token)).status).toBe(401);
+    });
+
+    it('is off with QP_REFRESH_REUSE_SECONDS=0', async () => {
+      const strict = await startTestService({ settings: { refreshReuseSeconds: 0 } });
+      try {
+        const first = await signIn(strict, phone);
+        const body = { refresh_token: first.refresh_token };
+        dataOf(await strict.api('POST', '/auth/session/refresh', body));
+        const reused = await strict.api('POST', '/auth/session/refresh', body);
+        expect(reused.body?.error?.code).toBe('TOKEN_REUSED');
+      } finally {
+        await strict.close();
+      }
+    });
   });
 
   it.each([

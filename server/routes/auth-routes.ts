@@ -1,12 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { accountJson, type Account } from '../auth/account-store';
-import {
-  challengeGone,
-  codeLifetimeMs,
-  sendWindowSeconds,
-  tooManyTries,
-} from '../auth/challenge-store';
+import { challengeGone, codeLifetimeMs, tooManyTries } from '../auth/challenge-store';
 import type { TokenPair } from '../auth/session-store';
 import { ApiError, invalidRequest } from '../http/api-error';
 import { authenticate } from '../http/authenticate';
@@ -22,7 +17,7 @@ export function invalidPhone(): ApiError {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, state: ServiceState): void {
-  const { accounts, challenges, sessions } = state;
+  const { accounts, challenges, limits, sessions } = state;
 
   const sessionAnswer = (tokens: TokenPair, account: Account) => ({
     access_token: tokens.accessToken,
@@ -45,13 +40,13 @@ export function registerAuthRoutes(app: FastifyInstance, state: ServiceState): v
     if (!state.settings.smsOpen) {
       throw new ApiError(403, 'SMS_LOGIN_CLOSED', '短信登录暂未开放');
     }
-    const window = [`login:${target}`];
-    challenges.checkWindow(window);
+    const send = { kind: 'login', targets: [target], address: request.ip } as const;
+    limits.check(send);
     const challenge = challenges.issue('login', target);
-    challenges.markSent(window);
+    limits.record(send);
     return ok(request, {
       challenge_id: challenge.id,
-      retry_after: sendWindowSeconds,
+      retry_after: state.settings.smsIntervalSeconds,
       expires_in: codeLifetimeMs / 1000,
     });
   });
@@ -63,10 +58,11 @@ export function registerAuthRoutes(app: FastifyInstance, state: ServiceState): v
     const deviceId = requiredText(body, 'device_id', 128);
     const challenge = challenges.find(challengeId);
     if (!challenge || challenge.purpose !== 'login') throw challengeGone();
-    challenges.checkOpen(challenge);
+    const waitSeconds = () => limits.intervalLeftSeconds('login', [challenge.target]);
+    challenges.checkOpen(challenge, waitSeconds);
     if (!challenges.tryCode(challenge, code)) {
       const left = challenges.triesLeft(challenge);
-      if (left === 0) throw tooManyTries();
+      if (left === 0) throw tooManyTries(waitSeconds());
       throw new ApiError(400, 'INVALID_CODE', `验证码错误，还可再试 ${left} 次`);
     }
     challenges.spend(challenge);

@@ -1,12 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { maskPhone } from '../auth/account-store';
-import {
-  challengeGone,
-  sendWindowSeconds,
-  tooManyTries,
-  type Challenge,
-} from '../auth/challenge-store';
+import { challengeGone, tooManyTries, type Challenge } from '../auth/challenge-store';
 import { newId } from '../auth/secrets';
 import { ApiError } from '../http/api-error';
 import { authenticate } from '../http/authenticate';
@@ -20,7 +15,7 @@ function phoneTaken(message: string): ApiError {
 }
 
 export function registerPhoneRoutes(app: FastifyInstance, state: ServiceState): void {
-  const { accounts, challenges, sessions } = state;
+  const { accounts, challenges, limits, sessions } = state;
 
   app.get('/me/phone-binding', async (request) => {
     const { account } = authenticate(state, request);
@@ -33,19 +28,28 @@ export function registerPhoneRoutes(app: FastifyInstance, state: ServiceState): 
     const newPhone = requiredText(body, 'new_phone');
     if (!phonePattern.test(newPhone)) throw invalidPhone();
     if (newPhone === account.phone) throw phoneTaken('新手机号与当前绑定的手机号相同');
-    if (accounts.findByPhone(newPhone)) throw phoneTaken('该手机号已绑定其他账号');
     // Separate from the sign-in window, so that changing the number right after signing in
     // with the same number works; still one message per number per window.
-    const window = [`change:${account.phone}`, `change:${newPhone}`];
-    challenges.checkWindow(window);
+    const send = {
+      kind: 'change',
+      targets: [account.phone, newPhone],
+      address: request.ip,
+    } as const;
+    // The limits come before the look-up, and a number found taken counts as a send: else
+    // the answer would tell, at any pace, which numbers have accounts.
+    limits.check(send);
+    if (accounts.findByPhone(newPhone)) {
+      limits.record(send);
+      throw phoneTaken('该手机号已绑定其他账号');
+    }
     const owner = { userId: account.id, changeId: newId('chg') };
     const old = challenges.issue('phone_change_old', account.phone, owner);
     const fresh = challenges.issue('phone_change_new', newPhone, owner);
-    challenges.markSent(window);
+    limits.record(send);
     return ok(request, {
       old_challenge_id: old.id,
       new_challenge_id: fresh.id,
-      retry_after: sendWindowSeconds,
+      retry_after: state.settings.smsIntervalSeconds,
     });
   });
 
@@ -71,15 +75,16 @@ export function registerPhoneRoutes(app: FastifyInstance, state: ServiceState): 
     ) {
       throw challengeGone();
     }
-    challenges.checkOpen(old);
-    challenges.checkOpen(fresh);
+    const waitSeconds = () => limits.intervalLeftSeconds('change', [old.target, fresh.target]);
+    challenges.checkOpen(old, waitSeconds);
+    challenges.checkOpen(fresh, waitSeconds);
 
     // Both codes are checked, and each wrong one counts against its own challenge.
     const oldRight = challenges.tryCode(old, oldCode);
     const newRight = challenges.tryCode(fresh, newCode);
     if (!oldRight || !newRight) {
       const left = Math.min(challenges.triesLeft(old), challenges.triesLeft(fresh));
-      if (left === 0) throw tooManyTries();
+      if (left === 0) throw tooManyTries(waitSeconds());
       const which =
         !oldRight && !newRight ? '两个验证码都' : !oldRight ? '原手机号验证码' : '新手机号验证码';
       throw new ApiError(400, 'INVALID_CODE', `${which}不正确，还可再试 ${left} 次`);

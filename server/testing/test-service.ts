@@ -78,7 +78,16 @@ export async function startTestService(
   const clock = new FakeClock();
   const printed: string[] = [];
   const reported: unknown[] = [];
-  const settings: Settings = { ...defaultSettings, dev: true, port: 0, ...options.settings };
+  const settings: Settings = {
+    ...defaultSettings,
+    dev: true,
+    port: 0,
+    // Every test signs in from 127.0.0.1; the tests of these limits set them lower.
+    smsPerAddressPerMinute: 100_000,
+    smsPerAddressPerDay: 100_000,
+    smsPerMinute: 100_000,
+    ...options.settings,
+  };
   const app = await buildServer(settings, tls, {
     clock: () => clock.now,
     print: (line) => printed.push(line),
