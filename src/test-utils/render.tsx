@@ -1,6 +1,7 @@
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { cleanupAsync, render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { View } from 'react-native';
+import { Button, PaperProvider, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ScreenStack } from '../core/navigation/screen-stack';
@@ -27,3 +28,22 @@ export function AppProviders({ children }: { children: ReactElement }): ReactEle
 export function renderScreen(ui: ReactElement, options?: Omit<RenderOptions, 'wrapper'>) {
   return render(<AppProviders>{ui}</AppProviders>, options);
 }
+
+// The first render in a test file loads and compiles most of the theme, Paper, the navigation
+// stack and React Native's components, which on a busy machine takes seconds. Every file that
+// renders screens does that once here, under its own time-out, before its first test.
+const warmUpTimeoutMs = 60_000;
+
+beforeAll(async () => {
+  render(
+    <AppProviders>
+      <View>
+        <Text variant="titleMedium">青枰</Text>
+        <TextInput mode="outlined" label="手机号" value="13800138000" />
+        <Button mode="contained">登录</Button>
+        <ProgressBar indeterminate />
+      </View>
+    </AppProviders>,
+  );
+  await cleanupAsync();
+}, warmUpTimeoutMs);
