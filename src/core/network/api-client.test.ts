@@ -29,7 +29,13 @@ interface Received {
 }
 type Respond = (res: ServerResponse, req: Received) => void;
 
-const shortLimit = 200;
+// The client's own limit for the head and for the body. Tests about the limit run on Jest's
+// fake timers; every other test runs under the client's real limit, which a loopback answer
+// never comes near, however busy the machine.
+const appLimitMs = 20_000;
+const fakeTimersForSockets: Parameters<typeof jest.useFakeTimers>[0] = {
+  doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'],
+};
 let server: Server;
 let origin: string;
 let respond: Respond;
@@ -88,7 +94,7 @@ const stallAfterHead: Respond = (res) => {
 };
 const neverAnswer: Respond = () => {};
 
-function client(basePath = '/', httpClient: HttpClient = fetch, timeoutMs = shortLimit): ApiClient {
+function client(basePath = '/', httpClient: HttpClient = fetch, timeoutMs?: number): ApiClient {
   return new ApiClient(new URL(origin + basePath), httpClient, { timeoutMs });
 }
 
@@ -141,6 +147,42 @@ function settles<T>(pending: Promise<T>): { settled: () => boolean } {
 }
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Wraps fetch so that a test can wait for the moment each step of the exchange settles. */
+function observedFetch() {
+  const heads: Promise<unknown>[] = [];
+  const bodies: Promise<unknown>[] = [];
+  const http: HttpClient = (url, init) => {
+    const head = fetch(url, init);
+    heads.push(
+      head.then(
+        () => 'head',
+        () => 'failed',
+      ),
+    );
+    return head.then((response): HttpResponse => ({
+      status: response.status,
+      headers: response.headers,
+      arrayBuffer: () => {
+        const body = response.arrayBuffer();
+        bodies.push(
+          body.then(
+            () => 'body',
+            () => 'failed',
+          ),
+        );
+        return body;
+      },
+    }));
+  };
+  return { http, heads, bodies };
+}
+
+function held(): { respond: Respond; arrived: Promise<ServerResponse> } {
+  let arrive!: (res: ServerResponse) => void;
+  const arrived = new Promise<ServerResponse>((resolve) => (arrive = resolve));
+  return { respond: (res) => arrive(res), arrived };
+}
 
 describe('ApiClient.request', () => {
   interface Case {
@@ -300,8 +342,27 @@ describe('ApiClient.request', () => {
   ];
 
   it.each(cases)('%s', async (_name, { respond: how, outcome, basePath, method, path, sent }) => {
-    respond = how;
-    await expectOutcome(client(basePath).request(method ?? 'GET', path ?? '/probe'), outcome);
+    if (outcome !== timedOut) {
+      respond = how;
+      await expectOutcome(client(basePath).request(method ?? 'GET', path ?? '/probe'), outcome);
+    } else {
+      // The answer stalls: once it has stalled where the case says, the limit passes.
+      jest.useFakeTimers(fakeTimersForSockets);
+      const hold = held();
+      respond = (res, req) => {
+        hold.respond(res, req);
+        how(res, req);
+      };
+      const observed = observedFetch();
+      const pending = client(basePath, observed.http).request(method ?? 'GET', path ?? '/probe');
+      await hold.arrived;
+      if (how === stallAfterHead) {
+        await observed.heads[0];
+        await nextTurn();
+      }
+      jest.advanceTimersByTime(appLimitMs);
+      await expectOutcome(pending, outcome);
+    }
     expect(received).toHaveLength(1);
     sent?.(received[0]);
   });
@@ -485,9 +546,7 @@ describe('the request it sends', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    const api = new ApiClient(new URL(`http://127.0.0.1:${port}/`), fetch, {
-      timeoutMs: shortLimit,
-    });
+    const api = new ApiClient(new URL(`http://127.0.0.1:${port}/`), fetch);
     await expectOutcome(api.request('GET', '/me'), cannotConnect);
   });
 
@@ -499,50 +558,12 @@ describe('the request it sends', () => {
 });
 
 describe('the two time limits', () => {
-  /** Wraps fetch so that a test can wait for the moment each step of the exchange settles. */
-  function observedFetch() {
-    const heads: Promise<unknown>[] = [];
-    const bodies: Promise<unknown>[] = [];
-    const http: HttpClient = (url, init) => {
-      const head = fetch(url, init);
-      heads.push(
-        head.then(
-          () => 'head',
-          () => 'failed',
-        ),
-      );
-      return head.then((response): HttpResponse => ({
-        status: response.status,
-        headers: response.headers,
-        arrayBuffer: () => {
-          const body = response.arrayBuffer();
-          bodies.push(
-            body.then(
-              () => 'body',
-              () => 'failed',
-            ),
-          );
-          return body;
-        },
-      }));
-    };
-    return { http, heads, bodies };
-  }
-
-  function held(): { respond: Respond; arrived: Promise<ServerResponse> } {
-    let arrive!: (res: ServerResponse) => void;
-    const arrived = new Promise<ServerResponse>((resolve) => (arrive = resolve));
-    return { respond: (res) => arrive(res), arrived };
-  }
-
   afterEach(() => {
     jest.useRealTimers();
   });
 
   it('gives the head and the body 20 seconds each, not 20 seconds together', async () => {
-    jest.useFakeTimers({
-      doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'],
-    });
+    jest.useFakeTimers(fakeTimersForSockets);
     const hold = held();
     respond = hold.respond;
     const observed = observedFetch();
@@ -551,12 +572,12 @@ describe('the two time limits', () => {
     const state = settles(pending);
 
     const res = await hold.arrived;
-    jest.advanceTimersByTime(19_999);
+    jest.advanceTimersByTime(appLimitMs - 1);
     res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '13' });
     res.write('{"data":');
     await observed.heads[0];
     await nextTurn();
-    jest.advanceTimersByTime(19_999);
+    jest.advanceTimersByTime(appLimitMs - 1);
     await nextTurn();
     expect(state.settled()).toBe(false);
     res.end('"ok"}');
@@ -567,9 +588,7 @@ describe('the two time limits', () => {
     ['head', 20_000, false],
     ['body', 20_000, true],
   ])('times out when the %s takes 20 seconds', async (_step, wait, sendHead) => {
-    jest.useFakeTimers({
-      doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'],
-    });
+    jest.useFakeTimers(fakeTimersForSockets);
     const hold = held();
     respond = hold.respond;
     const observed = observedFetch();
@@ -601,13 +620,21 @@ describe('the two time limits', () => {
     ['a reset after the head timed out', neverAnswer, (res) => res.destroy(), 'heads'],
     ['a reset after the body timed out', stallAfterHead, (res) => res.destroy(), 'bodies'],
   ])('ignores %s', async (_name, start, late, step) => {
-    let response!: ServerResponse;
+    jest.useFakeTimers(fakeTimersForSockets);
+    const hold = held();
     respond = (res, req) => {
-      response = res;
+      hold.respond(res, req);
       start(res, req);
     };
     const observed = observedFetch();
-    await expect(client('/', observed.http).request('GET', '/late')).rejects.toBe(timeoutFailure);
+    const pending = client('/', observed.http).request('GET', '/late');
+    const response = await hold.arrived;
+    if (start === stallAfterHead) {
+      await observed.heads[0];
+      await nextTurn();
+    }
+    jest.advanceTimersByTime(appLimitMs);
+    await expect(pending).rejects.toBe(timeoutFailure);
 
     late(response);
     const outcome = await observed[step][0];
@@ -698,8 +725,10 @@ describe('request under random answers', () => {
     }
   }
 
+  // Every answer is there at once: the limit only turns a client that hangs into a failure
+  // here rather than a time-out of the test.
   it('yields the data of a 2xx envelope and otherwise fails with an ApiFailure or a TypeError', async () => {
-    const limit = 2_000;
+    const limit = 5_000;
     const api = client('/', fetch, limit);
     await fc.assert(
       fc.asyncProperty(
@@ -750,7 +779,7 @@ describe('request under random answers', () => {
       ),
       { numRuns: 150 },
     );
-  });
+  }, 60_000);
 });
 
 describe('displayText', () => {
