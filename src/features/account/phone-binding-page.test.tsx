@@ -126,6 +126,17 @@ describe('loading the binding', () => {
     },
   );
 
+  it.each([
+    ['null', { masked_phone: null, user_id: null }],
+    ['missing', {}],
+  ])('shows nothing after the colons when the members are %s', async (_what, answer) => {
+    await setUp({ binding: ok(answer) });
+
+    expect(screen.getByTestId('phone-current')).toHaveTextContent('当前手机号：', { exact: true });
+    expect(screen.getByTestId('phone-user-id')).toHaveTextContent('用户 ID：', { exact: true });
+    expect(sendButton()).toBeEnabled();
+  });
+
   it('loads again from "重试加载", clearing the error while it runs', async () => {
     const { http } = await setUp({ binding: failWith(500, 'INTERNAL', '服务异常') });
     const held = http.hold('GET /me/phone-binding');
@@ -302,6 +313,22 @@ describe('code request countdown', () => {
     await tick();
     expect(sendButton()).toBeEnabled();
     expect(timers.running()).toBe(0);
+  });
+
+  it.each([
+    ['a twelfth digit', '139001390001'],
+    ['a plus sign', '+13900139000'],
+    ['a space', '13900139000 '],
+    ['the same number pasted again', '139 0013 9000'],
+  ])('keeps the codes when an edit leaves the number as it was: %s', async (_what, typed) => {
+    await withCodesSent();
+    fireEvent.changeText(screen.getByTestId('phone-old-code-input'), '111111');
+
+    fireEvent.changeText(newPhoneInput(), typed);
+
+    expect(newPhoneInput()).toHaveDisplayValue('13900139000');
+    expect(codeInputs().every((element) => element !== null)).toBe(true);
+    expect(screen.getByTestId('phone-old-code-input')).toHaveDisplayValue('111111');
   });
 
   it('hides the code inputs when the number is edited; the countdown goes on', async () => {

@@ -135,8 +135,12 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
   const loadOnFirstShow = useEffectEvent(() => void runLoad());
   useEffect(() => loadOnFirstShow(), []);
 
+  // Only an edit that changes the number drops the codes: a keystroke the digit filter
+  // throws away (a twelfth digit, a "+", a space) leaves the number, and the codes, as they were.
   const editNewPhone = (text: string) => {
-    setNewPhoneInput(digitsOnly(text, 11));
+    const number = digitsOnly(text, 11);
+    if (number === newPhoneInput) return;
+    setNewPhoneInput(number);
     setPendingChange(null);
   };
 
@@ -239,9 +243,12 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
   );
 }
 
-/** A binding member as text: the server's own text, or the JSON of anything else. */
+/**
+ * A binding member as text: the server's own text, nothing for a missing or null member, or
+ * the JSON of anything else.
+ */
 function shown(value: JsonMap[string] | undefined): string {
-  if (value === undefined) return '';
+  if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
