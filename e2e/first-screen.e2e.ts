@@ -170,6 +170,7 @@ test('venue texts and ids from the answer are drawn as text, never as markup', a
   expect(await card.getAttribute('data-testid')).toBe(`venue-card-${hostile.id}`);
   await expect(card.getByText(hostile.name, { exact: true })).toBeVisible();
   await expect(card.getByText(hostile.address, { exact: true })).toBeVisible();
+  expect(await card.locator('button').getAttribute('aria-label')).toBe(`查看场地：${hostile.name}`);
   expect(await page.locator('#first-screen img, #first-screen b').count()).toBe(0);
   expect(await page.evaluate(() => (window as { __drawn?: number }).__drawn)).toBeUndefined();
   await expect(page.getByText('已展示前 100 个场地，请输入名称缩小查询范围。')).toBeHidden();

@@ -49,10 +49,10 @@ async function captureFirstScreen(page, venue) {
     const card = live.cloneNode(true);
     const filled = new Set();
     for (const element of [card, ...card.querySelectorAll('*')]) {
+      // Ids name the card's elements; the venue's name is in its button's accessible name.
       for (const attribute of [...element.attributes]) {
-        if (attribute.value.includes(venue.id)) {
-          element.setAttribute(attribute.name, attribute.value.split(venue.id).join('{id}'));
-        }
+        const value = attribute.value.split(venue.id).join('{id}').split(venue.name).join('{name}');
+        if (value !== attribute.value) element.setAttribute(attribute.name, value);
       }
       const only = element.childNodes.length === 1 ? element.firstChild : null;
       if (only === null || only.nodeType !== Node.TEXT_NODE) continue;

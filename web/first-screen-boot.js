@@ -48,8 +48,10 @@ function startFirstScreen(config) {
   function cardFor(template, venue) {
     const card = template.content.firstElementChild.cloneNode(true);
     for (const element of [card, ...card.querySelectorAll('*')]) {
+      // One pass, so that an id or a name holding "{name}" or "{id}" stays as it is.
       for (const { name, value } of [...element.attributes]) {
-        if (value.includes('{id}')) element.setAttribute(name, value.replaceAll('{id}', venue.id));
+        const filled = value.replace(/\{(id|name)\}/g, (_, field) => venue[field]);
+        if (filled !== value) element.setAttribute(name, filled);
       }
       const field = element.getAttribute('data-fill');
       if (field === 'name' || field === 'address') {

@@ -1,6 +1,7 @@
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import type { AppTheme } from '../../core/theme/app-theme';
+import type { Venue } from '../../domain/models/venue';
 
 interface CardTextLook {
   name: TextStyle;
@@ -34,3 +35,8 @@ export const cardStyles = StyleSheet.create({
   card: { marginBottom: 14 },
   cardItem: { alignSelf: 'flex-start' },
 });
+
+/** The accessible name of a card's button; its visible text stays 查看场地. */
+export function openLabel(venue: Venue): string {
+  return `查看场地：${venue.name}`;
+}

@@ -5,7 +5,7 @@ import { useAppTheme } from '../../core/theme/app-theme';
 import { TextButton } from '../../core/widgets/app-buttons';
 import type { Venue } from '../../domain/models/venue';
 import { DezidePanel } from '../../shared/dezide-widgets';
-import { cardStyles, cardTextLook } from './venue-card-look';
+import { cardStyles, cardTextLook, openLabel } from './venue-card-look';
 
 export interface VenueCardProps {
   venue: Venue;
@@ -25,6 +25,8 @@ export const VenueCard = memo(function VenueCard({ venue, onOpen }: VenueCardPro
         <TextButton
           testID={`venue-open-${venue.id}`}
           style={cardStyles.cardItem}
+          // A list of buttons all named 查看场地 leaves a screen reader no way to tell them apart.
+          accessibilityLabel={openLabel(venue)}
           onPress={() => onOpen(venue)}
         >
           查看场地

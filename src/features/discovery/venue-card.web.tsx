@@ -5,7 +5,7 @@ import { unstable_createElement } from 'react-native-web';
 import { useAppTheme, type AppTheme } from '../../core/theme/app-theme';
 import { textButtonLook } from '../../core/widgets/app-buttons';
 import { defaultPanelStyle } from '../../shared/dezide-widgets';
-import { cardStyles, cardTextLook } from './venue-card-look';
+import { cardStyles, cardTextLook, openLabel } from './venue-card-look';
 import type { VenueCardProps } from './venue-card';
 
 export type { VenueCardProps } from './venue-card';
@@ -143,6 +143,7 @@ export const VenueCard = memo(function VenueCard({ venue, onOpen }: VenueCardPro
           type="button"
           data-testid={buttonId}
           className={classes.button}
+          aria-label={openLabel(venue)}
           onClick={() => onOpen(venue)}
         >
           <div dir="auto" data-testid={`${buttonId}-text`} className={classes.label}>
