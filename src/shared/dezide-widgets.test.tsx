@@ -239,11 +239,17 @@ describe('DezidePage', () => {
     expect(flat(items[2].props.style)).toEqual({ height: 13 });
   });
 
-  it('lays out a white page with a centred column of at most 600 and the list padding', () => {
+  it('lays out a white page scrolling at full width, its content a centred column of at most 600', () => {
     renderScreen(<DezidePage title="我的" subtitle="账号" />);
     const scroll = screen.getByTestId('dezide-page-scroll');
-    expect(flat(scroll.props.style)).toMatchObject({ width: '100%', maxWidth: 600 });
+    const scrollStyle = flat(scroll.props.style);
+    expect(scrollStyle).toMatchObject({ flex: 1 });
+    expect(scrollStyle.maxWidth).toBeUndefined();
+    expect(scrollStyle.width).toBeUndefined();
     expect(flat(scroll.props.contentContainerStyle)).toEqual({
+      width: '100%',
+      maxWidth: 600,
+      alignSelf: 'center',
       paddingLeft: 18,
       paddingTop: 16,
       paddingRight: 18,
@@ -257,11 +263,7 @@ describe('DezidePage', () => {
       right: 'additive',
       bottom: 'off',
     });
-    expect(flat(frame.props.style)).toMatchObject({
-      flex: 1,
-      backgroundColor: '#FFFFFF',
-      alignItems: 'center',
-    });
+    expect(flat(frame.props.style)).toEqual({ flex: 1, backgroundColor: '#FFFFFF' });
   });
 });
 

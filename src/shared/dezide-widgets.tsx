@@ -15,14 +15,17 @@ export interface DezidePageProps {
   children?: ReactNode;
 }
 
-/** The page frame: a large title and a grey subtitle above a scrolling body, at most 600 wide. */
+/**
+ * The page frame: a large title and a grey subtitle above a scrolling body, in a column at most
+ * 600 wide centred in a scroll area as wide as the page.
+ */
 export function DezidePage({ title, subtitle, actions, children }: DezidePageProps): ReactElement {
   return (
     // The native safe-area view measures the insets it really overlaps, so a page under a
     // pushed screen's app bar does not pad again for the status bar.
     <SafeAreaView edges={['left', 'top', 'right']} style={styles.page}>
       <ScrollView
-        style={styles.pageColumn}
+        style={styles.pageScroll}
         contentContainerStyle={styles.pageContent}
         // A tap on a button while the keyboard is up presses it, not just closes the keyboard.
         keyboardShouldPersistTaps="handled"
@@ -151,9 +154,19 @@ export function DezideBottomNav({ currentIndex, onSelected }: DezideBottomNavPro
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white, alignItems: 'center' },
-  pageColumn: { flex: 1, width: '100%', maxWidth: 600 },
-  pageContent: { paddingLeft: 18, paddingTop: 16, paddingRight: 18, paddingBottom: 24 },
+  page: { flex: 1, backgroundColor: palette.white },
+  // The scroll area is as wide as the page, so that a wheel or a drag over the side margins
+  // scrolls it and its scroll bar sits at the page's edge; the content is the centred column.
+  pageScroll: { flex: 1 },
+  pageContent: {
+    width: '100%',
+    maxWidth: 600,
+    alignSelf: 'center',
+    paddingLeft: 18,
+    paddingTop: 16,
+    paddingRight: 18,
+    paddingBottom: 24,
+  },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: {
     flex: 1,

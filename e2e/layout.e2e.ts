@@ -1,0 +1,68 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { api, clearFaults, openApp } from './support';
+
+// The page at a desktop's size, and what a screen reader hears of the venue list.
+
+test.beforeEach(async ({ request }) => {
+  await clearFaults(request);
+});
+
+const scrollArea = (page: Page) => page.getByTestId('dezide-page-scroll').first();
+
+async function firstVenue(page: Page): Promise<{ id: string; name: string }> {
+  const response = await page.request.get(`${api}/venues?limit=100&keyword=`);
+  expect(response.ok()).toBeTruthy();
+  return ((await response.json()) as { data: { id: string; name: string }[] }).data[0];
+}
+
+test.describe('at 1024×768', () => {
+  test.use({ viewport: { width: 1024, height: 768 } });
+
+  test('the scroll area fills the width around a centred column of 600', async ({ page }) => {
+    await openApp(page);
+    await expect(page.locator('[data-testid^="venue-card-"]')).toHaveCount(100);
+
+    const area = await scrollArea(page).boundingBox();
+    expect(area).toMatchObject({ x: 0, width: 1024 });
+    const column = await scrollArea(page).evaluate((node) => {
+      const box = (node.firstElementChild as HTMLElement).getBoundingClientRect();
+      return { x: box.x, width: box.width };
+    });
+    expect(column).toEqual({ x: 212, width: 600 });
+    // Its scroll bar, if the browser draws one, is at the page's edge, not beside the column.
+    expect(
+      await scrollArea(page).evaluate(
+        (node) => node.getBoundingClientRect().right - node.clientWidth,
+      ),
+    ).toBeLessThan(24);
+  });
+
+  for (const [side, x] of [
+    ['left', 60],
+    ['right', 964],
+  ] as const) {
+    test(`the mouse wheel over the ${side} margin scrolls the page`, async ({ page }) => {
+      await openApp(page);
+      await expect(page.locator('[data-testid^="venue-card-"]')).toHaveCount(100);
+      const scrollTop = () => scrollArea(page).evaluate((node) => node.scrollTop);
+      expect(await scrollTop()).toBe(0);
+
+      await page.mouse.move(x, 400);
+      await page.mouse.wheel(0, 600);
+
+      await expect.poll(scrollTop).toBeGreaterThan(0);
+    });
+  }
+});
+
+test('each card button is named after its venue and still shows 查看场地', async ({ page }) => {
+  const venue = await firstVenue(page);
+  await openApp(page);
+
+  const button = page.getByRole('button', { name: `查看场地：${venue.name}`, exact: true });
+  await expect(button).toHaveCount(1);
+  await expect(button).toHaveText('查看场地');
+  await expect(button).toHaveAttribute('data-testid', `venue-open-${venue.id}`);
+  await expect(page.getByRole('button', { name: '查看场地', exact: true })).toHaveCount(0);
+});
