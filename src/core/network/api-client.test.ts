@@ -12,6 +12,7 @@ import {
   ApiFailure,
   connectionFailure,
   displayText,
+  MalformedErrorAnswer,
   timeoutFailure,
   type HttpClient,
   type HttpResponse,
@@ -365,6 +366,23 @@ describe('ApiClient.request', () => {
     }
     expect(received).toHaveLength(1);
     sent?.(received[0]);
+  });
+
+  it.each<[number, unknown]>([
+    [502, { error: 'Bad Gateway' }],
+    [500, { status: 500, error: 'Internal Server Error' }],
+    [503, { error: { code: 503 } }],
+  ])('marks a %i answer %j as a malformed error answer, with its status', async (status, body) => {
+    respond = json(status, body);
+    const caught = await client()
+      .request('GET', '/probe')
+      .then(
+        () => null,
+        (thrown: unknown) => thrown,
+      );
+    expect(caught).toBeInstanceOf(MalformedErrorAnswer);
+    expect(caught).toBeInstanceOf(TypeError);
+    expect((caught as MalformedErrorAnswer).statusCode).toBe(status);
   });
 });
 

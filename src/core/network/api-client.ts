@@ -52,6 +52,21 @@ export interface ApiClientOptions {
 
 const defaultTimeoutMs = 20_000;
 
+/**
+ * An error answer whose body is not the error envelope (a proxy's `{"error":"Bad Gateway"}`,
+ * say). A program error like every wrong shape, but one that says nothing about the request:
+ * whoever keeps state on the strength of an answer must not take it for a verdict.
+ */
+export class MalformedErrorAnswer extends TypeError {
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.name = 'MalformedErrorAnswer';
+    this.statusCode = statusCode;
+  }
+}
+
 /** Thrown inside `request` for failures of the exception kind; mapped to `connectionFailure`. */
 class TransportError extends Error {}
 /** Thrown inside `request` when either limit runs out; mapped to `timeoutFailure`. */
@@ -141,19 +156,19 @@ function readErrorEnvelope(status: number, error: JsonValue | undefined): ApiFai
     return new ApiFailure(status, 'SERVICE_UNAVAILABLE', '服务暂不可用', '');
   }
   if (!isMap(error)) {
-    throw new TypeError(`error envelope: "error" is not an object`);
+    throw new MalformedErrorAnswer(status, `error envelope: "error" is not an object`);
   }
-  const code = optionalText(error, 'code') ?? 'SERVICE_UNAVAILABLE';
-  const message = optionalText(error, 'message') ?? '服务暂不可用';
-  const requestId = optionalText(error, 'request_id') ?? '';
+  const code = optionalText(status, error, 'code') ?? 'SERVICE_UNAVAILABLE';
+  const message = optionalText(status, error, 'message') ?? '服务暂不可用';
+  const requestId = optionalText(status, error, 'request_id') ?? '';
   return new ApiFailure(status, code, message, requestId);
 }
 
-function optionalText(map: JsonMap, key: string): string | null {
+function optionalText(status: number, map: JsonMap, key: string): string | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') {
-    throw new TypeError(`error envelope: "${key}" is not a text`);
+    throw new MalformedErrorAnswer(status, `error envelope: "${key}" is not a text`);
   }
   return value;
 }

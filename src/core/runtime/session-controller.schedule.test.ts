@@ -43,16 +43,30 @@ const initialRecords = [
   '{"access":"at-0"}',
 ];
 
-type Operation = 'restore' | 'login' | 'logout' | 'forgetSession' | 'refresh' | 'authenticated';
+type Operation =
+  | 'restore'
+  | 'login'
+  | 'logout'
+  | 'forgetSession'
+  | 'refresh'
+  | 'authenticated'
+  | 'rotateElsewhere';
 const operations: Operation[] = [
   'restore',
   'login',
   'logout',
+  'logout',
   'forgetSession',
+  'refresh',
   'refresh',
   'authenticated',
   'authenticated',
+  'rotateElsewhere',
 ];
+
+/** The number of a pair `at-N` / `rt-N`. */
+const pairNumber = (token: unknown) =>
+  typeof token === 'string' ? Number(token.slice(token.indexOf('-') + 1)) : NaN;
 
 interface Pending {
   label: string;
@@ -84,6 +98,16 @@ class Schedule {
   /** Set while the current step answers a call made in an older generation. */
   private _answeringStale = false;
   private _loginRunning = false;
+  /** Pairs whose access token the server refused at a sign-out: their refresh may follow. */
+  private readonly _refusedAtSignOut = new Set<number>();
+  /** Pairs the server has ended, and the pair each refresh token was rotated into. */
+  private readonly _ended = new Set<number>();
+  private readonly _rotatedInto = new Map<number, number[]>();
+  /** Refresh tokens whose requests are on their way. */
+  private readonly _refreshing: number[] = [];
+  /** Pairs a sign-out that completed must have ended on the server, checked at the end. */
+  private readonly _storedElsewhere = new Set<string>();
+  readonly mustEnd: { pair: number; after: string }[] = [];
   lastReplacing: Operation | null = null;
   readonly settled: { operation: Operation; done: boolean }[] = [];
   /** Every step, for reading a failing schedule. */
@@ -113,12 +137,18 @@ class Schedule {
   private readonly _client: HttpClient = (url, init) => {
     const key = `${init.method} ${new URL(url).pathname.replace('/api/v1', '')}`;
     const sentIn = this.controller.generation;
+    const isRefresh = key === 'POST /auth/session/refresh';
+    const presented = isRefresh
+      ? pairNumber((JSON.parse(init.body ?? '{}') as JsonMap).refresh_token)
+      : pairNumber(init.headers.Authorization);
+    // A refresh after a sign-out's DELETE was refused buys a token to end the session with.
+    const ending = isRefresh && this._refusedAtSignOut.has(presented);
     // A refresh sent in the step that answered /me is the restore's own; every other one
     // comes from `refresh()`, of which no two may be outstanding between two sign-outs.
-    const shared = key === 'POST /auth/session/refresh' && !this._answeringMe;
-    // An overtaken operation may still end the server session it was signing out of,
-    // but it starts nothing else.
-    if (this._answeringStale && key !== 'DELETE /auth/session') {
+    const shared = isRefresh && !this._answeringMe && !ending;
+    // An overtaken operation may still end the server session it was signing out of, or
+    // the pair a refresh brought too late, but it starts nothing else.
+    if (this._answeringStale && key !== 'DELETE /auth/session' && !ending) {
       this._violate(`an answer of an older generation led to ${key}`);
     }
     const epoch = this._refreshEpoch;
@@ -128,6 +158,7 @@ class Schedule {
       }
       this._refreshesOutstanding.push(epoch);
     }
+    if (isRefresh) this._refreshing.push(presented);
     return new Promise((resolve, reject) => {
       this.pending.push({
         label: key,
@@ -137,14 +168,20 @@ class Schedule {
             this._refreshesOutstanding.splice(this._refreshesOutstanding.indexOf(epoch), 1);
           if (key === 'GET /me') this._answeringMe = true;
           const answer = this._answer(key, sentIn);
-          if (key === 'POST /auth/session/refresh' && answer !== 'drop' && answer.status === 200) {
+          if (isRefresh) this._refreshing.splice(this._refreshing.indexOf(presented), 1);
+          if (isRefresh && answer !== 'drop' && answer.status === 200) {
             // A renewed pair replaces a known one even when it never shows: it may be what
             // a failed or abandoned restore leaves behind.
             const data = answer.body.data as JsonMap;
             this.knownRecords.add(
               JSON.stringify({ access: data.access_token, refresh: data.refresh_token }),
             );
+            this._rotatedInto.set(presented, [
+              ...(this._rotatedInto.get(presented) ?? []),
+              pairNumber(data.access_token),
+            ]);
           }
+          if (answer !== 'drop') this._noteEnd(key, presented, answer.status, ending);
           this.trace.push(`  ${answer === 'drop' ? 'dropped' : answer.status}`);
           if (answer === 'drop') {
             reject(new TypeError('network connection lost'));
@@ -162,6 +199,28 @@ class Schedule {
       });
     });
   };
+
+  /** What the server's answer says about which sessions are over. */
+  private _noteEnd(key: string, pair: number, status: number, ending: boolean): void {
+    if (key === 'DELETE /auth/session') {
+      // A fresh token refused means the session ended meanwhile; an old one, maybe not.
+      const endingToken = [...this._rotatedInto.entries()].some(
+        ([from, to]) => to.includes(pair) && this._refusedAtSignOut.has(from),
+      );
+      if (status === 200 || (status === 401 && endingToken)) this._ended.add(pair);
+      else if (status === 401) this._refusedAtSignOut.add(pair);
+    } else if (key === 'POST /auth/session/refresh' && (status === 401 || status === 403)) {
+      this._ended.add(pair);
+    }
+    void ending;
+  }
+
+  /** Whether a pair, or one its refresh token was rotated into, still works on the server. */
+  private _stillWorks(pair: number): boolean {
+    const rotations = this._rotatedInto.get(pair) ?? [];
+    if (rotations.length === 0) return !this._ended.has(pair);
+    return rotations.some((next) => this._stillWorks(next));
+  }
 
   private _account(sentIn: number): JsonMap {
     this._issued += 1;
@@ -246,7 +305,9 @@ class Schedule {
     const session = this.controller.session;
     if (session !== null && session !== this._shown) {
       const issuedIn = this._issuedIn.get(session.user.displayName);
-      if (issuedIn !== this.controller.generation) {
+      // A pair adopted from the store (another tab renewed it) keeps the account on show.
+      const adopted = session.user === this._shown?.user;
+      if (issuedIn !== this.controller.generation && !adopted) {
         this._violate(
           `${session.accessToken}, from an answer of generation ${issuedIn}, was shown in generation ${this.controller.generation}`,
         );
@@ -270,10 +331,32 @@ class Schedule {
         this._loginRunning = true;
         pending = controller.login('c-1', '123456').finally(() => (this._loginRunning = false));
         break;
-      case 'logout':
+      case 'logout': {
         this._refreshEpoch += 1;
-        pending = controller.logout();
+        const old = controller.session;
+        const outstanding = [...this._refreshing];
+        pending = controller.logout().then(() => {
+          // Confirmed: the pair signed out of, and whatever a refresh on its way brought
+          // back, no longer work on the server.
+          const after = `logout in generation ${controller.generation}`;
+          if (old !== null) this.mustEnd.push({ pair: pairNumber(old.accessToken), after });
+          for (const pair of outstanding) this.mustEnd.push({ pair, after });
+        });
         break;
+      }
+      case 'rotateElsewhere': {
+        // Another tab renews the pair and stores it; the server's answers stay random.
+        if (this.storeValue === null || !this.storeValue.endsWith('"}')) return;
+        this._issued += 1;
+        this.storeValue = JSON.stringify({
+          access: `at-${this._issued}`,
+          refresh: `rt-${this._issued}`,
+        });
+        this.knownRecords.add(this.storeValue);
+        this._storedElsewhere.add(this.storeValue);
+        this.trace.push(`  stored elsewhere ${this.storeValue}`);
+        return;
+      }
       case 'forgetSession':
         this._refreshEpoch += 1;
         pending = controller.forgetSession();
@@ -355,7 +438,13 @@ class Schedule {
     const unsettled = this.settled.filter((entry) => !entry.done).map((entry) => entry.operation);
     if (unsettled.length > 0) found.push(`unsettled: ${unsettled.join(', ')}`);
     if (restoring) found.push('still restoring with nothing left to wait for');
-    if (session !== null && this.storeValue !== tokenRecordText(session)) {
+    for (const { pair, after } of this.mustEnd) {
+      if (this._stillWorks(pair))
+        found.push(`pair ${pair} still works on the server after a ${after}`);
+    }
+    // Another tab's renewed pair waits in the store until this one's next refresh adopts it.
+    const storedElsewhere = this.storeValue !== null && this._storedElsewhere.has(this.storeValue);
+    if (session !== null && this.storeValue !== tokenRecordText(session) && !storedElsewhere) {
       found.push(`signed in as ${session.accessToken} but the store holds ${this.storeValue}`);
     }
     // With a store that failed, state changed before the failed write stays changed.
@@ -397,7 +486,7 @@ class Schedule {
 describe('the session controller under random schedules', () => {
   it(`keeps the store, the state and every caller consistent in ${scheduleCount} schedules`, async () => {
     const failed: { seed: number; problems: string[]; trace?: string[] }[] = [];
-    const seen = { stored: 0, signedIn: 0, storeFailures: 0 };
+    const seen = { stored: 0, signedIn: 0, storeFailures: 0, endsChecked: 0 };
     for (let i = 0; i < scheduleCount; i += 1) {
       const schedule = new Schedule(baseSeed + i);
       await schedule.run();
@@ -405,12 +494,13 @@ describe('the session controller under random schedules', () => {
       if (schedule.controller.session !== null) seen.signedIn += 1;
       if (schedule.storeValue !== null) seen.stored += 1;
       if (schedule.storeFailures > 0) seen.storeFailures += 1;
+      seen.endsChecked += schedule.mustEnd.length;
       problems.push(...(await schedule.signOutAtLast()));
       if (problems.length > 0) {
         failed.push({
           seed: schedule.seed,
           problems,
-          ...(failed.length === 0 && { trace: schedule.trace }),
+          ...(process.env.SEED === String(schedule.seed) && { trace: schedule.trace }),
         });
       }
     }
@@ -419,5 +509,6 @@ describe('the session controller under random schedules', () => {
     expect(seen.signedIn).toBeGreaterThan(scheduleCount / 10);
     expect(seen.stored).toBeGreaterThan(scheduleCount / 10);
     expect(seen.storeFailures).toBeGreaterThan(scheduleCount / 10);
+    expect(seen.endsChecked).toBeGreaterThan(scheduleCount / 20);
   });
 });

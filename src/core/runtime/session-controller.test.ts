@@ -1,7 +1,7 @@
 import { ApiFailure, connectionFailure, type JsonMap } from '../../core/network/api-client';
 import { AuthRepository } from '../../data/repositories/auth-repository';
 import { Account, AppSession } from '../../domain/models/account';
-import { FakeHttp, failWith, fakeApiClient, ok } from '../../test-utils/fake-http';
+import { FakeHttp, failWith, fakeApiClient, ok, type FakeAnswer } from '../../test-utils/fake-http';
 import { MemoryTokenStore } from '../../test-utils/memory-token-store';
 import { notSignedInFailure, SessionController, sessionChangedFailure } from './session-controller';
 import type { TokenStore } from './token-store';
@@ -18,6 +18,15 @@ const record = (n: number) => `{"access":"at-${n}","refresh":"rt-${n}"}`;
 
 const unauthorized = failWith(401, 'AUTH_REQUIRED', '登录已过期');
 const forbidden = failWith(403, 'ACCOUNT_DISABLED', '账号已停用');
+
+type RestoreCase = [
+  string,
+  string,
+  () => MemoryTokenStore,
+  (http: FakeHttp) => void,
+  string,
+  string | null,
+];
 
 /** Lets every pending promise chain run to its next real wait. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -215,9 +224,7 @@ describe('restore', () => {
     expect(controller.restoreError).toBeNull();
   });
 
-  it.each<
-    [string, string, () => MemoryTokenStore, (http: FakeHttp) => void, string, string | null]
-  >([
+  it.each<RestoreCase>([
     [
       'a 403 from /me',
       'deletes',
@@ -256,6 +263,53 @@ describe('restore', () => {
       () => new MemoryTokenStore(record(1)),
       (http) => http.on('GET /me', failWith(503, 'SERVICE_UNAVAILABLE', '服务维护中')),
       '服务维护中',
+      record(1),
+    ],
+    ...(
+      [
+        [502, { error: 'Bad Gateway' }, '"error" is not an object'],
+        [500, { status: 500, error: 'Internal Server Error' }, '"error" is not an object'],
+        [503, { error: { code: 503 } }, '"code" is not a text'],
+      ] as [number, JsonMap, string][]
+    ).flatMap(([status, body, text]) => [
+      [
+        `a ${status} from /me with the body ${JSON.stringify(body)}`,
+        'keeps',
+        () => new MemoryTokenStore(record(1)),
+        (http: FakeHttp) => http.on('GET /me', { status, body }),
+        `error envelope: ${text}`,
+        record(1),
+      ] as RestoreCase,
+      [
+        `a ${status} from the refresh with the body ${JSON.stringify(body)}`,
+        'keeps',
+        () => new MemoryTokenStore(record(1)),
+        (http: FakeHttp) =>
+          http.on('GET /me', unauthorized).on('POST /auth/session/refresh', { status, body }),
+        `error envelope: ${text}`,
+        record(1),
+      ] as RestoreCase,
+    ]),
+    [
+      'a 401 from /me and a 403 from the refresh',
+      'deletes',
+      () => new MemoryTokenStore(record(1)),
+      (http) => http.on('GET /me', unauthorized).on('POST /auth/session/refresh', forbidden),
+      '账号已停用',
+      null,
+    ],
+    [
+      'a time-out of the refresh after a 401',
+      'keeps',
+      () => new MemoryTokenStore(record(1)),
+      (http) =>
+        http
+          .on('GET /me', unauthorized)
+          .on(
+            'POST /auth/session/refresh',
+            failWith(0, 'SERVICE_UNAVAILABLE', '连接超时，请稍后重试'),
+          ),
+      '连接超时，请稍后重试',
       record(1),
     ],
     [
@@ -507,10 +561,12 @@ describe('refresh', () => {
     const dropped = controller.refresh();
     await held.arrived;
     http.on('POST /auth/sessions', ok(sessionData(2))).on('DELETE /auth/session', ok(null));
-    await controller.logout();
+    // The sign-out waits for the refresh on its way, to end whatever pair it brings.
+    const signingOut = controller.logout();
     await controller.login('c-2', '654321');
     held.respond(unauthorized);
     await expect(dropped).rejects.toMatchObject({ statusCode: 401 });
+    await expect(signingOut).resolves.toBeUndefined();
     expect(controller.session).toEqual(session(2));
     expect(store.value).toBe(record(2));
   });
@@ -589,6 +645,34 @@ describe('authenticated', () => {
     await expect(Promise.all([first, second])).resolves.toEqual(['at-2', 'at-2']);
     expect(http.sent('POST /auth/session/refresh')).toHaveLength(1);
     expect(tokens).toEqual(['at-1', 'at-1', 'at-2', 'at-2']);
+  });
+
+  it('retries a 401 for a token replaced meanwhile with the current one, refreshing no more', async () => {
+    const { http, controller } = await signedIn(1);
+    http.on('POST /auth/session/refresh', ok(sessionData(2)));
+    let refuseSlowCall!: () => void;
+    const slowCallRefused = new Promise<void>((resolve) => (refuseSlowCall = resolve));
+    const tokens: string[] = [];
+    const slow = controller.authenticated(async (token) => {
+      tokens.push(`slow ${token}`);
+      if (token === 'at-1') {
+        // Sent with at-1, answered only after another call refreshed: the server voided it.
+        await slowCallRefused;
+        throw new ApiFailure(401, 'AUTH_REQUIRED', '登录已失效', 'r');
+      }
+      return token;
+    });
+    const quick = controller.authenticated(async (token) => {
+      tokens.push(`quick ${token}`);
+      if (token === 'at-1') throw new ApiFailure(401, 'AUTH_REQUIRED', '登录已过期', 'r');
+      return token;
+    });
+    await expect(quick).resolves.toBe('at-2');
+    refuseSlowCall();
+    await expect(slow).resolves.toBe('at-2');
+    expect(http.sent('POST /auth/session/refresh')).toHaveLength(1);
+    expect(tokens).toEqual(['slow at-1', 'quick at-1', 'quick at-2', 'slow at-2']);
+    expect(controller.session).toEqual(session(2));
   });
 
   it('passes on a second 401 after the refresh, refreshing no more', async () => {
@@ -689,10 +773,91 @@ describe('logout and forgetSession', () => {
     await expect(signingOut).rejects.toMatchObject({ message: '无法连接服务，请稍后重试' });
   });
 
-  it('completes when the server has already forgotten the token', async () => {
+  it('completes when the server refuses the access token and the refresh token alike', async () => {
     const { http, controller } = await signedIn(1);
-    http.on('DELETE /auth/session', unauthorized);
+    http.on('DELETE /auth/session', unauthorized).on('POST /auth/session/refresh', unauthorized);
     await expect(controller.logout()).resolves.toBeUndefined();
+    expect(http.sent('POST /auth/session/refresh').map((r) => r.body)).toEqual([
+      '{"refresh_token":"rt-1"}',
+    ]);
+  });
+
+  it('ends the session with a renewed token when the access token has expired', async () => {
+    const { http, store, controller, notifications } = await signedIn(1);
+    http
+      .on('DELETE /auth/session', (request) =>
+        request.headers.Authorization === 'Bearer at-2' ? ok(null) : unauthorized,
+      )
+      .on('POST /auth/session/refresh', ok(sessionData(2)));
+    await expect(controller.logout()).resolves.toBeUndefined();
+    expect(http.sent('DELETE /auth/session').map((r) => r.headers.Authorization)).toEqual([
+      'Bearer at-1',
+      'Bearer at-2',
+    ]);
+    // The renewed pair never shows and is never stored.
+    expect(notifications.map((n) => n.session)).toEqual([null]);
+    expect(store.writes).toEqual([null]);
+    expect(controller.session).toBeNull();
+  });
+
+  it.each<[string, FakeAnswer | 'drop']>([
+    ['the refresh cannot reach the server', 'drop'],
+    ['the refresh fails on the server', failWith(500, 'INTERNAL_ERROR', '服务内部错误')],
+  ])('fails, signed out here, when %s after a 401', async (_name, refreshAnswer) => {
+    const { http, store, controller } = await signedIn(1);
+    http.on('DELETE /auth/session', unauthorized);
+    const refresh = http.hold('POST /auth/session/refresh');
+    const signingOut = controller.logout();
+    await refresh.arrived;
+    if (refreshAnswer === 'drop') refresh.drop();
+    else refresh.respond(refreshAnswer);
+    await expect(signingOut).rejects.toBeInstanceOf(ApiFailure);
+    expect(controller.session).toBeNull();
+    expect(store.value).toBeNull();
+  });
+
+  it('ends the pair of a refresh that lands after the sign-out, without applying it', async () => {
+    const { http, store, controller, notifications } = await signedIn(1);
+    const held = http.hold('POST /auth/session/refresh');
+    const refreshing = controller.refresh();
+    await held.arrived;
+    // The server rotated the pair already: the old access token no longer works, and the old
+    // refresh token is reused, which ends the session there.
+    http
+      .on('DELETE /auth/session', (request) =>
+        request.headers.Authorization === 'Bearer at-2' ? ok(null) : unauthorized,
+      )
+      .on('POST /auth/session/refresh', failWith(401, 'TOKEN_REUSED', '登录凭证已被使用过'));
+    const signingOut = controller.logout();
+    let settled = false;
+    void signingOut.then(() => (settled = true));
+    await settle();
+    expect(settled).toBe(false);
+    held.respond(ok(sessionData(2)));
+    await expect(refreshing).resolves.toBeNull();
+    await expect(signingOut).resolves.toBeUndefined();
+    expect(http.sent('DELETE /auth/session').map((r) => r.headers.Authorization)).toEqual([
+      'Bearer at-1',
+      'Bearer at-2',
+    ]);
+    expect(controller.session).toBeNull();
+    expect(store.value).toBeNull();
+    expect(notifications.map((n) => n.session)).toEqual([null]);
+  });
+
+  it('fails when the pair of a late refresh cannot be ended', async () => {
+    const { http, controller } = await signedIn(1);
+    const held = http.hold('POST /auth/session/refresh');
+    void controller.refresh();
+    await held.arrived;
+    const deletes = [http.hold('DELETE /auth/session'), http.hold('DELETE /auth/session')];
+    const signingOut = controller.logout();
+    await deletes[0].arrived;
+    deletes[0].respond(ok(null));
+    held.respond(ok(sessionData(2)));
+    expect((await deletes[1].arrived).headers.Authorization).toBe('Bearer at-2');
+    deletes[1].drop();
+    await expect(signingOut).rejects.toMatchObject({ message: '无法连接服务，请稍后重试' });
   });
 
   it('sends nothing while signed out, but still deletes the record', async () => {

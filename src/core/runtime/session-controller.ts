@@ -1,10 +1,11 @@
 import { getRandomBytes } from 'expo-crypto';
 
 import type { AuthRepository } from '../../data/repositories/auth-repository';
-import { AppSession } from '../../domain/models/account';
-import { ApiFailure, displayText } from '../network/api-client';
+import { type Account, AppSession } from '../../domain/models/account';
+import { ApiFailure, displayText, MalformedErrorAnswer } from '../network/api-client';
 import { Observable } from '../state/observable';
-import { readTokenRecord, tokenRecordText } from './token-record';
+import { platformSessionSync, type SessionChange, type SessionSync } from './session-sync';
+import { readTokenRecord, tokenRecordText, type TokenRecord } from './token-record';
 import { secureTokenStore, type TokenStore } from './token-store';
 
 /** `authenticated` was called while nobody is signed in. */
@@ -22,7 +23,15 @@ export interface SessionControllerOptions {
   tokenStore?: TokenStore;
   /** `count` cryptographically secure random bytes; expo-crypto by default. */
   randomBytes?: (count: number) => Uint8Array;
+  /** The other copies of the app over the same store (the web's other tabs); none by default. */
+  sessionSync?: SessionSync;
 }
+
+/** What a refresh exchange came to, seen from inside the turn it took. */
+type Exchange =
+  | { kind: 'renewed'; session: AppSession; applied: boolean }
+  | { kind: 'adopted'; record: TokenRecord }
+  | { kind: 'gone' };
 
 /**
  * Whether the player is signed in, and every operation that changes it.
@@ -46,12 +55,23 @@ export class SessionController extends Observable {
   /** Deletions asked for so far: a session written before one of them must not show. */
   private _deletions = 0;
   private _refreshInFlight: Promise<AppSession | null> | null = null;
+  private readonly _sync: SessionSync;
+  /**
+   * One entry per refresh exchange still running: it settles once the exchange's pair is
+   * applied, or, when nobody holds it any more, ended on the server. Its value is the failure
+   * that kept the end from being confirmed, or null.
+   */
+  private readonly _exchanges = new Set<Promise<unknown>>();
+  /** Failures of the store itself: whatever their type, they never cost the record. */
+  private readonly _storeFailures = new WeakSet<object>();
 
   constructor(authRepository: AuthRepository, options: SessionControllerOptions = {}) {
     super();
     this.authRepository = authRepository;
     this._tokenStore = options.tokenStore ?? secureTokenStore;
     this.deviceId = hexDigits((options.randomBytes ?? getRandomBytes)(16), 16);
+    this._sync = options.sessionSync ?? platformSessionSync;
+    this._sync.listen((change) => void this._onChangeElsewhere(change).catch(() => {}));
   }
 
   get session(): AppSession | null {
@@ -91,32 +111,34 @@ export class SessionController extends Observable {
   }
 
   private async _restoreSteps(gen: number): Promise<void> {
-    // A failure of the store itself never costs the record, whatever its type: the record
-    // may well be fine, and a later restore can try again.
-    let storeStep = true;
     try {
       // Through the chain, so that the read sees every write asked for before it.
       const stored = await this._enqueue(() => this._tokenStore.read());
-      storeStep = false;
       if (stored === null || this._generation !== gen) return;
-      const record = readTokenRecord(stored);
-      let restored: AppSession;
+      let record = readTokenRecord(stored);
+      let account: Account;
       try {
-        const account = await this.authRepository.me(record.access);
-        restored = new AppSession(record.access, record.refresh, account);
+        account = await this.authRepository.me(record.access);
       } catch (failure) {
         if (!(failure instanceof ApiFailure) || failure.statusCode !== 401) throw failure;
         if (this._generation !== gen) return;
         // Not `refresh()`: there is no session yet to refresh.
-        restored = await this.authRepository.refresh(record.refresh);
+        const exchange = await this._exchange(record.refresh, gen);
+        // Signed out in another tab; or renewed, and stored and shown if still current.
+        if (exchange.kind !== 'adopted') return;
+        // Another tab renewed the pair meanwhile: its access token is fresh.
+        record = exchange.record;
+        account = await this.authRepository.me(record.access);
       }
-      storeStep = true;
-      await this._apply(restored, gen);
+      await this._apply(new AppSession(record.access, record.refresh, account), gen);
     } catch (failure) {
       if (this._generation !== gen) return;
       this._restoreError = displayText(failure);
       this._session = null;
-      if (!storeStep && recordIsUnusable(failure)) await this._save(null, gen);
+      if (recordIsVoid(failure, this._storeFailures)) {
+        await this._save(null, gen);
+        this._sync.announce('signed-out');
+      }
     }
   }
 
@@ -139,8 +161,22 @@ export class SessionController extends Observable {
 
   private async _refreshWork(current: AppSession, gen: number): Promise<AppSession | null> {
     try {
-      const renewed = await this.authRepository.refresh(current.refreshToken);
-      await this._apply(renewed, gen);
+      const exchange = await this._exchange(current.refreshToken, gen);
+      if (exchange.kind === 'gone') {
+        // Another tab signed out, and this one missed the message.
+        if (this._generation === gen) this._signOutLocally();
+        return null;
+      }
+      if (exchange.kind === 'adopted' && this._generation === gen && this._session !== null) {
+        // Another tab has renewed the pair and stored it: the account is the same.
+        this._session = new AppSession(
+          exchange.record.access,
+          exchange.record.refresh,
+          current.user,
+        );
+        this._restoreError = null;
+        this.notifyListeners();
+      }
       return this._generation === gen ? this._session : null;
     } catch (failure) {
       if (
@@ -151,11 +187,98 @@ export class SessionController extends Observable {
         this._session = null;
         try {
           await this._save(null, gen);
+          this._sync.announce('signed-out');
         } finally {
           // Even when the delete fails, the view must learn that the session is gone.
           this.notifyListeners();
         }
       }
+      throw failure;
+    }
+  }
+
+  /**
+   * One refresh exchange, in its turn among the tabs. Before sending it reads the store
+   * again: another tab may have renewed the pair already (then this one adopts it) or signed
+   * out. A renewed pair is stored inside the turn, so the next tab reads it; one that nobody
+   * holds any more (signed out meanwhile) is ended on the server.
+   */
+  private _exchange(refreshToken: string, gen: number): Promise<Exchange> {
+    const running = this._sync.serialised(async (): Promise<Exchange> => {
+      const stored = await this._readQuietly();
+      // Signed out elsewhere, or here while waiting for the turn or the store: nothing to renew.
+      if (stored === null || this._generation !== gen) return { kind: 'gone' };
+      if (stored !== undefined && stored.refresh !== refreshToken) {
+        return { kind: 'adopted', record: stored };
+      }
+      const renewed = await this.authRepository.refresh(refreshToken);
+      let applied = false;
+      try {
+        applied = await this._apply(renewed, gen);
+      } finally {
+        if (!applied) this._endOrphan(renewed);
+      }
+      return { kind: 'renewed', session: renewed, applied };
+    });
+    // Settles when the exchange has: an orphan it left registers its own ending meanwhile.
+    const tracked = running.then(
+      () => null,
+      () => null,
+    );
+    this._exchanges.add(tracked);
+    void tracked.then(() => this._exchanges.delete(tracked));
+    return running;
+  }
+
+  /** The stored pair; null when there is none, undefined when it cannot be read just now. */
+  private async _readQuietly(): Promise<TokenRecord | null | undefined> {
+    try {
+      const text = await this._enqueue(() => this._tokenStore.read());
+      return text === null ? null : readTokenRecord(text);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Ends a renewed pair that no device holds, so that it cannot outlive the sign-out. */
+  private _endOrphan(orphan: AppSession): void {
+    const ending = this._endOnServer(orphan).then(
+      () => null,
+      (failure: unknown) => failure,
+    );
+    this._exchanges.add(ending);
+    void ending.then(() => this._exchanges.delete(ending));
+  }
+
+  /**
+   * Ends the session of `pair` on the server, with a token that works: an expired access
+   * token gets a 401, so then the refresh token buys one that does. A refresh token the
+   * server refuses belongs to a session it has already ended.
+   */
+  private async _endOnServer(pair: AppSession): Promise<void> {
+    try {
+      await this.authRepository.logout(pair.accessToken);
+      return;
+    } catch (failure) {
+      if (!(failure instanceof ApiFailure) || failure.statusCode !== 401) throw failure;
+    }
+    let renewed: AppSession;
+    try {
+      renewed = await this.authRepository.refresh(pair.refreshToken);
+    } catch (failure) {
+      if (
+        failure instanceof ApiFailure &&
+        (failure.statusCode === 401 || failure.statusCode === 403)
+      ) {
+        return;
+      }
+      throw failure;
+    }
+    try {
+      await this.authRepository.logout(renewed.accessToken);
+    } catch (failure) {
+      // The token handed out a moment ago refused: the session ended meanwhile.
+      if (failure instanceof ApiFailure && failure.statusCode === 401) return;
       throw failure;
     }
   }
@@ -174,7 +297,12 @@ export class SessionController extends Observable {
     } catch (failure) {
       if (!(failure instanceof ApiFailure) || failure.statusCode !== 401) throw failure;
       if (this._generation !== gen) throw failure;
-      const renewed = await this.refresh();
+      // Refused because another call refreshed while this one was on its way: a second
+      // refresh would rotate the pair again and void the token that call just received.
+      const renewed =
+        this._session !== null && this._session.accessToken !== current.accessToken
+          ? this._session
+          : await this.refresh();
       if (renewed === null || this._generation !== gen) throw failure;
       // Final, whatever it does: a second 401 is passed on, there is no second refresh.
       value = await action(renewed.accessToken);
@@ -191,27 +319,58 @@ export class SessionController extends Observable {
     // nobody: without this the view would wait on a restore that is no longer running.
     if (abandonsRestore) this.notifyListeners();
     const session = await this.authRepository.login(challengeId, code, this.deviceId);
-    await this._apply(session, gen);
+    if (await this._apply(session, gen)) this._sync.announce('signed-in');
   }
 
-  /** Signs out here at once, then tells the server; a 401 means it already forgot the token. */
+  /**
+   * Signs out here at once, then ends the session on the server, and the pair of any refresh
+   * still on its way. Fails only when the server's end could not be confirmed.
+   */
   async logout(): Promise<void> {
     const old = this._session;
+    const exchanges = [...this._exchanges];
     const gen = this._signOutLocally();
     await this._save(null, gen);
-    if (old === null) return;
-    try {
-      await this.authRepository.logout(old.accessToken);
-    } catch (failure) {
-      if (failure instanceof ApiFailure && failure.statusCode === 401) return;
-      throw failure;
+    this._sync.announce('signed-out');
+    let unconfirmed: unknown = null;
+    if (old !== null) {
+      try {
+        await this._endOnServer(old);
+      } catch (failure) {
+        unconfirmed = failure;
+      }
     }
+    // A refresh that was on its way lands in a generation gone by and ends its own pair.
+    for (let pending = exchanges; pending.length > 0;) {
+      for (const outcome of await Promise.all(pending)) unconfirmed ??= outcome;
+      const next = [...this._exchanges].filter((entry) => !exchanges.includes(entry));
+      exchanges.push(...next);
+      pending = next;
+    }
+    if (unconfirmed !== null) throw unconfirmed;
   }
 
   /** Ends the session on this device without telling the server (after a phone change). */
   async forgetSession(): Promise<void> {
     const gen = this._signOutLocally();
     await this._save(null, gen);
+    this._sync.announce('signed-out');
+  }
+
+  /** Another tab signed in or out: this one follows what the store now holds. */
+  private async _onChangeElsewhere(change: SessionChange): Promise<void> {
+    const gen = this._generation;
+    const stored = await this._readQuietly();
+    if (this._generation !== gen || stored === undefined) return;
+    if (stored === null) {
+      if (change === 'signed-out' && (this._session !== null || this._restoring)) {
+        this._signOutLocally();
+      }
+      return;
+    }
+    if (change === 'signed-in' && stored.refresh !== this._session?.refreshToken) {
+      await this.restore();
+    }
   }
 
   private _signOutLocally(): number {
@@ -224,17 +383,21 @@ export class SessionController extends Observable {
     return gen;
   }
 
-  /** Stores `newSession`, then shows it: the record is always written before it is visible. */
-  private async _apply(newSession: AppSession, gen: number): Promise<void> {
-    if (this._generation !== gen) return;
+  /**
+   * Stores `newSession`, then shows it: the record is always written before it is visible.
+   * Yields whether it was shown.
+   */
+  private async _apply(newSession: AppSession, gen: number): Promise<boolean> {
+    if (this._generation !== gen) return false;
     const deletions = this._deletions;
     await this._save(newSession, gen);
     // A deletion asked for meanwhile in this same generation (a rejected refresh while a
     // restore was writing, say) has already cleared the session and has the last word.
-    if (this._generation !== gen || this._deletions !== deletions) return;
+    if (this._generation !== gen || this._deletions !== deletions) return false;
     this._session = newSession;
     this._restoreError = null;
     this.notifyListeners();
+    return true;
   }
 
   /** Queues a write of the record (null deletes it); the caller sees this write's failure. */
@@ -255,16 +418,27 @@ export class SessionController extends Observable {
   }
 
   private _enqueue<T>(step: () => Promise<T>): Promise<T> {
+    const marked = () =>
+      step().catch((failure: unknown) => {
+        if (typeof failure === 'object' && failure !== null) this._storeFailures.add(failure);
+        throw failure;
+      });
     // The previous step's failure has already reached whoever waited for it; a failed
     // write must not block the next one.
-    const next = this._saveQueue.then(step, step);
+    const next = this._saveQueue.then(marked, marked);
     this._saveQueue = next;
     return next;
   }
 }
 
-/** What the record itself or the server says is unusable; anything else may pass. */
-function recordIsUnusable(failure: unknown): boolean {
+/**
+ * Whether a restore's failure voids the stored pair: a record that cannot be read, an account
+ * of the wrong shape, or the server's 401 or 403. An error answer that is not the envelope
+ * (a misbehaving proxy) says nothing about the pair, nor does a failing store.
+ */
+function recordIsVoid(failure: unknown, storeFailures: WeakSet<object>): boolean {
+  if (typeof failure === 'object' && failure !== null && storeFailures.has(failure)) return false;
+  if (failure instanceof MalformedErrorAnswer) return false;
   if (failure instanceof SyntaxError || failure instanceof TypeError) return true;
   return (
     failure instanceof ApiFailure && (failure.statusCode === 401 || failure.statusCode === 403)

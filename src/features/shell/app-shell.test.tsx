@@ -168,6 +168,7 @@ describe('LiveShell', () => {
   it('shows no snack bar when the server has already forgotten the session (401)', async () => {
     const { http, runtime } = await signedIn();
     http.on('DELETE /auth/session', failWith(401, 'AUTH_REQUIRED', '请先登录'));
+    http.on('POST /auth/session/refresh', failWith(401, 'AUTH_REQUIRED', '请先登录'));
     renderScreen(<LiveShell runtime={runtime} />);
     tap('nav-4');
     tap('account-logout-button');
