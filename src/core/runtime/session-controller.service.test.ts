@@ -1,0 +1,176 @@
+/**
+ * @jest-environment node
+ */
+// Signing out against the real stand-in service over HTTPS: afterwards no token of the
+// session works there, whatever state the tokens were in.
+import https from 'node:https';
+
+import { AuthRepository } from '../../data/repositories/auth-repository';
+import { MemoryTokenStore } from '../../test-utils/memory-token-store';
+import {
+  signIn,
+  startTestService,
+  testCertificate,
+  type SessionData,
+  type TestService,
+} from '../../../server/testing/test-service';
+import { ApiClient, type HttpClient, type HttpResponse } from '../network/api-client';
+import { SessionController } from './session-controller';
+
+/** The app's request routine over node:https, trusting the test certificate. */
+async function httpsClient(): Promise<HttpClient> {
+  const { cert } = await testCertificate();
+  const agent = new https.Agent({ ca: cert, keepAlive: false });
+  return (url, init) =>
+    new Promise<HttpResponse>((resolve, reject) => {
+      const request = https.request(
+        url,
+        { method: init.method, headers: init.headers, agent },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('error', reject);
+          response.on('end', () => {
+            const body = Buffer.concat(chunks);
+            resolve({
+              status: response.statusCode ?? 0,
+              headers: { get: (name) => response.headers[name.toLowerCase()]?.toString() ?? null },
+              arrayBuffer: async () =>
+                body.buffer.slice(
+                  body.byteOffset,
+                  body.byteOffset + body.byteLength,
+                ) as ArrayBuffer,
+            });
+          });
+        },
+      );
+      request.on('error', reject);
+      request.end(init.body);
+    });
+}
+
+const phone = '+8613800138000';
+const accessTtlMs = 900_000;
+
+describe.each([
+  ['with the reuse interval', 10],
+  ['without any reuse interval', 0],
+])('signing out against the stand-in, %s', (_name, refreshReuseSeconds) => {
+  let service: TestService;
+  let send: HttpClient;
+  /** Answers of the refresh exchange that the test lets through by hand. */
+  let holdRefreshAnswers = false;
+  let heldAnswers: (() => void)[] = [];
+  /** Every pair the service handed out through the refresh exchange. */
+  let renewedPairs: { access: string; refresh: string }[] = [];
+
+  beforeEach(async () => {
+    service = await startTestService({ settings: { refreshReuseSeconds } });
+    send = await httpsClient();
+    holdRefreshAnswers = false;
+    heldAnswers = [];
+    renewedPairs = [];
+  });
+
+  afterEach(async () => {
+    await service.close();
+  });
+
+  /** A controller signed in with a pair from the service, restored from its store. */
+  async function signedIn(): Promise<{
+    controller: SessionController;
+    store: MemoryTokenStore;
+    signedInWith: SessionData;
+  }> {
+    const signedInWith = await signIn(service, phone);
+    const client: HttpClient = async (url, init) => {
+      const response = await send(url, init);
+      if (url.endsWith('/auth/session/refresh') && response.status === 200) {
+        const text = new TextDecoder().decode(await response.arrayBuffer());
+        const { data } = JSON.parse(text) as { data: SessionData };
+        renewedPairs.push({ access: data.access_token, refresh: data.refresh_token });
+      }
+      if (holdRefreshAnswers && url.endsWith('/auth/session/refresh')) {
+        // Handled by the server already; the answer is still on its way.
+        await new Promise<void>((resolve) => heldAnswers.push(resolve));
+      }
+      return response;
+    };
+    const store = new MemoryTokenStore(
+      JSON.stringify({ access: signedInWith.access_token, refresh: signedInWith.refresh_token }),
+    );
+    const controller = new SessionController(
+      new AuthRepository(new ApiClient(new URL(`${service.origin}/api/v1`), client)),
+      { tokenStore: store, randomBytes: (count) => new Uint8Array(count) },
+    );
+    await controller.restore();
+    expect(controller.session?.accessToken).toBe(signedInWith.access_token);
+    return { controller, store, signedInWith };
+  }
+
+  /** Whether anything of the session still gets the account or a new pair. */
+  async function stillWorks(tokens: { access: string; refresh: string }[]): Promise<number[]> {
+    const statuses: number[] = [];
+    for (const { access, refresh } of tokens) {
+      statuses.push((await service.api('GET', '/me', undefined, access)).status);
+      statuses.push(
+        (await service.api('POST', '/auth/session/refresh', { refresh_token: refresh })).status,
+      );
+    }
+    return statuses;
+  }
+
+  it('ends the session when the access token has expired', async () => {
+    const { controller, signedInWith } = await signedIn();
+    service.clock.advance(accessTtlMs + 1_000);
+    await expect(controller.logout()).resolves.toBeUndefined();
+    expect(controller.session).toBeNull();
+    service.clock.advance(60_000);
+    const tokens = [{ access: signedInWith.access_token, refresh: signedInWith.refresh_token }];
+    expect(await stillWorks(tokens)).toEqual([401, 401]);
+  });
+
+  it('ends the session and the pair of a refresh still on its way', async () => {
+    const { controller, signedInWith } = await signedIn();
+    holdRefreshAnswers = true;
+    const refreshing = controller.refresh();
+    await waitUntil(() => heldAnswers.length === 1);
+    const signingOut = controller.logout();
+    // The sign-out's own fallback refresh, if it needs one, goes through at once.
+    holdRefreshAnswers = false;
+    expect(controller.session).toBeNull();
+    heldAnswers.shift()!();
+    await expect(refreshing).resolves.toBeNull();
+    await expect(signingOut).resolves.toBeUndefined();
+    expect(controller.session).toBeNull();
+    // The late refresh brought a pair that no device holds; it no longer works either.
+    expect(renewedPairs.length).toBeGreaterThanOrEqual(1);
+    service.clock.advance(60_000);
+    const tokens = [
+      { access: signedInWith.access_token, refresh: signedInWith.refresh_token },
+      ...renewedPairs,
+    ];
+    expect(await stillWorks(tokens)).toEqual(tokens.flatMap(() => [401, 401]));
+  });
+
+  it('signs out here at once and fails when the server cannot be reached, keeping nothing', async () => {
+    const { controller, store } = await signedIn();
+    await service.call('POST', '/dev/faults', {
+      body: { method: 'DELETE', path: '/auth/session', drop: true },
+    });
+    await expect(controller.logout()).rejects.toMatchObject({
+      statusCode: 0,
+      message: '无法连接服务，请稍后重试',
+    });
+    expect(controller.session).toBeNull();
+    expect(store.value).toBeNull();
+  });
+});
+
+/** Waits for real I/O until `condition` holds; a generous limit, since sockets are real. */
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let turn = 0; !condition(); turn += 1) {
+    if (turn > 2_000) throw new Error('the condition never held');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
