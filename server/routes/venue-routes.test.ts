@@ -1,9 +1,13 @@
+import { readFileSync } from 'node:fs';
+
+import { defaultSettings } from '../settings';
 import { dataOf, startTestService, type TestService } from '../testing/test-service';
 
 interface VenueJson {
   id: string;
   name: string;
   address: string;
+  city: string;
 }
 
 let service: TestService;
@@ -56,16 +60,59 @@ describe('GET /venues', () => {
     expect(await search('limit=100&keyword=+')).toHaveLength(100);
   });
 
-  it('matches Chinese keywords, every word of them', async () => {
-    const bridge = await search(`limit=100&keyword=${encodeURIComponent('桥牌')}`);
-    expect(bridge.length).toBeGreaterThan(10);
-    expect(bridge.every((v) => v.name.includes('桥牌'))).toBe(true);
+  const everywhere = (venue: VenueJson) => `${venue.name}\n${venue.address}`;
+  const nameFirst = (found: VenueJson[], words: string[]) => {
+    const inName = found.map((v) => words.every((word) => v.name.includes(word)));
+    // Once a venue matched by its address alone appears, no name match follows.
+    return inName.indexOf(false) === -1 || !inName.slice(inName.indexOf(false)).includes(true);
+  };
 
-    const both = await search(`limit=100&keyword=${encodeURIComponent('静安 俱乐部')}`);
-    expect(both.length).toBeGreaterThan(0);
-    expect(both.every((v) => v.name.includes('静安') && v.name.includes('俱乐部'))).toBe(true);
+  it.each([
+    // keyword, the words, how many venues at least, how many of them by name alone at least
+    ['桥牌', ['桥牌'], 10, 10],
+    ['武汉', ['武汉'], 15, 3],
+    ['上海 静安', ['上海', '静安'], 3, 0],
+    ['静安\u3000俱乐部', ['静安', '俱乐部'], 3, 2],
+    ['昌平路', ['昌平路'], 1, 0],
+  ])(
+    'finds %p in names and addresses, name matches first',
+    async (keyword, words, least, byName) => {
+      const found = await search(`limit=100&keyword=${encodeURIComponent(keyword)}`);
+      expect(found.length).toBeGreaterThanOrEqual(least);
+      expect(found.every((v) => words.every((word) => everywhere(v).includes(word)))).toBe(true);
+      const names = found.filter((v) => words.every((word) => v.name.includes(word)));
+      expect(names.length).toBeGreaterThanOrEqual(byName);
+      expect(nameFirst(found, words)).toBe(true);
+    },
+  );
 
+  it('finds every venue of a city, the ones named after it first', async () => {
+    const data = JSON.parse(readFileSync(defaultSettings.venuesFile, 'utf8')) as VenueJson[];
+    const wuhan = await search(`limit=100&keyword=${encodeURIComponent('武汉')}`);
+    expect(new Set(wuhan.map((v) => v.id))).toEqual(
+      new Set(data.filter((v) => v.city === '武汉').map((v) => v.id)),
+    );
+    expect(wuhan).toHaveLength(15);
+    expect(wuhan.slice(0, 3).every((v) => v.name.includes('武汉'))).toBe(true);
+  });
+
+  it('finds nothing when a word is nowhere', async () => {
     expect(await search(`limit=100&keyword=${encodeURIComponent('不存在的场地')}`)).toEqual([]);
+    expect(await search(`limit=100&keyword=${encodeURIComponent('上海 武汉')}`)).toEqual([]);
+  });
+
+  it.each([
+    ['100 emoji', '🀄'.repeat(100), 200],
+    ['100 Chinese characters', '静'.repeat(100), 200],
+    ['101 characters', 'a'.repeat(101), 400],
+    ['101 emoji', '🀄'.repeat(101), 400],
+  ])('counts the keyword in characters: %s', async (_name, keyword, status) => {
+    const answer = await service.call(
+      'GET',
+      `/api/v1/venues?limit=100&keyword=${encodeURIComponent(keyword)}`,
+    );
+    expect(answer.status).toBe(status);
+    if (status === 400) expect(answer.body?.error?.message).toBe('搜索关键词不能超过 100 个字');
   });
 
   it('keeps an encoded & or = inside the keyword instead of starting a new parameter', async () => {

@@ -7,6 +7,7 @@ import type { VenueRecord } from '../venues/venue-catalog';
 
 export const defaultVenueLimit = 20;
 export const maxVenueLimit = 100;
+export const maxKeywordLength = 100;
 
 function venueJson(venue: VenueRecord) {
   return { id: venue.id, name: venue.name, address: venue.address, city: venue.city };
@@ -23,7 +24,10 @@ export function registerVenueRoutes(app: FastifyInstance, state: ServiceState): 
         throw invalidRequest(`参数 limit 必须是 1 到 ${maxVenueLimit} 之间的整数`);
       }
     }
-    if (keyword.length > 100) throw invalidRequest('搜索关键词过长');
+    // Characters as a player counts them: an emoji is one, not two UTF-16 units.
+    if ([...keyword].length > maxKeywordLength) {
+      throw invalidRequest(`搜索关键词不能超过 ${maxKeywordLength} 个字`);
+    }
     return ok(request, state.venues.search(keyword, limit).map(venueJson));
   });
 

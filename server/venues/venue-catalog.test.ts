@@ -56,6 +56,8 @@ describe('VenueCatalog.search', () => {
     { id: '1', name: 'ＡＣＥ 桥牌社', address: '-', city: '-' },
     { id: '2', name: 'Ace 棋牌会所', address: '-', city: '-' },
     { id: '3', name: '静安桥牌俱乐部', address: '-', city: '-' },
+    { id: '4', name: '同乐俱乐部', address: '上海市静安区ＡＢＣ路1号', city: '上海' },
+    { id: '5', name: '上海升级会所', address: '上海市黄浦区', city: '上海' },
   ]);
   const ids = (keyword: string, limit = 100) => catalog.search(keyword, limit).map((v) => v.id);
 
@@ -71,5 +73,20 @@ describe('VenueCatalog.search', () => {
 
   it('stops at the limit in data-set order', () => {
     expect(ids('', 2)).toEqual(['1', '2']);
+  });
+
+  it.each([
+    ['a word of the address alone', '黄浦', ['5']],
+    ['a word in the name and one in the address', '俱乐部 上海', ['4']],
+    ['full-width letters of the address', 'abc', ['4']],
+    ['name matches before address matches', '静安', ['3', '4']],
+    ['name matches first, whatever the data-set order', '上海', ['5', '4']],
+    ['a word that is nowhere', '静安 北京', []],
+  ])('matches %s', (_name, keyword, expected) => {
+    expect(ids(keyword)).toEqual(expected);
+  });
+
+  it('keeps name matches when the limit cuts the list', () => {
+    expect(ids('上海', 1)).toEqual(['5']);
   });
 });

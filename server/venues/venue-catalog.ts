@@ -15,14 +15,18 @@ function fold(text: string): string {
 /** The certified venues, in the order of the data set. */
 export class VenueCatalog {
   private readonly _byId = new Map<string, VenueRecord>();
-  private readonly _folded: { venue: VenueRecord; name: string }[];
+  private readonly _folded: { venue: VenueRecord; name: string; address: string }[];
 
   constructor(venues: readonly VenueRecord[]) {
     for (const venue of venues) {
       if (this._byId.has(venue.id)) throw new Error(`场地 id 重复：${venue.id}`);
       this._byId.set(venue.id, venue);
     }
-    this._folded = venues.map((venue) => ({ venue, name: fold(venue.name) }));
+    this._folded = venues.map((venue) => ({
+      venue,
+      name: fold(venue.name),
+      address: fold(venue.address),
+    }));
   }
 
   get size(): number {
@@ -30,19 +34,25 @@ export class VenueCatalog {
   }
 
   /**
-   * Venues whose name contains every white-space-separated word of the keyword, ignoring
-   * case; an empty keyword matches all. The first `limit` in data-set order.
+   * Venues where every white-space-separated word of the keyword appears in the name or in
+   * the address, ignoring case and full-width forms; an empty keyword matches all. Players
+   * type cities and districts, which are in the addresses. Venues whose name holds every
+   * word come first, the others after them, each in data-set order; the first `limit`.
    */
   search(keyword: string, limit: number): VenueRecord[] {
     const words = fold(keyword)
       .split(/\s+/u)
       .filter((word) => word !== '');
-    const found: VenueRecord[] = [];
-    for (const { venue, name } of this._folded) {
-      if (found.length >= limit) break;
-      if (words.every((word) => name.includes(word))) found.push(venue);
+    const byName: VenueRecord[] = [];
+    const byAddress: VenueRecord[] = [];
+    for (const { venue, name, address } of this._folded) {
+      if (byName.length >= limit) break;
+      if (words.every((word) => name.includes(word))) byName.push(venue);
+      else if (words.every((word) => name.includes(word) || address.includes(word))) {
+        byAddress.push(venue);
+      }
     }
-    return found;
+    return byName.concat(byAddress).slice(0, limit);
   }
 
   get(id: string): VenueRecord | undefined {
