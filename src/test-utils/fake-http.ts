@@ -14,12 +14,8 @@
  * used first, in the order they were made; `on` answers everything else. A request with
  * neither gets a 500 and is listed in `unanswered`, so a test can assert it never happened.
  */
-import {
-  ApiClient,
-  type HttpClient,
-  type HttpResponse,
-  type JsonValue,
-} from '../core/network/api-client';
+import { ApiClient, type HttpClient, type HttpResponse } from '../core/network/api-client';
+import type { JsonValue } from '../core/json/json-reader';
 
 export const fakeBase = 'https://api.test/api/v1';
 

@@ -16,9 +16,8 @@ import {
   timeoutFailure,
   type HttpClient,
   type HttpResponse,
-  type JsonMap,
-  type JsonValue,
 } from './api-client';
+import type { JsonMap, JsonValue } from '../json/json-reader';
 
 // A real loopback server; each test says how it answers through `respond`.
 

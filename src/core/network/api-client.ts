@@ -1,7 +1,6 @@
 // The one request routine of the app. No React Native import: it runs in plain Node too.
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | JsonMap;
-export type JsonMap = { [key: string]: JsonValue };
+import { isJsonMap, type JsonMap, type JsonValue } from '../json/json-reader';
 
 /** A fetch-shaped function: the global fetch on the web and in Node, expo/fetch on iOS and Android. */
 export type HttpClient = (
@@ -116,10 +115,10 @@ export class ApiClient {
     const text = transportSync(() => decodeBody(bytes, response.headers.get('content-type')));
     const json = transportSync(() => JSON.parse(text) as JsonValue);
 
-    if (response.status >= 200 && response.status <= 299 && isMap(json) && 'data' in json) {
+    if (response.status >= 200 && response.status <= 299 && isJsonMap(json) && 'data' in json) {
       return json.data;
     }
-    const error = isMap(json) ? json.error : undefined;
+    const error = isJsonMap(json) ? json.error : undefined;
     throw readErrorEnvelope(response.status, error);
   }
 
@@ -147,15 +146,11 @@ export class ApiClient {
   }
 }
 
-function isMap(value: JsonValue | undefined): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function readErrorEnvelope(status: number, error: JsonValue | undefined): ApiFailure {
   if (error === undefined || error === null) {
     return new ApiFailure(status, 'SERVICE_UNAVAILABLE', '服务暂不可用', '');
   }
-  if (!isMap(error)) {
+  if (!isJsonMap(error)) {
     throw new MalformedErrorAnswer(status, `error envelope: "error" is not an object`);
   }
   const code = optionalText(status, error, 'code') ?? 'SERVICE_UNAVAILABLE';

@@ -3,7 +3,8 @@
  * answers of the server and of the store, released in random order. Each schedule has its own
  * seed; a failure names it, and the same seed replays the same schedule.
  */
-import { ApiClient, ApiFailure, type HttpClient, type JsonMap } from '../network/api-client';
+import { ApiClient, ApiFailure, type HttpClient } from '../network/api-client';
+import type { JsonMap } from '../json/json-reader';
 import { AuthRepository } from '../../data/repositories/auth-repository';
 import type { AppSession } from '../../domain/models/account';
 import { SessionController } from './session-controller';

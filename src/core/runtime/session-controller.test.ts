@@ -1,4 +1,5 @@
-import { ApiFailure, connectionFailure, type JsonMap } from '../../core/network/api-client';
+import { ApiFailure, connectionFailure } from '../../core/network/api-client';
+import type { JsonMap } from '../json/json-reader';
 import { AuthRepository } from '../../data/repositories/auth-repository';
 import { Account, AppSession } from '../../domain/models/account';
 import { FakeHttp, failWith, fakeApiClient, ok, type FakeAnswer } from '../../test-utils/fake-http';

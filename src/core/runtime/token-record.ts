@@ -1,5 +1,5 @@
 import type { AppSession } from '../../domain/models/account';
-import { asMap, readText } from '../../domain/models/json-reader';
+import { asMap, readText } from '../json/json-reader';
 
 /** The token pair as it is kept in the secure store. */
 export interface TokenRecord {

@@ -1,4 +1,5 @@
-import { ApiFailure, type JsonValue } from '../../core/network/api-client';
+import { ApiFailure } from '../../core/network/api-client';
+import type { JsonValue } from '../../core/json/json-reader';
 import { Account, AppSession } from '../../domain/models/account';
 import { FakeHttp, failWith, fakeApiClient, ok } from '../../test-utils/fake-http';
 import { AuthRepository } from './auth-repository';

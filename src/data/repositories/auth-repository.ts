@@ -1,6 +1,6 @@
-import type { ApiClient, JsonMap } from '../../core/network/api-client';
+import type { ApiClient } from '../../core/network/api-client';
+import { asMap, readMap, type JsonMap } from '../../core/json/json-reader';
 import { Account, AppSession } from '../../domain/models/account';
-import { asMap, readMap } from '../../domain/models/json-reader';
 
 /**
  * The six authentication endpoints. Stateless: tokens come from the caller, and the refresh

@@ -1,6 +1,6 @@
-import type { ApiClient, JsonMap } from '../../core/network/api-client';
+import type { ApiClient } from '../../core/network/api-client';
+import { asMap, type JsonMap } from '../../core/json/json-reader';
 import type { SessionController } from '../../core/runtime/session-controller';
-import { asMap } from '../../domain/models/json-reader';
 
 /**
  * The player's own phone binding. Every call runs inside `authenticated`, which supplies the

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../core/network/api-client';
-import { asList, asMap } from '../../domain/models/json-reader';
+import { asList, asMap } from '../../core/json/json-reader';
 import { Venue } from '../../domain/models/venue';
 
 /** The server returns at most this many venues per search; there is no paging. */

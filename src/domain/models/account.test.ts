@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../core/network/api-client';
+import type { JsonMap } from '../../core/json/json-reader';
 import { Account, AppSession } from './account';
 
 const user = { id: 'u-1', display_name: '林小满', version: 3 };

@@ -1,5 +1,4 @@
-import type { JsonMap } from '../../core/network/api-client';
-import { readMap, readNumber, readText } from './json-reader';
+import { readMap, readNumber, readText, type JsonMap } from '../../core/json/json-reader';
 
 /** The signed-in player. */
 export class Account {

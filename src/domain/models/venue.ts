@@ -1,5 +1,4 @@
-import type { JsonMap } from '../../core/network/api-client';
-import { readText } from './json-reader';
+import { readText, type JsonMap } from '../../core/json/json-reader';
 
 /** A certified venue as the venue endpoints describe it. */
 export class Venue {

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../core/network/api-client';
+import { describeJson, type JsonMap } from '../../core/json/json-reader';
 
 // Checks and readers shared by the sign-in and phone change screens.
 
@@ -44,12 +44,7 @@ export function readRetryAfter(answer: JsonMap): number {
   const value = answer.retry_after;
   if (value === undefined || value === null) return 60;
   if (typeof value !== 'number') {
-    throw new TypeError(`"retry_after" must be a number, but is ${describe(value)}`);
+    throw new TypeError(`"retry_after" must be a number, but is ${describeJson(value)}`);
   }
   return Math.trunc(value);
-}
-
-function describe(value: unknown): string {
-  if (Array.isArray(value)) return 'an array';
-  return `a ${typeof value === 'object' ? 'object' : typeof value}`;
 }

@@ -7,7 +7,7 @@ import type { SessionController } from '../../core/runtime/session-controller';
 import { useMountedRef } from '../../core/state/use-mounted';
 import { FilledButton, OutlinedButton, TextButton } from '../../core/widgets/app-buttons';
 import { AppTextField } from '../../core/widgets/app-text-field';
-import { readText } from '../../domain/models/json-reader';
+import { readText } from '../../core/json/json-reader';
 import { DezidePage } from '../../shared/dezide-widgets';
 import { ErrorLine } from './error-line';
 import { isSixDigitCode, loginPhoneTarget, readRetryAfter, trimWhiteSpace } from './form-rules';

@@ -2,12 +2,12 @@ import { useEffect, useEffectEvent, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
-import { displayText, type JsonMap } from '../../core/network/api-client';
+import { displayText } from '../../core/network/api-client';
+import { readText, type JsonMap } from '../../core/json/json-reader';
 import type { AppRuntime } from '../../core/runtime/app-runtime';
 import { useMountedRef } from '../../core/state/use-mounted';
 import { FilledButton, OutlinedButton, TextButton } from '../../core/widgets/app-buttons';
 import { AppTextField } from '../../core/widgets/app-text-field';
-import { readText } from '../../domain/models/json-reader';
 import { PhoneRepository } from '../../data/repositories/phone-repository';
 import { ErrorLine } from './error-line';
 import {

@@ -1,5 +1,4 @@
-import { asList, asMap } from '../../domain/models/json-reader';
-import type { JsonValue } from '../../core/network/api-client';
+import { asList, asMap, type JsonValue } from '../../core/json/json-reader';
 
 /**
  * The product as a whole: the five main-screen tabs and the nineteen modules of the platform.
