@@ -6,7 +6,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { ScreenStack } from './core/navigation/screen-stack';
 import type { AppRuntime } from './core/runtime/app-runtime';
 import { buildAppTheme } from './core/theme/app-theme';
-import { paperSettings } from './core/theme/paper-settings';
+import { paperSettings } from './core/widgets/paper-settings';
 import { LiveShell } from './features/shell/app-shell';
 
 export const appTitle = '青枰';

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ScreenStack } from '../core/navigation/screen-stack';
 import { buildAppTheme } from '../core/theme/app-theme';
-import { paperSettings } from '../core/theme/paper-settings';
+import { paperSettings } from '../core/widgets/paper-settings';
 
 export const testMetrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

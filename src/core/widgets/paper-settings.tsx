@@ -2,8 +2,8 @@ import type { ReactElement } from 'react';
 import { View } from 'react-native';
 import type { Settings } from 'react-native-paper/lib/typescript/core/settings';
 
-import { SymbolIcon, isSymbolName } from '../widgets/symbols';
-import { palette } from './palette';
+import { palette } from '../theme/palette';
+import { SymbolIcon, isSymbolName } from './symbols';
 
 interface PaperIconProps {
   name: string;
