@@ -3,6 +3,28 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+/** Packages that bring React or React Native with them. */
+const uiPackages = [
+  'react',
+  'react/*',
+  'react-dom',
+  'react-dom/*',
+  'react-native',
+  'react-native/*',
+  'react-native-*',
+  '@react-native/*',
+  '@react-native-*/*',
+  '@react-navigation/*',
+  'expo',
+  'expo/*',
+  'expo-*',
+  '@expo/*',
+];
+
+const noUiPackages = (layer) => ({
+  patterns: [{ group: uiPackages, message: `${layer} imports nothing of React or React Native.` }],
+});
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -23,5 +45,57 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test-utils/**'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    // The app's layers. Tests follow them too: a test that needs another layer's code says
+    // the code is in the wrong place.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'import/no-cycle': 'error',
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [
+            {
+              target: './src/core',
+              from: './src/features',
+              message: 'core never imports a feature.',
+            },
+            {
+              target: './src/domain',
+              from: './src',
+              except: ['./domain', './core/json'],
+              message: 'domain imports nothing but the JSON readers.',
+            },
+            {
+              target: './src/core/network',
+              from: './src',
+              except: ['./core/network', './core/json'],
+              message: 'core/network runs in plain Node: it imports nothing but the JSON readers.',
+            },
+            {
+              target: './src/core/theme',
+              from: './src/core/widgets',
+              message: 'The theme imports no component: the components import the theme.',
+            },
+            ...['account', 'discovery'].map((feature) => ({
+              target: `./src/features/${feature}`,
+              from: './src/features',
+              except: [`./${feature}`],
+              message: 'A feature reaches another one only through the shell.',
+            })),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/core/network/**', 'src/core/json/**'],
+    rules: { 'no-restricted-imports': ['error', noUiPackages('This layer')] },
+  },
+  {
+    files: ['src/domain/**'],
+    rules: { 'no-restricted-imports': ['error', noUiPackages('domain')] },
   },
 ]);
