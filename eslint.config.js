@@ -1,4 +1,5 @@
 // https://docs.expo.dev/guides/using-eslint/
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
@@ -20,6 +21,9 @@ const uiPackages = [
   'expo-*',
   '@expo/*',
 ];
+
+/** The repository's root, which the zones below are relative to. */
+const root = path.dirname(require.resolve('./package.json'));
 
 const noUiPackages = (layer) => ({
   patterns: [{ group: uiPackages, message: `${layer} imports nothing of React or React Native.` }],
@@ -55,7 +59,7 @@ module.exports = defineConfig([
       'import/no-restricted-paths': [
         'error',
         {
-          basePath: __dirname,
+          basePath: root,
           zones: [
             {
               target: './src/core',

@@ -1,0 +1,107 @@
+import { ESLint } from 'eslint';
+import path from 'node:path';
+
+// The layer rules of eslint.config.js, each shown an import that breaks it and one that it
+// allows. A rule that stops matching (a moved folder, a renamed option) would otherwise let
+// every file pass in silence. The text is linted as if it were the named file, which must
+// exist: the cycle check reads the other modules from disk.
+
+const root = path.resolve(__dirname, '..');
+const eslint = new ESLint({
+  cwd: root,
+  overrideConfigFile: true,
+  overrideConfig: require('../eslint.config.js'),
+});
+
+async function problems(file: string, imports: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${imports}\n\nexport const probe = 1;\n`, {
+    filePath: path.join(root, file),
+  });
+  return result.messages
+    .filter((message) => message.ruleId !== 'import/no-unused-modules')
+    .map((message) => `${message.ruleId}: ${message.message}`);
+}
+
+describe('the layer rules', () => {
+  it.each([
+    [
+      'core imports no feature',
+      'src/core/runtime/app-runtime.ts',
+      "import '../../features/shell/app-shell';",
+      /^import\/no-restricted-paths: .*core never imports a feature/,
+    ],
+    [
+      'domain imports no other layer',
+      'src/domain/models/venue.ts',
+      "import '../../core/network/api-client';",
+      /^import\/no-restricted-paths: .*domain imports nothing but the JSON readers/,
+    ],
+    [
+      'domain imports nothing of React Native',
+      'src/domain/models/venue.ts',
+      "import 'react-native';",
+      /^no-restricted-imports: .*domain imports nothing of React/,
+    ],
+    [
+      'core/network imports no other layer',
+      'src/core/network/api-client.ts',
+      "import '../state/observable';",
+      /^import\/no-restricted-paths: .*core\/network runs in plain Node/,
+    ],
+    [
+      'core/network imports nothing of React Native',
+      'src/core/network/api-client.ts',
+      "import 'expo/fetch';",
+      /^no-restricted-imports: .*imports nothing of React/,
+    ],
+    [
+      'the JSON readers import nothing of React Native',
+      'src/core/json/json-reader.ts',
+      "import 'react';",
+      /^no-restricted-imports: .*imports nothing of React/,
+    ],
+    [
+      'a feature imports no other feature',
+      'src/features/account/form-rules.ts',
+      "import '../discovery/venue-controller';",
+      /^import\/no-restricted-paths: .*only through the shell/,
+    ],
+    [
+      'a feature imports not the shell either',
+      'src/features/discovery/venue-controller.ts',
+      "import '../shell/module-manifest';",
+      /^import\/no-restricted-paths: .*only through the shell/,
+    ],
+    [
+      'the theme imports no component',
+      'src/core/theme/palette.ts',
+      "import '../widgets/spinner';",
+      /^import\/no-restricted-paths: .*The theme imports no component/,
+    ],
+    [
+      'no import cycles',
+      'src/core/theme/palette.ts',
+      "import { buildAppTheme } from './app-theme';\nbuildAppTheme();",
+      /^import\/no-cycle: /,
+    ],
+  ])('%s', async (_rule, file, imports, expected) => {
+    expect(await problems(file, imports)).toEqual([expect.stringMatching(expected)]);
+  });
+
+  it.each([
+    ['domain reads JSON', 'src/domain/models/venue.ts', "import '../../core/json/json-reader';"],
+    ['the client reads JSON', 'src/core/network/api-client.ts', "import '../json/json-reader';"],
+    [
+      'the shell shows the features',
+      'src/features/shell/app-shell.tsx',
+      "import '../account/login-page';\nimport '../discovery/venues-panel';",
+    ],
+    [
+      'a feature uses core',
+      'src/features/discovery/venue-controller.ts',
+      "import '../../core/state/observable';",
+    ],
+  ])('lets %s', async (_case, file, imports) => {
+    expect(await problems(file, imports)).toEqual([]);
+  });
+});
