@@ -1,6 +1,8 @@
 import { ESLint } from 'eslint';
 import path from 'node:path';
 
+import config from '../eslint.config.js';
+
 // The layer rules of eslint.config.js, each shown an import that breaks it and one that it
 // allows. A rule that stops matching (a moved folder, a renamed option) would otherwise let
 // every file pass in silence. The text is linted as if it were the named file, which must
@@ -10,7 +12,7 @@ const root = path.resolve(__dirname, '..');
 const eslint = new ESLint({
   cwd: root,
   overrideConfigFile: true,
-  overrideConfig: require('../eslint.config.js'),
+  overrideConfig: config,
 });
 
 async function problems(file: string, imports: string): Promise<string[]> {

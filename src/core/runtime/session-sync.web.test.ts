@@ -1,7 +1,8 @@
 import { AuthRepository } from '../../data/repositories/auth-repository';
 import { FakeHttp, fakeApiClient, ok } from '../../test-utils/fake-http';
 import { MemoryTokenStore } from '../../test-utils/memory-token-store';
-import { ApiFailure, type JsonMap } from '../network/api-client';
+import type { JsonMap } from '../json/json-reader';
+import { ApiFailure } from '../network/api-client';
 import { SessionController } from './session-controller';
 import {
   BrowserSessionSync,
