@@ -33,6 +33,8 @@ export interface FakeAnswer {
   body?: JsonValue;
   raw?: string;
   contentType?: string;
+  /** Further response headers, by lower-case name. */
+  headers?: Record<string, string>;
 }
 
 export type Responder = FakeAnswer | ((request: RecordedRequest) => FakeAnswer);
@@ -128,7 +130,12 @@ function toResponse(answer: FakeAnswer): HttpResponse {
   const contentType = answer.contentType ?? 'application/json; charset=utf-8';
   return {
     status: answer.status,
-    headers: { get: (name) => (name.toLowerCase() === 'content-type' ? contentType : null) },
+    headers: {
+      get: (name) => {
+        const key = name.toLowerCase();
+        return key === 'content-type' ? contentType : (answer.headers?.[key] ?? null);
+      },
+    },
     arrayBuffer: async () =>
       bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
   };

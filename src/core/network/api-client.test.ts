@@ -818,3 +818,72 @@ describe('displayText', () => {
     expect(displayText(thrown)).toBe(shown);
   });
 });
+
+describe('the wait a refusal asks for', () => {
+  const rateLimited = {
+    error: { code: 'RATE_LIMITED', message: '验证码发送过于频繁，请 54 秒后再试' },
+  };
+  const withHeaders =
+    (headers: Record<string, string>, body: unknown = rateLimited, status = 429): Respond =>
+    (res) => {
+      res.writeHead(status, { 'Content-Type': 'application/json', ...headers });
+      res.end(JSON.stringify(body));
+    };
+  const withWait = (body: unknown) => withHeaders({}, body);
+
+  async function refusal(): Promise<ApiFailure> {
+    const caught = await client()
+      .request('POST', '/auth/challenges', {})
+      .then(
+        () => null,
+        (thrown: unknown) => thrown,
+      );
+    expect(caught).toBeInstanceOf(ApiFailure);
+    return caught as ApiFailure;
+  }
+
+  it.each([
+    ['a Retry-After of delta-seconds', withHeaders({ 'Retry-After': '54' }), 54],
+    ['a Retry-After with spaces around it', withHeaders({ 'Retry-After': ' 7 ' }), 7],
+    ['a Retry-After of 0', withHeaders({ 'Retry-After': '0' }), 0],
+    [
+      'the header before the body',
+      withHeaders({ 'Retry-After': '30' }, { error: { ...rateLimited.error, retry_after: 50 } }),
+      30,
+    ],
+    ["the error's retry_after without a header", withWait({ error: { retry_after: 12 } }), 12],
+    ['a fractional retry_after, rounded up', withWait({ error: { retry_after: 12.2 } }), 13],
+    [
+      'a malformed header, then the body',
+      withHeaders({ 'Retry-After': 'soon' }, { error: { retry_after: 9 } }),
+      9,
+    ],
+  ])('reads %s', async (_what, answerWith, seconds) => {
+    respond = answerWith;
+    const failure = await refusal();
+    expect(failure.retryAfterSeconds).toBe(seconds);
+    expect(failure.statusCode).toBe(429);
+  });
+
+  it('reads an HTTP date as the seconds from now, rounded up, and a past one as 0', async () => {
+    jest.useFakeTimers({ ...fakeTimersForSockets, now: Date.parse('2026-12-20T13:00:00.500Z') });
+    try {
+      respond = withHeaders({ 'Retry-After': 'Sun, 20 Dec 2026 13:00:45 GMT' });
+      expect((await refusal()).retryAfterSeconds).toBe(45);
+      respond = withHeaders({ 'Retry-After': 'Sun, 20 Dec 2026 12:59:00 GMT' });
+      expect((await refusal()).retryAfterSeconds).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['no header and no retry_after', withHeaders({})],
+    ['a number that is no HTTP date', withHeaders({ 'Retry-After': '1.5' }, { error: {} })],
+    ['a negative retry_after', withWait({ error: { retry_after: -3 } })],
+    ['a retry_after that is text', withWait({ error: { retry_after: '30' } })],
+  ])('leaves it undefined for %s', async (_what, answerWith) => {
+    respond = answerWith;
+    expect((await refusal()).retryAfterSeconds).toBeUndefined();
+  });
+});

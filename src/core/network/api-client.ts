@@ -20,13 +20,25 @@ export class ApiFailure extends Error {
   readonly statusCode: number;
   readonly code: string;
   readonly requestId: string;
+  /**
+   * Whole seconds the server asks the client to wait before trying again (its Retry-After
+   * header, or `retry_after` in the error object); undefined when it says nothing.
+   */
+  readonly retryAfterSeconds?: number;
 
-  constructor(statusCode: number, code: string, message: string, requestId: string) {
+  constructor(
+    statusCode: number,
+    code: string,
+    message: string,
+    requestId: string,
+    retryAfterSeconds?: number,
+  ) {
     super(message);
     this.name = 'ApiFailure';
     this.statusCode = statusCode;
     this.code = code;
     this.requestId = requestId;
+    this.retryAfterSeconds = retryAfterSeconds;
   }
 }
 
@@ -119,7 +131,11 @@ export class ApiClient {
       return json.data;
     }
     const error = isJsonMap(json) ? json.error : undefined;
-    throw readErrorEnvelope(response.status, error);
+    const refusal = readErrorEnvelope(response.status, error);
+    const wait = readRetryAfter(response.headers.get('retry-after'), error);
+    if (wait === undefined) throw refusal;
+    const { statusCode, code, message, requestId } = refusal;
+    throw new ApiFailure(statusCode, code, message, requestId, wait);
   }
 
   private _join(path: string): string {
@@ -157,6 +173,26 @@ function readErrorEnvelope(status: number, error: JsonValue | undefined): ApiFai
   const message = optionalText(status, error, 'message') ?? '服务暂不可用';
   const requestId = optionalText(status, error, 'request_id') ?? '';
   return new ApiFailure(status, code, message, requestId);
+}
+
+/**
+ * The wait an error answer asks for: the Retry-After header (delta-seconds or an HTTP date),
+ * else a non-negative number under the error object's `retry_after`; undefined when neither
+ * holds one. Only read from answers that are refusals; a malformed value counts as none.
+ */
+function readRetryAfter(header: string | null, error: JsonValue | undefined): number | undefined {
+  const text = header?.trim() ?? '';
+  if (/^\d+$/.test(text)) return Number(text);
+  // An HTTP date ends in GMT; Date.parse alone would take "1.5" for a day of 2001.
+  if (/ GMT$/.test(text)) {
+    const at = Date.parse(text);
+    if (!Number.isNaN(at)) return Math.max(0, Math.ceil((at - Date.now()) / 1000));
+  }
+  const member = isJsonMap(error) ? error.retry_after : undefined;
+  if (typeof member === 'number' && Number.isFinite(member) && member >= 0) {
+    return Math.ceil(member);
+  }
+  return undefined;
 }
 
 function optionalText(status: number, map: JsonMap, key: string): string | null {

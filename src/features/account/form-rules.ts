@@ -1,4 +1,5 @@
 import { describeJson, type JsonMap } from '../../core/json/json-reader';
+import { ApiFailure } from '../../core/network/api-client';
 
 // Checks and readers shared by the sign-in and phone change screens.
 
@@ -47,4 +48,14 @@ export function readRetryAfter(answer: JsonMap): number {
     throw new TypeError(`"retry_after" must be a number, but is ${describeJson(value)}`);
   }
   return Math.trunc(value);
+}
+
+/**
+ * Seconds a refused code request must wait before the next: what a 429 says (60 when it says
+ * nothing), or null for any other failure, which sent no code and asks for no wait.
+ */
+export function serverWait(failure: unknown): number | null {
+  if (!(failure instanceof ApiFailure)) return null;
+  if (failure.retryAfterSeconds !== undefined) return failure.retryAfterSeconds;
+  return failure.statusCode === 429 ? 60 : null;
 }

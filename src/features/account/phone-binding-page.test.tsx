@@ -212,29 +212,32 @@ describe('new number', () => {
 });
 
 describe('code request countdown', () => {
-  it('starts before the answer and takes the count from it when it arrives', async () => {
+  it('starts when the answer arrives, from its retry_after, not while the request runs', async () => {
     const { http, timers } = await setUp();
     const held = http.hold('POST /me/phone-change/challenges');
     fireEvent.changeText(newPhoneInput(), '13900139000');
     fireEvent.press(sendButton());
     await held.arrived;
 
-    expect(sendButton()).toHaveTextContent('60s 后可重新发送');
+    expect(sendButton()).toHaveTextContent('向新旧手机号发送验证码');
     expect(sendButton()).toBeDisabled();
     expect(newPhoneInput()).toBeDisabled();
     expect(screen.getByTestId('phone-progress')).toBeOnTheScreen();
-    expect(timers.running()).toBe(1);
+    expect(timers.running()).toBe(0);
     await tick();
     await tick();
-    expect(sendButton()).toHaveTextContent('58s 后可重新发送');
 
     held.respond(ok({ ...challengeAnswer, retry_after: 30 }));
     await settle();
     expect(sendButton()).toHaveTextContent('30s 后可重新发送');
     expect(screen.queryByTestId('phone-progress')).toBeNull();
-    await tick();
-    expect(sendButton()).toHaveTextContent('29s 后可重新发送');
     expect(timers.running()).toBe(1);
+    // The button frees 30 whole seconds after the answer, never before.
+    for (let left = 29; left >= 1; left -= 1) await tick();
+    expect(sendButton()).toHaveTextContent('1s 后可重新发送');
+    expect(sendButton()).toBeDisabled();
+    await tick();
+    expect(sendButton()).toBeEnabled();
   });
 
   it.each([
@@ -275,7 +278,7 @@ describe('code request countdown', () => {
     expect(sendButton()).toBeEnabled();
   });
 
-  it('keeps the button disabled for the whole 60 seconds after a failed request', async () => {
+  it('keeps the button disabled for 60 seconds after a 429 that names no wait', async () => {
     const { timers } = await withCodesSent(failWith(429, 'TOO_MANY', '请求过于频繁'));
 
     expect(errorLine()).toHaveTextContent('请求过于频繁');
@@ -288,6 +291,50 @@ describe('code request countdown', () => {
     expect(timers.running()).toBe(0);
   });
 
+  it.each([
+    ['the Retry-After header', { 'retry-after': '42' }, {}],
+    ["the error's retry_after", {}, { retry_after: 42 }],
+  ])('counts a 429 down from the wait in %s', async (_what, headers, extra) => {
+    const refusal = failWith(429, 'RATE_LIMITED', '验证码发送过于频繁，请 42 秒后再试');
+    const body = refusal.body as { error: Record<string, unknown> };
+    await withCodesSent({
+      ...refusal,
+      headers,
+      body: { error: { ...body.error, ...extra } },
+    } as FakeAnswer);
+
+    expect(errorLine()).toHaveTextContent('验证码发送过于频繁，请 42 秒后再试');
+    expect(sendButton()).toHaveTextContent('42s 后可重新发送');
+    for (let second = 1; second < 42; second += 1) await tick();
+    expect(sendButton()).toBeDisabled();
+    await tick();
+    expect(sendButton()).toHaveTextContent('向新旧手机号发送验证码');
+    expect(sendButton()).toBeEnabled();
+  });
+
+  it.each([
+    ['the same number', failWith(409, 'PHONE_TAKEN', '新手机号与当前绑定的手机号相同')],
+    ['a number bound to another account', failWith(409, 'PHONE_TAKEN', '该手机号已绑定其他账号')],
+    ['an invalid number', failWith(400, 'INVALID_PHONE', '手机号格式不正确')],
+    ['a server error', failWith(500, 'INTERNAL_ERROR', '服务器内部错误，请稍后重试')],
+  ])('leaves the button free at once after a refusal: %s', async (_what, refusal) => {
+    const { http, timers } = await withCodesSent(refusal);
+
+    expect(errorLine()).toHaveTextContent(
+      (refusal.body as { error: { message: string } }).error.message,
+    );
+    expect(timers.running()).toBe(0);
+    expect(sendButton()).toHaveTextContent('向新旧手机号发送验证码');
+    expect(sendButton()).toBeEnabled();
+    expect(codeInputs()).toEqual([null, null, null]);
+
+    http.on('POST /me/phone-change/challenges', ok(challengeAnswer));
+    fireEvent.press(sendButton());
+    await settle();
+    expect(http.sent('POST /me/phone-change/challenges')).toHaveLength(2);
+    expect(codeInputs().every((element) => element !== null)).toBe(true);
+  });
+
   it('counts an answer with a malformed retry_after as failed but keeps its challenges', async () => {
     await withCodesSent(ok({ ...challengeAnswer, retry_after: '30' }));
 
@@ -296,7 +343,7 @@ describe('code request countdown', () => {
     expect(sendButton()).toHaveTextContent('60s 后可重新发送');
   });
 
-  it('restarts the countdown when the answer arrives after it has run out', async () => {
+  it('counts from an answer that arrives after more than a minute', async () => {
     // Only a refresh and repeat can make a real answer this slow; a longer limit stands in.
     const { http, timers } = await setUp({ timeoutMs: 120_000 });
     const held = http.hold('POST /me/phone-change/challenges');

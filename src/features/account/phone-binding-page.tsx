@@ -15,6 +15,7 @@ import {
   isMainlandMobile,
   isSixDigitCode,
   readRetryAfter,
+  serverWait,
   trimWhiteSpace,
 } from './form-rules';
 import { newNumberHints, plainCodeHints } from './input-hints';
@@ -56,6 +57,11 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
     set(count - 1);
   };
 
+  const waitBeforeSending = (seconds: number) => {
+    countdown.set(seconds);
+    countdown.start(tick);
+  };
+
   // Starts from `busy` set and no `errorText`, as both the initial state and `load` leave
   // them. A promise chain rather than await: the first load runs from an effect, where state
   // may change only in callbacks.
@@ -89,20 +95,26 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
     setBusy(true);
     setErrorText(null);
     setPendingChange(null);
-    // The wait runs from the moment codes were asked for, whatever the answer.
-    countdown.set(60);
-    countdown.start(tick);
+    // The wait runs from the server's answer, which is when its own window started, and only
+    // when codes went out or the server says to wait: a refused number sent nothing.
     try {
       const answer = await repository.send(`+86${number}`);
       if (!mounted.current) return;
       setPendingChange(answer);
-      const seconds = readRetryAfter(answer);
-      countdown.set(seconds);
-      // An answer slower than the whole countdown would otherwise leave the button disabled
-      // with no timer left to count down.
-      if (!countdown.isRunning() && seconds > 0) countdown.start(tick);
+      let seconds: number;
+      try {
+        seconds = readRetryAfter(answer);
+      } catch (malformed) {
+        // The codes are on their way all the same.
+        waitBeforeSending(60);
+        throw malformed;
+      }
+      waitBeforeSending(seconds);
     } catch (failure) {
-      if (mounted.current) setErrorText(displayText(failure));
+      if (!mounted.current) return;
+      setErrorText(displayText(failure));
+      const wait = serverWait(failure);
+      if (wait !== null) waitBeforeSending(wait);
     } finally {
       if (mounted.current) setBusy(false);
     }
