@@ -9,6 +9,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { addContentSecurityPolicy } from './content-security-policy.cjs';
 import { addFirstScreen } from './first-screen.cjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -73,6 +74,7 @@ async function buildWeb() {
   }
   try {
     addFirstScreen(outDir, apiBase);
+    addContentSecurityPolicy(outDir, apiBase);
   } catch (error) {
     fail(`无法给网页版加上首屏：${error.message}`);
   }

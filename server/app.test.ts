@@ -266,6 +266,32 @@ describe('web root', () => {
     expect((await web.call('GET', '/api/v1/auth/capabilities')).body?.data).toEqual({ sms: true });
   });
 
+  it('sends the policy of a page that carries one as a header, with frame-ancestors', async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'web-'));
+    const policy = "default-src 'self'; script-src 'self' 'sha256-abc='";
+    writeFileSync(
+      path.join(root, 'index.html'),
+      `<html><head><meta http-equiv="Content-Security-Policy" content="${policy}" /></head></html>`,
+    );
+    writeFileSync(path.join(root, 'app.js'), 'console.log(1)');
+    const withPolicy = await startTestService({ settings: { webRoot: root } });
+    try {
+      for (const page of ['/', '/venues/sh-jingan-001', '/index.html']) {
+        const answer = await withPolicy.call('GET', page);
+        expect(answer.headers['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`);
+      }
+      expect((await withPolicy.call('GET', '/app.js')).headers['content-security-policy']).toBe(
+        undefined,
+      );
+    } finally {
+      await withPolicy.close();
+    }
+    // A page without a policy of its own is still kept out of frames.
+    expect((await web.call('GET', '/')).headers['content-security-policy']).toBe(
+      "frame-ancestors 'none'",
+    );
+  });
+
   it('refuses to start on a folder without index.html', async () => {
     const empty = mkdtempSync(path.join(tmpdir(), 'web-'));
     await expect(startTestService({ settings: { webRoot: empty } })).rejects.toThrow(/index\.html/);

@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:https';
 import type { Socket } from 'node:net';
 import path from 'node:path';
@@ -262,7 +262,25 @@ export async function buildServer(
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
   if (settings.webRoot !== null) {
+    const policy = pagePolicy(settings.webRoot);
+    app.addHook('onSend', async (_request, reply, payload) => {
+      const type = reply.getHeader('content-type');
+      if (typeof type === 'string' && type.startsWith('text/html')) {
+        reply.header('content-security-policy', policy);
+      }
+      return payload;
+    });
     await app.register(fastifyStatic, { root: settings.webRoot, prefix: '/', wildcard: true });
   }
   return app;
+}
+
+/**
+ * The policy the exported page carries in its meta tag, sent as a header too, where it also
+ * keeps the page out of other sites' frames (a meta tag cannot).
+ */
+function pagePolicy(webRoot: string): string {
+  const html = readFileSync(path.join(webRoot, 'index.html'), 'utf8');
+  const inPage = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html);
+  return inPage === null ? "frame-ancestors 'none'" : `${inPage[1]}; frame-ancestors 'none'`;
 }
