@@ -1,5 +1,6 @@
-// The figures measured in headless Chromium: first-load bytes, time to the venue list and
-// search main-thread time beside the reference page, and the JS heap.
+// The figures measured in headless Chromium: first-load bytes, time to the venue list, the
+// first answered tap (also with a slow first venue answer) and search main-thread time beside
+// the reference page, and the JS heap.
 import { chromium } from '@playwright/test';
 
 import { chromiumPath, quietChromiumArgs } from '../scripts/chromium.mjs';
@@ -11,6 +12,10 @@ export const viewport = { width: 390, height: 844 };
 export const listSize = 100;
 const loadTimeoutMs = 60_000;
 const stepTimeoutMs = 30_000;
+// The tab tapped through the load, and the text only its page shows.
+export const tapTab = { testId: 'nav-4', subtitle: '你的竞技身份与成长记录' };
+// A player taps again a little after the last tap was taken.
+const tapPauseMs = 50;
 
 const iconFontPattern =
   /(materialcommunityicons|materialicons|material-icons|materialsymbols|ionicons|fontawesome|antdesign|entypo|evilicons|feather|foundation|octicons|simplelineicons|zocial|fontisto|icomoon|icons?[-_.]?font)/i;
@@ -55,7 +60,14 @@ export function median(values) {
  * Measures with `runs` cold loads of the app and of the reference page, alternating, each in
  * a fresh browser context (empty cache and storage) behind one discarded warm-up load each.
  */
-export async function measureInBrowser({ origin, referencePath, searchKeyword, searchIds, runs }) {
+export async function measureInBrowser({
+  origin,
+  referencePath,
+  searchKeyword,
+  searchIds,
+  runs,
+  faults,
+}) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -70,7 +82,7 @@ export async function measureInBrowser({ origin, referencePath, searchKeyword, s
   const fontRequests = [];
   const offLoopback = [];
 
-  async function openCold(path) {
+  async function newContext(watchText) {
     const context = await browser.newContext({
       viewport,
       ignoreHTTPSErrors: true,
@@ -81,7 +93,13 @@ export async function measureInBrowser({ origin, referencePath, searchKeyword, s
       selector: cardSelector,
       marks: searchMarks,
       listSize,
+      watchText,
     });
+    return context;
+  }
+
+  async function openCold(path) {
+    const context = await newContext(null);
     const page = await context.newPage();
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -105,6 +123,42 @@ export async function measureInBrowser({ origin, referencePath, searchKeyword, s
       resourcesAtFirstCard: window.__bench.resourcesAtFirstCard,
     }));
     return { context, page, cdp, probe };
+  }
+
+  /**
+   * A cold load of `path` during which the tab at `point` is tapped again and again, each tap
+   * a real press and release through the DevTools protocol, from the moment the navigation
+   * commits until the tab's page is on screen. Returns that moment and the number of taps.
+   */
+  async function tapThroughLoad(path, point) {
+    const context = await newContext(tapTab.subtitle);
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      await page.goto(new URL(path, origin).href, { waitUntil: 'commit' });
+      let shown = false;
+      const tabShown = withTimeout(
+        page.evaluate(() => window.__bench.textShown),
+        loadTimeoutMs,
+        `${path}: the tapped tab`,
+      ).finally(() => (shown = true));
+      tabShown.catch(() => {});
+      let taps = 0;
+      const mouse = { x: point.x, y: point.y, button: 'left', clickCount: 1 };
+      while (!shown) {
+        // Each call returns once the page has taken the event.
+        await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...mouse });
+        await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...mouse });
+        taps += 1;
+        await new Promise((resolve) => setTimeout(resolve, tapPauseMs));
+      }
+      await tabShown;
+      const tabOnScreenMs = await page.evaluate(() => window.__bench.textOnScreen);
+      return { tabOnScreenMs, taps };
+    } finally {
+      await context.close();
+    }
   }
 
   async function settle(page) {
@@ -147,6 +201,7 @@ export async function measureInBrowser({ origin, referencePath, searchKeyword, s
   const browserVersion = browser.version();
   const app = [];
   const reference = [];
+  let tabPoint = null;
   try {
     for (let run = -1; run < runs; run += 1) {
       const measured = run >= 0;
@@ -167,7 +222,19 @@ export async function measureInBrowser({ origin, referencePath, searchKeyword, s
       await settle(page);
       await cdp.send('HeapProfiler.collectGarbage');
       const heap = await cdp.send('Runtime.getHeapUsage');
+      if (tabPoint === null) {
+        const box = await page.getByTestId(tapTab.testId).boundingBox();
+        if (box === null) throw new Error(`the app shows no ${tapTab.testId}`);
+        tabPoint = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      }
       const search = await measureSearch(page, cdp);
+      await appLoad.context.close();
+
+      const firstTap = await tapThroughLoad('/', tabPoint);
+      await faults.delayFirstVenues();
+      const slowTap = await tapThroughLoad('/', tabPoint);
+      // The delayed answer must have been the load's own first venue request.
+      await faults.expectNonePending();
       if (measured) {
         app.push({
           firstCardMs: probe.firstCard,
@@ -175,9 +242,10 @@ export async function measureInBrowser({ origin, referencePath, searchKeyword, s
           bytes: firstLoadBytes(probe.resourcesAtFirstCard),
           heapUsedBytes: heap.usedSize,
           search,
+          firstTap,
+          slowFirstVenuesTap: slowTap,
         });
       }
-      await appLoad.context.close();
     }
   } finally {
     await browser.close();
@@ -188,6 +256,7 @@ export async function measureInBrowser({ origin, referencePath, searchKeyword, s
 
   return {
     browserVersion,
+    tapPoint: tabPoint,
     app,
     reference,
     fontRequests,

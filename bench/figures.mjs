@@ -37,6 +37,7 @@ function figure({ id, name, unit, value, reference = null, budget = null }) {
 export function buildFigures({ browser, native, client }) {
   const { app, reference } = browser;
   const bytes = (kind) => median(app.map((load) => load.bytes[kind]));
+  const firstTap = median(app.map((load) => load.firstTap.tabOnScreenMs));
   const figures = [
     figure({
       id: 'first-load-script',
@@ -73,13 +74,31 @@ export function buildFigures({ browser, native, client }) {
       budget: { compare: 'max', on: 'ratio', limit: 2.0 },
     }),
     figure({
+      id: 'first-tap',
+      name: 'first answered tap (ref: 100 cards)',
+      unit: 'ms',
+      value: firstTap,
+      // The plain page's whole list: what this machine needs to show the first screen's data.
+      reference: median(reference.map((load) => load.listOnScreenMs)),
+      budget: { compare: 'max', on: 'ratio', limit: 3.0 },
+    }),
+    figure({
+      id: 'first-tap-slow-venues',
+      name: 'first tap, venues 5 s late (ref: first tap)',
+      unit: 'ms',
+      value: median(app.map((load) => load.slowFirstVenuesTap.tabOnScreenMs)),
+      // The app takes over without waiting for the answer: as soon as it would otherwise.
+      reference: firstTap,
+      budget: { compare: 'max', on: 'ratio', limit: 1.3 },
+    }),
+    figure({
       id: 'search-main-thread',
       name: 'search, 100 venues: main thread',
       unit: 'ms',
       value: median(app.map((load) => load.search.mainThreadMs)),
       // The same search on the plain page: what this machine needs at the least.
       reference: median(reference.map((load) => load.search.mainThreadMs)),
-      budget: { compare: 'max', on: 'value', limit: 50 },
+      budget: { compare: 'max', on: 'ratio', limit: 2.0 },
     }),
     figure({
       id: 'js-heap',

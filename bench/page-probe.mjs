@@ -9,7 +9,7 @@ export const searchMarks = {
   painted: 'bench-search-painted',
 };
 
-export function installProbe({ selector, marks, listSize }) {
+export function installProbe({ selector, marks, listSize, watchText = null }) {
   // The rendering steps of a frame run right after its animation-frame callbacks; a message
   // posted from there is handled once that frame has been drawn.
   const afterNextFrame = (callback) =>
@@ -32,12 +32,17 @@ export function installProbe({ selector, marks, listSize }) {
       }));
 
   let listShown;
+  let textShown;
   const probe = {
     firstCard: null,
     listInDom: null,
     listOnScreen: null,
     resourcesAtFirstCard: null,
     listShown: new Promise((resolve) => (listShown = resolve)),
+    // When `watchText` is given: the first frame drawn after a node holding it was added.
+    textInDom: null,
+    textOnScreen: null,
+    textShown: new Promise((resolve) => (textShown = resolve)),
     search: null,
     armSearch(ids) {
       let drawn;
@@ -52,6 +57,26 @@ export function installProbe({ selector, marks, listSize }) {
     },
   };
   Object.defineProperty(window, '__bench', { value: probe });
+
+  // React changes a text in place when the element stays: the text may come as new nodes or
+  // as new character data.
+  if (watchText !== null) {
+    const textObserver = new MutationObserver((records) => {
+      const holdsText = records.some((record) =>
+        record.type === 'characterData'
+          ? record.target.data.includes(watchText)
+          : Array.from(record.addedNodes).some((node) => node.textContent?.includes(watchText)),
+      );
+      if (!holdsText) return;
+      textObserver.disconnect();
+      probe.textInDom = performance.now();
+      afterNextFrame(() => {
+        probe.textOnScreen = performance.now();
+        textShown();
+      });
+    });
+    textObserver.observe(document, { childList: true, subtree: true, characterData: true });
+  }
 
   // Only batches that add nodes can complete a list; the card count is read only then, to
   // keep the probe's own share of the main thread small.

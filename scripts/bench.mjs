@@ -141,12 +141,13 @@ function startServer() {
   return service.ready;
 }
 
-/** One GET against the service, trusting its own certificate only. */
-function getJson(pathname) {
+/** One request against the service, trusting its own certificate only; its JSON answer. */
+function sendJson(method, pathname, body = undefined) {
   return new Promise((resolve, reject) => {
+    const headers = body === undefined ? {} : { 'content-type': 'application/json' };
     const call = request(
       new URL(pathname, origin),
-      { ca: readFileSync(certFile), timeout: 10_000 },
+      { method, headers, ca: readFileSync(certFile), timeout: 10_000 },
       (response) => {
         const chunks = [];
         response.on('data', (chunk) => chunks.push(chunk));
@@ -159,11 +160,35 @@ function getJson(pathname) {
         });
       },
     );
-    call.on('timeout', () => call.destroy(new Error(`GET ${pathname}: time-out`)));
+    call.on('timeout', () => call.destroy(new Error(`${method} ${pathname}: time-out`)));
     call.on('error', reject);
-    call.end();
+    call.end(body === undefined ? undefined : JSON.stringify(body));
   });
 }
+
+const getJson = (pathname) => sendJson('GET', pathname);
+
+// The service's fault board, for the load whose first venue answer comes late.
+const firstVenuesDelayMs = 5000;
+const faults = {
+  async delayFirstVenues() {
+    await sendJson('POST', '/dev/faults', {
+      method: 'GET',
+      path: '/venues',
+      count: 1,
+      delay_ms: firstVenuesDelayMs,
+    });
+  },
+  async expectNonePending() {
+    const pending = await sendJson('GET', '/dev/faults');
+    const list = pending.data;
+    if (!Array.isArray(list)) throw new Error('GET /dev/faults: no list of faults');
+    if (list.length > 0) {
+      await sendJson('DELETE', '/dev/faults');
+      throw new Error('the delayed venue answer was never asked for');
+    }
+  },
+};
 
 function measureClient() {
   return new Promise((resolve, reject) => {
@@ -220,7 +245,14 @@ async function main() {
     console.log(
       `measuring in Chromium: ${runs} cold loads each of the app and the reference page …`,
     );
-    browser = await measureInBrowser({ origin, referencePath, searchKeyword, searchIds, runs });
+    browser = await measureInBrowser({
+      origin,
+      referencePath,
+      searchKeyword,
+      searchIds,
+      runs,
+      faults,
+    });
     console.log('measuring the API client …');
     client = await measureClient();
   } finally {
@@ -238,6 +270,8 @@ async function main() {
       cpuSlowdown,
       runs,
       searchKeyword,
+      firstVenuesDelayMs,
+      tapPoint: browser.tapPoint,
     },
     figures,
     samples: {
