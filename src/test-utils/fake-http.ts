@@ -13,6 +13,7 @@
  * Keys use the path below the API base without the query string ("GET /venues"). Holds are
  * used first, in the order they were made; `on` answers everything else. A request with
  * neither gets a 500 and is listed in `unanswered`, so a test can assert it never happened.
+ * A hold still unanswered when its test ends is dropped then, as a lost connection.
  */
 import { ApiClient, type HttpClient, type HttpResponse } from '../core/network/api-client';
 import type { JsonValue } from '../core/json/json-reader';
@@ -115,7 +116,13 @@ export class FakeHttp {
     const list = this._holds.get(key) ?? [];
     list.push({ taken: false, arrive, answer });
     this._holds.set(key, list);
-    return { arrived, respond: (value) => settle(value), drop: () => settle('drop') };
+    const end = (value: FakeAnswer | 'drop') => {
+      unansweredHolds.delete(drop);
+      settle(value);
+    };
+    const drop = () => end('drop');
+    unansweredHolds.add(drop);
+    return { arrived, respond: end, drop };
   }
 
   /** The requests sent to `key` ("METHOD /path", query ignored). */
@@ -123,6 +130,15 @@ export class FakeHttp {
     return this.requests.filter((r) => `${r.method} ${r.path.split('?')[0]}` === key);
   }
 }
+
+// A request still held when its test ends would keep the client's time limit, a real timer
+// of 20 s, running after the test file is done, and the worker with it: every file that uses
+// this fake drops what its test left held, after that test's renders are gone.
+const unansweredHolds = new Set<() => void>();
+
+afterEach(() => {
+  for (const drop of [...unansweredHolds]) drop();
+});
 
 function toResponse(answer: FakeAnswer): HttpResponse {
   const text = answer.raw ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
