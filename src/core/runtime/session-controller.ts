@@ -124,13 +124,18 @@ export class SessionController extends Observable {
         if (this._generation !== gen) return;
         // Not `refresh()`: there is no session yet to refresh.
         const exchange = await this._exchange(record.refresh, gen);
-        // Signed out in another tab; or renewed, and stored and shown if still current.
-        if (exchange.kind !== 'adopted') return;
+        // Renewed, and stored and shown if still current.
+        if (exchange.kind === 'renewed') return;
+        if (exchange.kind === 'gone') {
+          // Signed out in another tab meanwhile.
+          if (this._generation === gen) this._session = null;
+          return;
+        }
         // Another tab renewed the pair meanwhile: its access token is fresh.
         record = exchange.record;
         account = await this.authRepository.me(record.access);
       }
-      await this._apply(new AppSession(record.access, record.refresh, account), gen);
+      await this._applyRestored(new AppSession(record.access, record.refresh, account), gen);
     } catch (failure) {
       if (this._generation !== gen) return;
       this._restoreError = displayText(failure);
@@ -381,6 +386,39 @@ export class SessionController extends Observable {
     this._refreshInFlight = null;
     this.notifyListeners();
     return gen;
+  }
+
+  /**
+   * Applies a session restored from the stored pair, writing that pair again only while the
+   * store still holds it: in a browser another tab may have renewed it since it was read, and
+   * the old pair put back would be adopted by the others. A pair renewed meanwhile is shown
+   * instead (the account is the same); an empty store means signed out there.
+   */
+  private async _applyRestored(restored: AppSession, gen: number): Promise<void> {
+    if (!this._sync.sharesStore) {
+      await this._apply(restored, gen);
+      return;
+    }
+    if (this._generation !== gen) return;
+    const deletions = this._deletions;
+    const text = tokenRecordText(restored);
+    const shown = await this._enqueue(async (): Promise<AppSession | null> => {
+      if (this._generation !== gen) return null;
+      const now = await this._tokenStore.read();
+      if (now !== null && now !== text) {
+        const renewed = readTokenRecord(now);
+        if (renewed.refresh !== restored.refreshToken) {
+          return new AppSession(renewed.access, renewed.refresh, restored.user);
+        }
+      }
+      if (now === null) return null;
+      await this._tokenStore.write(text);
+      return restored;
+    });
+    if (shown === null || this._generation !== gen || this._deletions !== deletions) return;
+    this._session = shown;
+    this._restoreError = null;
+    this.notifyListeners();
   }
 
   /**

@@ -10,6 +10,8 @@
 export type SessionChange = 'signed-in' | 'signed-out';
 
 export interface SessionSync {
+  /** Whether other copies write the same store, so what it holds may change underneath. */
+  readonly sharesStore: boolean;
   /**
    * Runs `exchange` while no other copy runs one of its own. Never waits for ever: after a
    * time-out it runs `exchange` anyway, alone.
@@ -23,6 +25,7 @@ export interface SessionSync {
 
 /** One copy alone: nothing to wait for and nobody to tell. */
 export const soleSessionSync: SessionSync = Object.freeze({
+  sharesStore: false,
   serialised: <T>(exchange: () => Promise<T>) => exchange(),
   announce: () => {},
   listen: () => () => {},

@@ -137,6 +137,36 @@ describe('two tabs over one store', () => {
     expect(store.value).toBe(record(2));
   });
 
+  it('never put back a pair that another tab renewed while one of them was restoring', async () => {
+    const { http, store, first, second } = twoTabs(record(1));
+    http.on('GET /me', ok({ user: sessionData(1).user }));
+    await first.restore();
+    const me = http.hold('GET /me');
+    const restoring = second.restore();
+    await me.arrived;
+    http.on('POST /auth/session/refresh', ok(sessionData(2)));
+    await first.refresh();
+    expect(store.value).toBe(record(2));
+
+    me.respond(ok({ user: sessionData(1).user }));
+    await restoring;
+    expect(store.value).toBe(record(2));
+    expect(second.session?.refreshToken).toBe('rt-2');
+    expect(second.session?.user.displayName).toBe('玩家');
+  });
+
+  it('show nobody signed in when another tab signed out while one of them was restoring', async () => {
+    const { http, store, second } = twoTabs(record(1));
+    const me = http.hold('GET /me');
+    const restoring = second.restore();
+    await me.arrived;
+    store.value = null;
+    me.respond(ok({ user: sessionData(1).user }));
+    await restoring;
+    expect(second.session).toBeNull();
+    expect(store.value).toBeNull();
+  });
+
   it('follow a sign-in and a sign-out in another tab', async () => {
     const { http, store, first, second } = twoTabs();
     http

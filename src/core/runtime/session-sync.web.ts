@@ -47,6 +47,7 @@ export const lockHoldMs = 45_000;
  * not hang this tab for good.
  */
 export class BrowserSessionSync implements SessionSync {
+  readonly sharesStore = true;
   private readonly _locks: LockManagerLike | null;
   private readonly _channel: ChannelLike | null;
   private readonly _waitMs: number;
