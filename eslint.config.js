@@ -51,6 +51,31 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
+    // Imports in two blocks, packages then the project's own files, each sorted by path:
+    // `eslint --fix` puts them in order.
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: [
+            ['builtin', 'external'],
+            ['internal', 'parent', 'sibling', 'index'],
+          ],
+          // Node's own modules lead the first block; in the second the parents' files come
+          // before the folder's own.
+          pathGroups: [
+            { pattern: 'node:*', group: 'external', position: 'before' },
+            { pattern: './**', group: 'parent', position: 'after' },
+          ],
+          pathGroupsExcludedImportTypes: [],
+          distinctGroup: false,
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
     // The app's layers. Tests follow them too: a test that needs another layer's code says
     // the code is in the wrong place.
     files: ['src/**/*.ts', 'src/**/*.tsx'],

@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+
 import { e2ePort } from './e2e/settings';
 import { chromiumPath, quietChromiumArgs } from './scripts/chromium.mjs';
 

@@ -6,6 +6,7 @@
 //   npm run bench -- --check       the same, exiting non-zero when a budget is broken
 //   npm run bench -- --no-build    reuse the builds in dist-bench/ of an earlier run
 //   BENCH_PORT=8643                the service's port (default 8643)
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import {
   copyFileSync,
@@ -17,7 +18,6 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { Buffer } from 'node:buffer';
 import { request } from 'node:https';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -2,11 +2,11 @@
 // while the app starts, from a fresh web build in Chromium at a phone's size, and writes it to
 // web/first-screen.json. Run it after changing how that tab looks; a browser test fails
 // while the file and the app disagree.
-import { chromium, request as apiRequest } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium, request as apiRequest } from '@playwright/test';
 
 import { chromiumPath, quietChromiumArgs } from './chromium.mjs';
 import { startDevService } from './dev-service.mjs';

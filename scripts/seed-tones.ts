@@ -4,7 +4,6 @@
 // phone for a result that only changes with the seed. A test keeps the two in step.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-
 import {
   Hct,
   MaterialDynamicColors,

@@ -1,3 +1,4 @@
+import { newId } from '../auth/secrets';
 import { invalidRequest } from '../http/api-error';
 import {
   bodyObject,
@@ -6,7 +7,6 @@ import {
   optionalText,
   requiredText,
 } from '../http/request-body';
-import { newId } from '../auth/secrets';
 
 export const apiPrefix = '/api/v1';
 

@@ -8,8 +8,8 @@
  *
  * Requests trust the test certificate through `ca`, and check it against 127.0.0.1.
  */
-import https from 'node:https';
 import type { IncomingHttpHeaders } from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 import { buildServer, type QingpingServer } from '../app';

@@ -15,8 +15,8 @@
  * neither gets a 500 and is listed in `unanswered`, so a test can assert it never happened.
  * A hold still unanswered when its test ends is dropped then, as a lost connection.
  */
-import { ApiClient, type HttpClient, type HttpResponse } from '../core/network/api-client';
 import type { JsonValue } from '../core/json/json-reader';
+import { ApiClient, type HttpClient, type HttpResponse } from '../core/network/api-client';
 
 export const fakeBase = 'https://api.test/api/v1';
 

@@ -7,6 +7,7 @@ import {
 import type { AddressInfo } from 'node:net';
 import * as fc from 'fast-check';
 
+import type { JsonMap, JsonValue } from '../json/json-reader';
 import {
   ApiClient,
   ApiFailure,
@@ -17,7 +18,6 @@ import {
   type HttpClient,
   type HttpResponse,
 } from './api-client';
-import type { JsonMap, JsonValue } from '../json/json-reader';
 
 // A real loopback server; each test says how it answers through `respond`.
 

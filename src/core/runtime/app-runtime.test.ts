@@ -1,5 +1,5 @@
-import Constants from 'expo-constants';
 import { fetch as expoFetch } from 'expo/fetch';
+import Constants from 'expo-constants';
 
 import appConfig from '../../../app.config';
 import { FakeHttp, ok } from '../../test-utils/fake-http';

@@ -3,10 +3,10 @@
  * answers of the server and of the store, released in random order. Each schedule has its own
  * seed; a failure names it, and the same seed replays the same schedule.
  */
-import { ApiClient, ApiFailure, type HttpClient } from '../network/api-client';
-import type { JsonMap } from '../json/json-reader';
 import { AuthRepository } from '../../data/repositories/auth-repository';
 import type { AppSession } from '../../domain/models/account';
+import type { JsonMap } from '../json/json-reader';
+import { ApiClient, ApiFailure, type HttpClient } from '../network/api-client';
 import { SessionController } from './session-controller';
 import { tokenRecordText } from './token-record';
 import type { TokenStore } from './token-store';

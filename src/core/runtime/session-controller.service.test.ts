@@ -5,8 +5,6 @@
 // session works there, whatever state the tokens were in.
 import https from 'node:https';
 
-import { AuthRepository } from '../../data/repositories/auth-repository';
-import { MemoryTokenStore } from '../../test-utils/memory-token-store';
 import {
   signIn,
   startTestService,
@@ -14,6 +12,8 @@ import {
   type SessionData,
   type TestService,
 } from '../../../server/testing/test-service';
+import { AuthRepository } from '../../data/repositories/auth-repository';
+import { MemoryTokenStore } from '../../test-utils/memory-token-store';
 import { ApiClient, type HttpClient, type HttpResponse } from '../network/api-client';
 import { SessionController } from './session-controller';
 

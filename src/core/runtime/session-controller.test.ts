@@ -1,9 +1,9 @@
 import { ApiFailure, connectionFailure } from '../../core/network/api-client';
-import type { JsonMap } from '../json/json-reader';
 import { AuthRepository } from '../../data/repositories/auth-repository';
 import { Account, AppSession } from '../../domain/models/account';
 import { FakeHttp, failWith, fakeApiClient, ok, type FakeAnswer } from '../../test-utils/fake-http';
 import { MemoryTokenStore } from '../../test-utils/memory-token-store';
+import type { JsonMap } from '../json/json-reader';
 import { notSignedInFailure, SessionController, sessionChangedFailure } from './session-controller';
 import type { TokenStore } from './token-store';
 

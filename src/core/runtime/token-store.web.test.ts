@@ -1,8 +1,8 @@
 /**
  * @jest-environment node
  */
-import { IDBFactory } from 'fake-indexeddb';
 import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
+import { IDBFactory } from 'fake-indexeddb';
 
 import { WebTokenStore } from './token-store.web';
 

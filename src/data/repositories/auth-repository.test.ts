@@ -1,5 +1,5 @@
-import { ApiFailure } from '../../core/network/api-client';
 import type { JsonValue } from '../../core/json/json-reader';
+import { ApiFailure } from '../../core/network/api-client';
 import { Account, AppSession } from '../../domain/models/account';
 import { FakeHttp, failWith, fakeApiClient, ok } from '../../test-utils/fake-http';
 import { AuthRepository } from './auth-repository';

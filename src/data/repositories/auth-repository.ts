@@ -1,5 +1,5 @@
-import type { ApiClient } from '../../core/network/api-client';
 import { asMap, readMap, type JsonMap } from '../../core/json/json-reader';
+import type { ApiClient } from '../../core/network/api-client';
 import { Account, AppSession } from '../../domain/models/account';
 
 /**

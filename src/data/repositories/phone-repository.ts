@@ -1,5 +1,5 @@
-import type { ApiClient } from '../../core/network/api-client';
 import { asMap, type JsonMap } from '../../core/json/json-reader';
+import type { ApiClient } from '../../core/network/api-client';
 import type { SessionController } from '../../core/runtime/session-controller';
 
 /**

@@ -1,6 +1,6 @@
 import { ApiFailure } from '../../core/network/api-client';
-import { FakeHttp, failWith, fakeApiClient, ok } from '../../test-utils/fake-http';
 import { Venue } from '../../domain/models/venue';
+import { FakeHttp, failWith, fakeApiClient, ok } from '../../test-utils/fake-http';
 import { VenueRepository } from './venue-repository';
 
 const venueJson = (n: number) => ({ id: `v${n}`, name: `场地 ${n}`, address: `地址 ${n}` });

@@ -1,5 +1,5 @@
-import type { ApiClient } from '../../core/network/api-client';
 import { asList, asMap } from '../../core/json/json-reader';
+import type { ApiClient } from '../../core/network/api-client';
 import { Venue } from '../../domain/models/venue';
 
 /** The server returns at most this many venues per search; there is no paging. */

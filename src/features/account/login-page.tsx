@@ -2,17 +2,17 @@ import { useEffect, useEffectEvent, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
+import { readText } from '../../core/json/json-reader';
 import { displayText } from '../../core/network/api-client';
 import type { SessionController } from '../../core/runtime/session-controller';
 import { useMountedRef } from '../../core/state/use-mounted';
 import { FilledButton, OutlinedButton, TextButton } from '../../core/widgets/app-buttons';
 import { AppTextField } from '../../core/widgets/app-text-field';
-import { readText } from '../../core/json/json-reader';
 import { DezidePage } from '../../shared/dezide-widgets';
 import { ErrorLine } from './error-line';
 import { isSixDigitCode, loginPhoneTarget, readRetryAfter, trimWhiteSpace } from './form-rules';
-import { useCountdown, type CountdownTick } from './use-countdown';
 import { oneTimeCodeHints, telephoneHints } from './input-hints';
+import { useCountdown, type CountdownTick } from './use-countdown';
 
 export const loginPageTitle = '手机号登录';
 

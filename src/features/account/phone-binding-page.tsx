@@ -2,8 +2,8 @@ import { useEffect, useEffectEvent, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
-import { displayText } from '../../core/network/api-client';
 import { readText, type JsonMap } from '../../core/json/json-reader';
+import { displayText } from '../../core/network/api-client';
 import type { AppRuntime } from '../../core/runtime/app-runtime';
 import { useMountedRef } from '../../core/state/use-mounted';
 import { FilledButton, OutlinedButton, TextButton } from '../../core/widgets/app-buttons';

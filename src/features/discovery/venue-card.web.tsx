@@ -5,8 +5,8 @@ import { unstable_createElement } from 'react-native-web';
 import { useAppTheme, type AppTheme } from '../../core/theme/app-theme';
 import { textButtonLook } from '../../core/widgets/app-buttons';
 import { defaultPanelStyle } from '../../shared/dezide-widgets';
-import { cardStyles, cardTextLook, openLabel } from './venue-card-look';
 import type { VenueCardProps } from './venue-card';
+import { cardStyles, cardTextLook, openLabel } from './venue-card-look';
 
 export type { VenueCardProps } from './venue-card';
 

@@ -2,14 +2,14 @@ import { useEffect, useEffectEvent, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { displayText } from '../../core/network/api-client';
 import { usePushScreen } from '../../core/navigation/screen-stack';
+import { displayText } from '../../core/network/api-client';
 import type { AppRuntime } from '../../core/runtime/app-runtime';
 import { useMountedRef } from '../../core/state/use-mounted';
 import { useObservable } from '../../core/state/use-observable';
-import { ErrorState, LoadingState } from '../../core/widgets/state-widgets';
 import { FilledButton, OutlinedButton, TextButton } from '../../core/widgets/app-buttons';
 import { AppSnackbar } from '../../core/widgets/app-surfaces';
+import { ErrorState, LoadingState } from '../../core/widgets/state-widgets';
 import { VenueRepository } from '../../data/repositories/venue-repository';
 import { DezideBottomNav, DezidePage, DezidePanel } from '../../shared/dezide-widgets';
 import { LoginPage, loginPageTitle } from '../account/login-page';
