@@ -64,7 +64,7 @@ module.exports = defineConfig([
           // Node's own modules lead the first block; in the second the parents' files come
           // before the folder's own.
           pathGroups: [
-            { pattern: 'node:*', group: 'external', position: 'before' },
+            { pattern: 'node:*{,/**}', group: 'external', position: 'before' },
             { pattern: './**', group: 'parent', position: 'after' },
           ],
           pathGroupsExcludedImportTypes: [],
