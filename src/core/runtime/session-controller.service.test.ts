@@ -6,6 +6,7 @@
 import https from 'node:https';
 
 import {
+  latestCode,
   signIn,
   startTestService,
   testCertificate,
@@ -153,6 +154,38 @@ describe.each([
     expect(await stillWorks(tokens)).toEqual(tokens.flatMap(() => [401, 401]));
   });
 
+  it('ends the pair of a restore overtaken by a sign-in, which no device holds', async () => {
+    const { controller, store, signedInWith } = await signedIn();
+    // The next launch finds the access token expired, and its refresh answer is slow.
+    service.clock.advance(accessTtlMs + 1_000);
+    store.value = JSON.stringify({
+      access: signedInWith.access_token,
+      refresh: signedInWith.refresh_token,
+    });
+    holdRefreshAnswers = true;
+    const restoring = controller.restore();
+    await waitUntil(() => heldAnswers.length === 1);
+    holdRefreshAnswers = false;
+    const challenge = await service.api('POST', '/auth/challenges', {
+      channel: 'sms',
+      target: phone,
+      purpose: 'login',
+    });
+    const { challenge_id: challengeId } = (challenge.body?.data ?? {}) as { challenge_id: string };
+    await controller.login(challengeId, await latestCode(service, phone));
+    heldAnswers.shift()!();
+    await restoring;
+    await waitUntil(() => renewedPairs.length === 1);
+    const signedInNow = controller.session!;
+    // Its pair is ended (asked without a refresh first, which would rotate it); the sign-in
+    // that overtook it stands.
+    const [orphan] = renewedPairs;
+    const meStatus = async () => (await service.api('GET', '/me', undefined, orphan.access)).status;
+    await expect(waitUntilAnswered(async () => (await meStatus()) === 401)).resolves.toBe(true);
+    expect(await stillWorks([orphan])).toEqual([401, 401]);
+    expect((await service.api('GET', '/me', undefined, signedInNow.accessToken)).status).toBe(200);
+  });
+
   it('signs out here at once and fails when the server cannot be reached, keeping nothing', async () => {
     const { controller, store } = await signedIn();
     await service.call('POST', '/dev/faults', {
@@ -166,6 +199,15 @@ describe.each([
     expect(store.value).toBeNull();
   });
 });
+
+/** Asks until `check` holds, over real sockets; false when it never does within a generous limit. */
+async function waitUntilAnswered(check: () => Promise<boolean>): Promise<boolean> {
+  for (let turn = 0; turn < 400; turn += 1) {
+    if (await check()) return true;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  return false;
+}
 
 /** Waits for real I/O until `condition` holds; a generous limit, since sockets are real. */
 async function waitUntil(condition: () => boolean): Promise<void> {
