@@ -30,7 +30,7 @@ export function createServiceState(settings: Settings, services: Services): Serv
   const clock = () => services.clock() + offsetMs;
   const sms = new SmsGateway(settings.dev, clock, services.print);
   const challenges = new ChallengeStore(sms, clock);
-  const limits = new SendLimits(clock, settings);
+  const limits = new SendLimits(clock, settings, services.sleep);
   const sessions = new SessionStore(clock, {
     accessTtlMs: settings.accessTtlSeconds * 1000,
     refreshTtlMs: settings.refreshTtlSeconds * 1000,

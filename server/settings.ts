@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 /** How the service runs; read once from the environment at start. */
 export interface Settings {
@@ -22,6 +23,11 @@ export interface Settings {
   smsPerAddressPerDay: number;
   /** SMS codes per minute for the whole service. */
   smsPerMinute: number;
+  /**
+   * A code refused for a limit is answered after this delay, so that a client ignoring
+   * Retry-After spends its connections waiting instead of the service's time on refusals.
+   */
+  smsRefusalDelayMs: number;
   /** Time to receive a request's headers, and the whole request, before the connection is cut. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -49,12 +55,15 @@ export interface Services {
   clock: () => number;
   /** Where development-mode SMS lines go. */
   print: (line: string) => void;
+  /** Waits on the real clock (the refusal delay). */
+  sleep: (ms: number) => Promise<void>;
 }
 
 export const defaultServices: Services = {
   clock: () => Date.now(),
   // Development mode only: printing the codes is the point of that mode.
   print: (line) => console.log(line),
+  sleep: (ms) => sleep(ms),
 };
 
 export class SettingsError extends Error {}
@@ -80,6 +89,7 @@ export const defaultSettings: Settings = {
   smsPerAddressPerMinute: 10,
   smsPerAddressPerDay: 100,
   smsPerMinute: 1000,
+  smsRefusalDelayMs: 1000,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   idleTimeoutMs: 60_000,
@@ -117,6 +127,8 @@ export function settingsFromEnv(env: Env): Settings {
       integer(env, 'QP_SMS_PER_ADDRESS_PER_DAY', 1, 100_000_000) ??
       defaultSettings.smsPerAddressPerDay,
     smsPerMinute: integer(env, 'QP_SMS_PER_MINUTE', 1, 100_000_000) ?? defaultSettings.smsPerMinute,
+    smsRefusalDelayMs:
+      integer(env, 'QP_SMS_REFUSAL_DELAY_MS', 0, 10_000) ?? defaultSettings.smsRefusalDelayMs,
     headersTimeoutMs:
       seconds(env, 'QP_HEADERS_TIMEOUT_SECONDS', 1, 600) ?? defaultSettings.headersTimeoutMs,
     requestTimeoutMs:

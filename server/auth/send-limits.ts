@@ -7,6 +7,7 @@ export interface SendLimitSettings {
   smsPerAddressPerMinute: number;
   smsPerAddressPerDay: number;
   smsPerMinute: number;
+  smsRefusalDelayMs: number;
 }
 
 /** One send of codes: which kind of window, the numbers written to, and who asked. */
@@ -67,10 +68,14 @@ export class SendLimits {
   private readonly _addressDay: WindowCounter;
   private readonly _all: WindowCounter;
 
+  private readonly _refusalDelayMs: number;
+
   constructor(
     private readonly _clock: () => number,
     settings: SendLimitSettings,
+    private readonly _sleep: (ms: number) => Promise<void>,
   ) {
+    this._refusalDelayMs = settings.smsRefusalDelayMs;
     this._interval = new WindowCounter(_clock, settings.smsIntervalSeconds * 1000, 1);
     this._numberDay = new WindowCounter(_clock, dayMs, settings.smsPerNumberPerDay);
     this._addressMinute = new WindowCounter(_clock, minuteMs, settings.smsPerAddressPerMinute);
@@ -102,6 +107,16 @@ export class SendLimits {
     ];
     const waitMs = Math.max(...waits);
     if (waitMs > 0) throw rateLimited(Math.ceil(waitMs / 1000));
+  }
+
+  /** `check`, with the refusal answered only after the refusal delay. */
+  async admit(send: Send): Promise<void> {
+    try {
+      this.check(send);
+    } catch (error) {
+      if (this._refusalDelayMs > 0) await this._sleep(this._refusalDelayMs);
+      throw error;
+    }
   }
 
   record(send: Send): void {

@@ -46,11 +46,15 @@ export function registerDevRoutes(app: FastifyInstance, state: ServiceState): vo
 
   // What the service holds and the memory of its process, for the benchmark.
   app.get('/dev/stats', async (request) => {
+    // Started with --expose-gc (the benchmark does), memory is read after a full collection.
+    (globalThis as { gc?: () => void }).gc?.();
     const memory = process.memoryUsage();
     const { sessions, replacedRefreshTokens } = state.sessions.counts;
     return ok(request, {
       rss_bytes: memory.rss,
       heap_used_bytes: memory.heapUsed,
+      heap_total_bytes: memory.heapTotal,
+      external_bytes: memory.external,
       challenges: state.challenges.size,
       send_windows: state.limits.size,
       sessions,

@@ -41,7 +41,7 @@ export function registerAuthRoutes(app: FastifyInstance, state: ServiceState): v
       throw new ApiError(403, 'SMS_LOGIN_CLOSED', '短信登录暂未开放');
     }
     const send = { kind: 'login', targets: [target], address: request.ip } as const;
-    limits.check(send);
+    await limits.admit(send);
     const challenge = challenges.issue('login', target);
     limits.record(send);
     return ok(request, {

@@ -109,6 +109,18 @@ describe('sending limits', () => {
     },
   );
 
+  it('answers a refusal only after the refusal delay, and a code without it', async () => {
+    const waits: number[] = [];
+    service = await startTestService({
+      settings: { smsRefusalDelayMs: 700 },
+      services: { sleep: async (ms) => void waits.push(ms) },
+    });
+    expect((await askCode(service)).status).toBe(200);
+    expect(waits).toEqual([]);
+    expectLimited(await askCode(service), 60);
+    expect(waits).toEqual([700]);
+  });
+
   it('names long waits in minutes or hours, still in seconds in Retry-After', async () => {
     const s = await start({ smsPerNumberPerDay: 1 });
     await askCode(s);

@@ -37,7 +37,7 @@ export function registerPhoneRoutes(app: FastifyInstance, state: ServiceState): 
     } as const;
     // The limits come before the look-up, and a number found taken counts as a send: else
     // the answer would tell, at any pace, which numbers have accounts.
-    limits.check(send);
+    await limits.admit(send);
     if (accounts.findByPhone(newPhone)) {
       limits.record(send);
       throw phoneTaken('该手机号已绑定其他账号');

@@ -12,7 +12,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
-import { buildServer, type QingpingServer } from '../app';
+import { buildServer, type QingpingServer, type ServerServices } from '../app';
 import { generateCertificate, type TlsPair } from '../certificate';
 import { defaultSettings, type Settings } from '../settings';
 
@@ -72,7 +72,11 @@ export interface TestService {
 }
 
 export async function startTestService(
-  options: { settings?: Partial<Settings>; extend?: (app: QingpingServer) => void } = {},
+  options: {
+    settings?: Partial<Settings>;
+    services?: Partial<ServerServices>;
+    extend?: (app: QingpingServer) => void;
+  } = {},
 ): Promise<TestService> {
   const tls = await testCertificate();
   const clock = new FakeClock();
@@ -86,12 +90,15 @@ export async function startTestService(
     smsPerAddressPerMinute: 100_000,
     smsPerAddressPerDay: 100_000,
     smsPerMinute: 100_000,
+    // Refusals wait on the real clock; the test of that delay sets it.
+    smsRefusalDelayMs: 0,
     ...options.settings,
   };
   const app = await buildServer(settings, tls, {
     clock: () => clock.now,
     print: (line) => printed.push(line),
     reportError: (_id, error) => reported.push(error),
+    ...options.services,
   });
   options.extend?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
