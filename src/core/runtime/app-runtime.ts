@@ -4,6 +4,7 @@ import { AuthRepository } from '../../data/repositories/auth-repository';
 import { ApiClient, type HttpClient } from '../network/api-client';
 import { platformFetch } from './platform-fetch';
 import { SessionController } from './session-controller';
+import { SignInStep } from './sign-in-step';
 
 /** Used when the app is built without KARVELO_API_BASE; app.config.ts carries the same. */
 export const defaultApiBase = 'https://api.karvelo.example/api/v1';
@@ -14,6 +15,8 @@ const invalidBaseMessage = 'KARVELO_API_BASE must be an absolute HTTPS URL in re
 export class AppRuntime {
   readonly apiClient: ApiClient;
   readonly sessionController: SessionController;
+  /** The sign-in step of this run, which the sign-in screen shows again when reopened. */
+  readonly signInStep = new SignInStep();
   private _restoreStarted = false;
 
   constructor(apiClient: ApiClient, sessionController: SessionController) {

@@ -1,5 +1,6 @@
 import { describeJson, type JsonMap } from '../../core/json/json-reader';
 import { ApiFailure } from '../../core/network/api-client';
+import { defaultCodeLifetimeSeconds } from '../../core/runtime/sign-in-step';
 
 // Checks and readers shared by the sign-in and phone change screens.
 
@@ -48,6 +49,16 @@ export function readRetryAfter(answer: JsonMap): number {
     throw new TypeError(`"retry_after" must be a number, but is ${describeJson(value)}`);
   }
   return Math.trunc(value);
+}
+
+/**
+ * Seconds a sign-in code stays usable, from the challenge answer's `expires_in`; the default
+ * lifetime when that is no positive number, which costs nothing but a code that may have
+ * expired on the server first.
+ */
+export function readCodeLifetime(answer: JsonMap): number {
+  const value = answer.expires_in;
+  return typeof value === 'number' && value > 0 ? value : defaultCodeLifetimeSeconds;
 }
 
 /**

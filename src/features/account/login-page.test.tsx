@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { SessionController } from '../../core/runtime/session-controller';
+import { SignInStep } from '../../core/runtime/sign-in-step';
 import { AuthRepository } from '../../data/repositories/auth-repository';
 import { FakeHttp, failWith, fakeApiClient, ok, type FakeAnswer } from '../../test-utils/fake-http';
 import { MemoryTokenStore } from '../../test-utils/memory-token-store';
@@ -24,18 +25,24 @@ const sessionJson = {
   user: { id: 'u-1', display_name: '牌友', version: 1 },
 };
 
-async function setUp({ capabilities = ok({ sms: true }) as FakeAnswer } = {}) {
-  const http = new FakeHttp();
+async function setUp({
+  capabilities = ok({ sms: true }) as FakeAnswer,
+  signInStep = new SignInStep(),
+  http = new FakeHttp(),
+  timers = undefined as ReturnType<typeof countdownTimers> | undefined,
+} = {}) {
   http.on('GET /auth/capabilities', capabilities);
   const controller = new SessionController(new AuthRepository(fakeApiClient(http)), {
     tokenStore: new MemoryTokenStore(),
     randomBytes: (count: number) => new Uint8Array(count).fill(0xab),
   });
   const onClose = jest.fn();
-  const timers = countdownTimers();
-  const view = renderScreen(<LoginPage sessionController={controller} onClose={onClose} />);
+  const watched = timers ?? countdownTimers();
+  const view = renderScreen(
+    <LoginPage sessionController={controller} signInStep={signInStep} onClose={onClose} />,
+  );
   await settle();
-  return { http, controller, onClose, timers, view };
+  return { http, controller, onClose, timers: watched, view, signInStep };
 }
 
 const phoneInput = () => screen.getByTestId('login-phone-input');
@@ -65,7 +72,13 @@ describe('capability check', () => {
       tokenStore: new MemoryTokenStore(),
       randomBytes: (count: number) => new Uint8Array(count),
     });
-    renderScreen(<LoginPage sessionController={controller} onClose={jest.fn()} />);
+    renderScreen(
+      <LoginPage
+        sessionController={controller}
+        signInStep={new SignInStep()}
+        onClose={jest.fn()}
+      />,
+    );
     await held.arrived;
 
     expect(screen.getByTestId('login-checking')).toBeOnTheScreen();
@@ -365,7 +378,9 @@ describe('closing while a request runs', () => {
     });
     const onClose = jest.fn();
     const timers = countdownTimers();
-    const view = renderScreen(<LoginPage sessionController={controller} onClose={onClose} />);
+    const view = renderScreen(
+      <LoginPage sessionController={controller} signInStep={new SignInStep()} onClose={onClose} />,
+    );
     await settle();
     if (key !== 'GET /auth/capabilities') await requestCode();
     if (key === 'POST /auth/sessions') {
@@ -417,5 +432,178 @@ describe('inputs and error line', () => {
       role: 'alert',
     });
     expect(announce).toHaveBeenCalledWith('请输入正确的手机号');
+  });
+});
+
+describe('the sign-in step of the app run', () => {
+  /** Closes the screen and opens it again on the same controller and step. */
+  async function reopen(context: Awaited<ReturnType<typeof setUp>>) {
+    context.view.unmount();
+    const { signInStep, http, timers } = context;
+    return setUp({ signInStep, http, timers });
+  }
+
+  /** Time passing while no countdown runs: the screen is closed. */
+  const away = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  it('shows the number, the challenge and the running wait again, ready for the code', async () => {
+    const first = await signedInWithCode();
+    for (let second = 0; second < 6; second += 1) await tick();
+    await away(4000);
+
+    const again = await reopen(first);
+
+    expect(phoneInput()).toHaveDisplayValue('13800138000');
+    expect(codeInput()).toHaveDisplayValue('');
+    expect(sendButton()).toHaveTextContent('50s 后重新获取');
+    expect(sendButton()).toBeDisabled();
+    expect(submitButton()).toBeEnabled();
+    expect(again.timers.running()).toBe(1);
+
+    again.http.on('POST /auth/sessions', ok(sessionJson));
+    fireEvent.changeText(codeInput(), '123456');
+    fireEvent.press(submitButton());
+    await settle();
+    expect(JSON.parse(again.http.sent('POST /auth/sessions')[0].body ?? '')).toMatchObject({
+      challenge_id: 'c-1',
+      code: '123456',
+    });
+    expect(again.onClose).toHaveBeenCalledWith(true);
+    expect(first.http.sent('POST /auth/challenges')).toHaveLength(1);
+  });
+
+  it('counts the rest of the wait down and then offers a new code, the old one still usable', async () => {
+    const first = await signedInWithCode();
+    await away(45_500);
+
+    await reopen(first);
+
+    expect(sendButton()).toHaveTextContent('15s 后重新获取');
+    for (let second = 0; second < 14; second += 1) await tick();
+    expect(sendButton()).toHaveTextContent('1s 后重新获取');
+    expect(sendButton()).toBeDisabled();
+    await tick();
+    expect(sendButton()).toHaveTextContent('获取验证码');
+    expect(sendButton()).toBeEnabled();
+    expect(submitButton()).toBeEnabled();
+  });
+
+  it.each([
+    ['the answer’s expires_in', { expires_in: 120 }, 120],
+    ['five minutes without expires_in', {}, 300],
+  ])('keeps the challenge for %s, then starts afresh', async (_what, extra, seconds) => {
+    const first = await signedInWithCode(ok({ challenge_id: 'c-1', ...extra }));
+    await away(seconds * 1000 - 1);
+
+    const second = await reopen(first);
+    expect(phoneInput()).toHaveDisplayValue('13800138000');
+    expect(submitButton()).toBeEnabled();
+
+    await away(1);
+    await reopen(second);
+    expect(phoneInput()).toHaveDisplayValue('');
+    expect(submitButton()).toBeDisabled();
+    expect(sendButton()).toHaveTextContent('获取验证码');
+    expect(sendButton()).toBeEnabled();
+  });
+
+  it('starts afresh once the player has signed in with it', async () => {
+    const first = await signedInWithCode();
+    first.http.on('POST /auth/sessions', ok(sessionJson));
+    fireEvent.changeText(codeInput(), '123456');
+    fireEvent.press(submitButton());
+    await settle();
+    expect(first.onClose).toHaveBeenCalledWith(true);
+
+    await reopen(first);
+
+    expect(phoneInput()).toHaveDisplayValue('');
+    expect(submitButton()).toBeDisabled();
+    expect(sendButton()).toHaveTextContent('获取验证码');
+  });
+
+  it('keeps a code whose answer arrives after the screen has closed', async () => {
+    const first = await setUp();
+    const held = first.http.hold('POST /auth/challenges');
+    fireEvent.changeText(phoneInput(), '13800138000');
+    fireEvent.press(sendButton());
+    await held.arrived;
+    first.view.unmount();
+    held.respond(ok({ challenge_id: 'c-late' }));
+    await settle();
+
+    const { signInStep, http, timers } = first;
+    const again = await setUp({ signInStep, http, timers });
+
+    expect(phoneInput()).toHaveDisplayValue('13800138000');
+    expect(submitButton()).toBeEnabled();
+    expect(sendButton()).toHaveTextContent('60s 后重新获取');
+    again.http.on('POST /auth/sessions', ok(sessionJson));
+    fireEvent.changeText(codeInput(), '654321');
+    fireEvent.press(submitButton());
+    await settle();
+    expect(JSON.parse(again.http.sent('POST /auth/sessions')[0].body ?? '')).toMatchObject({
+      challenge_id: 'c-late',
+    });
+  });
+
+  it('keeps an edited number without its challenge; the wait goes on', async () => {
+    const first = await signedInWithCode();
+    fireEvent.changeText(phoneInput(), '13800138001');
+    await away(10_000);
+
+    await reopen(first);
+
+    expect(phoneInput()).toHaveDisplayValue('13800138001');
+    expect(submitButton()).toBeDisabled();
+    expect(sendButton()).toHaveTextContent('50s 后重新获取');
+  });
+
+  it.each([
+    ['the Retry-After header', { 'retry-after': '54' }, {}],
+    ['the error’s retry_after', {}, { retry_after: 54 }],
+  ])(
+    'counts a refused send down from %s, and so does the reopened screen',
+    async (_what, headers, extra) => {
+      const rateLimited = failWith(429, 'RATE_LIMITED', '验证码发送过于频繁，请 54 秒后再试');
+      const refusal = {
+        ...rateLimited,
+        headers,
+        body: { error: { ...(rateLimited.body as { error: object }).error, ...extra } },
+      } as FakeAnswer;
+      const first = await signedInWithCode(refusal);
+
+      expect(errorLine()).toHaveTextContent('验证码发送过于频繁，请 54 秒后再试');
+      expect(sendButton()).toHaveTextContent('54s 后重新获取');
+      expect(sendButton()).toBeDisabled();
+      await tick();
+      expect(sendButton()).toHaveTextContent('53s 后重新获取');
+      await away(3000);
+
+      const again = await reopen(first);
+      expect(phoneInput()).toHaveDisplayValue('13800138000');
+      expect(sendButton()).toHaveTextContent('50s 后重新获取');
+      for (let second = 0; second < 50; second += 1) await tick();
+      expect(sendButton()).toHaveTextContent('获取验证码');
+      expect(sendButton()).toBeEnabled();
+      await tick();
+      expect(again.timers.running()).toBe(0);
+    },
+  );
+
+  it('keeps the earlier challenge through a refused send', async () => {
+    const first = await signedInWithCode(ok({ challenge_id: 'c-1', retry_after: 0 }));
+    first.http.on('POST /auth/challenges', {
+      ...failWith(429, 'RATE_LIMITED', '验证码发送过于频繁，请 30 秒后再试'),
+      headers: { 'retry-after': '30' },
+    });
+    fireEvent.press(sendButton());
+    await settle();
+    expect(sendButton()).toHaveTextContent('30s 后重新获取');
+
+    await reopen(first);
+
+    expect(sendButton()).toHaveTextContent('30s 后重新获取');
+    expect(submitButton()).toBeEnabled();
   });
 });

@@ -2,15 +2,23 @@ import { useEffect, useEffectEvent, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
-import { readText } from '../../core/json/json-reader';
+import { readText, type JsonMap } from '../../core/json/json-reader';
 import { displayText } from '../../core/network/api-client';
 import type { SessionController } from '../../core/runtime/session-controller';
+import type { SignInStep } from '../../core/runtime/sign-in-step';
 import { useMountedRef } from '../../core/state/use-mounted';
 import { FilledButton, OutlinedButton, TextButton } from '../../core/widgets/app-buttons';
 import { AppTextField } from '../../core/widgets/app-text-field';
 import { DezidePage } from '../../shared/dezide-widgets';
 import { ErrorLine } from './error-line';
-import { isSixDigitCode, loginPhoneTarget, readRetryAfter, trimWhiteSpace } from './form-rules';
+import {
+  isSixDigitCode,
+  loginPhoneTarget,
+  readCodeLifetime,
+  readRetryAfter,
+  serverWait,
+  trimWhiteSpace,
+} from './form-rules';
 import { oneTimeCodeHints, telephoneHints } from './input-hints';
 import { useCountdown, type CountdownTick } from './use-countdown';
 
@@ -18,21 +26,30 @@ export const loginPageTitle = '手机号登录';
 
 export interface LoginPageProps {
   sessionController: SessionController;
+  /** The runtime's sign-in step: the screen starts from it and keeps it up to date. */
+  signInStep: SignInStep;
   /** Closes the screen; true once the sign-in has put a session into the controller. */
   onClose: (result?: boolean) => void;
 }
 
 /** Sign-in and registration with a mainland mobile number and a six-digit SMS code. */
-export function LoginPage({ sessionController, onClose }: LoginPageProps): ReactElement {
+export function LoginPage({
+  sessionController,
+  signInStep,
+  onClose,
+}: LoginPageProps): ReactElement {
   const mounted = useMountedRef();
-  const [phoneInput, setPhoneInput] = useState('');
+  // Reopened while a code sent earlier in this run is still usable, or while the wait for the
+  // next one runs, the screen shows that step again.
+  const [saved] = useState(() => signInStep.read());
+  const [phoneInput, setPhoneInput] = useState(saved?.phoneInput ?? '');
   const [codeInput, setCodeInput] = useState('');
-  const [challengeId, setChallengeId] = useState<string | null>(null);
+  const [challengeId, setChallengeId] = useState<string | null>(saved?.challengeId ?? null);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [checking, setChecking] = useState(true);
   const [smsAvailable, setSmsAvailable] = useState(false);
-  const countdown = useCountdown();
+  const countdown = useCountdown(saved?.retryAfter ?? 0);
   const retryAfter = countdown.count;
 
   // Runs every second while the countdown runs; the tick after the count reaches 0 stops it.
@@ -77,20 +94,49 @@ export function LoginPage({ sessionController, onClose }: LoginPageProps): React
       setErrorText('请输入正确的手机号');
       return;
     }
+    const typed = phoneInput;
     setBusy(true);
     setErrorText(null);
     try {
       const answer = await sessionController.authRepository.challenge(target);
+      // The code is on its way whether or not the screen is still open: the step outlives it.
+      keepSentStep(typed, answer);
       if (!mounted.current) return;
       // Applied in order: a challenge id stays usable even when `retry_after` is malformed.
       setChallengeId(readText(answer, 'challenge_id'));
       countdown.set(readRetryAfter(answer));
       countdown.start(tick);
     } catch (failure) {
-      if (mounted.current) setErrorText(displayText(failure));
+      // A refusal that asks for a wait (429) counts it down; the earlier challenge stays.
+      const wait = serverWait(failure);
+      if (wait !== null) signInStep.mustWait(typed, wait);
+      if (!mounted.current) return;
+      setErrorText(displayText(failure));
+      if (wait !== null) {
+        countdown.set(wait);
+        countdown.start(tick);
+      }
     } finally {
       if (mounted.current) setBusy(false);
     }
+  };
+
+  // What the screen applies from the answer, as the step; an answer the screen refuses leaves
+  // out what it cannot read, as the screen does.
+  const keepSentStep = (typed: string, answer: JsonMap) => {
+    let id: string;
+    try {
+      id = readText(answer, 'challenge_id');
+    } catch {
+      return;
+    }
+    let wait = 0;
+    try {
+      wait = readRetryAfter(answer);
+    } catch {
+      // No countdown starts for a malformed wait, here as on the screen.
+    }
+    signInStep.codeSent(typed, id, wait, readCodeLifetime(answer));
   };
 
   const login = async () => {
@@ -104,7 +150,10 @@ export function LoginPage({ sessionController, onClose }: LoginPageProps): React
     try {
       await sessionController.login(challengeId, code);
       // Another session operation may have superseded this sign-in: then the screen stays.
-      if (mounted.current && sessionController.session !== null) onClose(true);
+      if (sessionController.session === null) return;
+      // The code is spent; the next sign-in starts afresh, even if this screen has closed.
+      signInStep.clear();
+      if (mounted.current) onClose(true);
     } catch (failure) {
       if (mounted.current) setErrorText(displayText(failure));
     } finally {
@@ -112,12 +161,16 @@ export function LoginPage({ sessionController, onClose }: LoginPageProps): React
     }
   };
 
-  const checkOnFirstShow = useEffectEvent(() => void runCapabilityCheck());
+  const checkOnFirstShow = useEffectEvent(() => {
+    if (countdown.count > 0) countdown.start(tick);
+    void runCapabilityCheck();
+  });
   useEffect(() => checkOnFirstShow(), []);
 
   const editPhone = (text: string) => {
     setPhoneInput(text);
     setChallengeId(null);
+    signInStep.phoneEdited(text);
   };
 
   const canSend = !busy && !checking && smsAvailable && retryAfter <= 0;

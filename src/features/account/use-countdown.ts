@@ -10,14 +10,14 @@ export interface CountdownTick {
 }
 
 /**
- * The seconds until another code may be requested, and the one-second timer that counts
- * them down. At most one timer runs: starting one cancels the last, and unmounting cancels
+ * The seconds until another code may be requested (from `initial`), and the one-second timer
+ * that counts them down. At most one timer runs: starting one cancels the last, and unmounting cancels
  * it. Each screen supplies its own tick rule.
  */
-export function useCountdown() {
-  const [count, setCountState] = useState(0);
+export function useCountdown(initial = 0) {
+  const [count, setCountState] = useState(initial);
   // The interval callback outlives the render that created it; it reads the count here.
-  const current = useRef(0);
+  const current = useRef(initial);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
 
   const set = (value: number) => {
@@ -56,5 +56,5 @@ export function useCountdown() {
     [],
   );
 
-  return { count, set, start, stop, isRunning: () => timer.current !== null };
+  return { count, set, start, stop };
 }

@@ -74,7 +74,11 @@ export function LiveShell({ runtime }: { runtime: AppRuntime }): ReactElement {
 
   const login = async () => {
     await push<boolean>(loginPageTitle, (close) => (
-      <LoginPage sessionController={sessionController} onClose={close} />
+      <LoginPage
+        sessionController={sessionController}
+        signInStep={runtime.signInStep}
+        onClose={close}
+      />
     ));
   };
 
