@@ -258,6 +258,26 @@ describe('number change look-up', () => {
   });
 });
 
+const fakeable = [
+  'Date',
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+] as const;
+type FakeableTimer = (typeof fakeable)[number];
+const fakeNothingBut = (faked: FakeableTimer[]) => fakeable.filter((name) => !faked.includes(name));
+
 describe('expiry', () => {
   interface Stats {
     challenges: number;
@@ -294,6 +314,21 @@ describe('expiry', () => {
     s.clock.advance(2 * 24 * 3600_000);
     await sweep(s);
     expect(await stats(s)).toMatchObject({ sessions: 0, replaced_refresh_tokens: 0, accounts: 1 });
+  });
+
+  it('sweeps on its own every 10 s, with no request to do it', async () => {
+    // Only the interval timer is fake: sockets and everything else run as usual.
+    jest.useFakeTimers({ doNotFake: fakeNothingBut(['setInterval', 'clearInterval']) });
+    try {
+      const s = await start();
+      await askCode(s);
+      s.clock.advance(25 * 3600_000);
+      expect((await stats(s)).challenges).toBe(1);
+      jest.advanceTimersByTime(10_000);
+      expect(await stats(s)).toMatchObject({ challenges: 0, send_windows: 0 });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('drops what a session kept when it ends', async () => {
