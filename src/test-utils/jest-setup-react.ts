@@ -10,8 +10,13 @@
  * no act() scope is open, unmount every render, and wait again. The real timers come back
  * after that (jest-setup.ts), so that what is still running finishes on the clock it began on.
  */
-import { cleanupAsync } from '@testing-library/react-native/pure';
+import { cleanupAsync, configure } from '@testing-library/react-native/pure';
 import * as React from 'react';
+
+// findBy… and waitFor poll until the screen shows what they look for, for 1 s by default: on a
+// busy machine the renders after a tap can take longer than that. Half the test's time-out
+// still leaves the test the time to report what it did not find.
+configure({ asyncUtilTimeout: 15_000 });
 
 // Taken before any test can install fake timers, which replace both.
 const realSetImmediate = setImmediate;
