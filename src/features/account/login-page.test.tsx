@@ -342,6 +342,36 @@ describe('sign-in', () => {
     expect(onClose).toHaveBeenCalledWith(true);
   });
 
+  it('counts the code button down from the wait a lock after too many wrong codes names', async () => {
+    const { http, signInStep } = await signedInWithCode();
+    for (let second = 0; second < 50; second += 1) await tick();
+    http.on('POST /auth/sessions', {
+      ...failWith(429, 'TOO_MANY_ATTEMPTS', '验证码错误次数过多，请 25 秒后重新获取'),
+      headers: { 'retry-after': '25' },
+    });
+
+    fireEvent.changeText(codeInput(), '000000');
+    fireEvent.press(submitButton());
+    await settle();
+
+    expect(errorLine()).toHaveTextContent('验证码错误次数过多，请 25 秒后重新获取');
+    expect(sendButton()).toHaveTextContent('25s 后重新获取');
+    expect(sendButton()).toBeDisabled();
+    expect(signInStep.read()?.retryAfter).toBe(25);
+  });
+
+  it('leaves the countdown alone when a wrong code is refused without a wait', async () => {
+    const { http } = await signedInWithCode();
+    for (let second = 0; second < 50; second += 1) await tick();
+    http.on('POST /auth/sessions', failWith(400, 'INVALID_CODE', '验证码错误，还可再试 4 次'));
+
+    fireEvent.changeText(codeInput(), '000000');
+    fireEvent.press(submitButton());
+    await settle();
+
+    expect(sendButton()).toHaveTextContent('10s 后重新获取');
+  });
+
   it('stays open without an error when another operation superseded the sign-in', async () => {
     const { http, controller, onClose } = await signedInWithCode();
     const held = http.hold('POST /auth/sessions');

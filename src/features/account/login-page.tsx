@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
 import { readText, type JsonMap } from '../../core/json/json-reader';
-import { displayText } from '../../core/network/api-client';
+import { ApiFailure, displayText } from '../../core/network/api-client';
 import type { SessionController } from '../../core/runtime/session-controller';
 import type { SignInStep } from '../../core/runtime/sign-in-step';
 import { useMountedRef } from '../../core/state/use-mounted';
@@ -145,6 +145,7 @@ export function LoginPage({
       setErrorText('请先获取并填写六位验证码');
       return;
     }
+    const typed = phoneInput;
     setBusy(true);
     setErrorText(null);
     try {
@@ -155,7 +156,19 @@ export function LoginPage({
       signInStep.clear();
       if (mounted.current) onClose(true);
     } catch (failure) {
-      if (mounted.current) setErrorText(displayText(failure));
+      // Too many wrong codes lock the challenge; the server names when a new code may be
+      // asked for, and the code button counts that down.
+      const wait =
+        failure instanceof ApiFailure && failure.statusCode === 429
+          ? failure.retryAfterSeconds
+          : undefined;
+      if (wait !== undefined) signInStep.mustWait(typed, wait);
+      if (!mounted.current) return;
+      setErrorText(displayText(failure));
+      if (wait !== undefined) {
+        countdown.set(wait);
+        countdown.start(tick);
+      }
     } finally {
       if (mounted.current) setBusy(false);
     }
