@@ -25,6 +25,7 @@ import { fileURLToPath } from 'node:url';
 import { cpuSlowdown, listSize, measureInBrowser, viewport } from '../bench/browser-figures.mjs';
 import { buildFigures, formatTable } from '../bench/figures.mjs';
 import { startDevService } from './dev-service.mjs';
+import { addCompileHints } from './compile-hints.cjs';
 import { addFirstScreen } from './first-screen.cjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -105,6 +106,7 @@ async function expoExport(platforms, outDir) {
 async function buildAll() {
   console.log(`building the web export against ${apiBase} …`);
   await expoExport(['web'], webDir);
+  addCompileHints(webDir);
   addFirstScreen(webDir, apiBase);
   copyFileSync(
     path.join(root, 'bench', 'reference.html'),

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { addContentSecurityPolicy } from './content-security-policy.cjs';
+import { addCompileHints } from './compile-hints.cjs';
 import { addFirstScreen } from './first-screen.cjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -36,6 +37,7 @@ if (typeof apiBase !== 'string') {
 }
 // --clear: the bundler's cache would otherwise keep the API base of an earlier build.
 expo(['export', '--platform', 'web', '--clear', '--output-dir', path.relative(root, outDir)]);
+addCompileHints(outDir);
 addFirstScreen(outDir, apiBase);
 // Last: the policy hashes the inline scripts as the page finally carries them.
 addContentSecurityPolicy(outDir, apiBase);

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { addContentSecurityPolicy } from './content-security-policy.cjs';
+import { addCompileHints } from './compile-hints.cjs';
 import { addFirstScreen } from './first-screen.cjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -26,6 +27,7 @@ if (build.status !== 0) {
   console.error(`web build for the browser tests failed (${build.status ?? build.signal})`);
   process.exit(1);
 }
+addCompileHints(path.join(root, outDir));
 addFirstScreen(path.join(root, outDir), apiBase);
 addContentSecurityPolicy(path.join(root, outDir), apiBase);
 

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { addContentSecurityPolicy } from './content-security-policy.cjs';
+import { addCompileHints } from './compile-hints.cjs';
 import { addFirstScreen } from './first-screen.cjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -73,6 +74,7 @@ async function buildWeb() {
     fail('expo export 没有生成 dist-web/index.html，服务没有启动。');
   }
   try {
+    addCompileHints(outDir);
     addFirstScreen(outDir, apiBase);
     addContentSecurityPolicy(outDir, apiBase);
   } catch (error) {
