@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { captureFirstScreen, firstVenue, readSnapshot } from '../scripts/first-screen.cjs';
-import { api, clearFaults, openApp } from './support';
+import { api, clearFaults, injectFault, openApp, openTab } from './support';
 
 // The exported page shows a picture of the discovery tab with the first venues while the
 // app's bundle starts, and the app takes its place once its own list is there.
@@ -124,7 +124,9 @@ test('the app takes over from the picture with its answer: one request, one list
   await expect(page.getByTestId('venue-detail-address')).toHaveText(first.address);
 });
 
-test('a first answer that fails on its way leaves the list to the app', async ({ page }) => {
+test('a first answer that fails on its way is the app’s failure, asked once, with its retry', async ({
+  page,
+}) => {
   let asked = 0;
   await page.route(
     (url) => url.pathname === `${api}/venues`,
@@ -132,8 +134,109 @@ test('a first answer that fails on its way leaves the list to the app', async ({
   );
   await page.goto('/');
   await expect(picture(page)).toHaveCount(0);
+  await expect(page.getByText('场地加载失败')).toBeVisible();
+  expect(asked).toBe(1);
+  await page.getByTestId('error-state-retry').click();
   await expect(cards(page)).toHaveCount(100);
   expect(asked).toBe(2);
+});
+
+test('a first answer that is late holds nothing back: the app loads in its list and answers taps', async ({
+  page,
+  request,
+}) => {
+  await injectFault(request, { method: 'GET', path: '/venues', delay_ms: 20_000 });
+  const venueRequests = recordVenueRequests(page);
+  await page.goto('/');
+  await expect(picture(page)).toHaveCount(0);
+  await expect(page.getByText('正在加载…')).toBeVisible();
+  await openTab(page, 4);
+  await expect(page.getByText('你的竞技身份与成长记录')).toBeVisible();
+  expect(venueRequests).toHaveLength(1);
+});
+
+/** Opens the page with the bundle held until the returned call lets it go. */
+async function openUntilReleased(page: Page): Promise<() => Promise<void>> {
+  let release: (() => Promise<void>) | null = null;
+  await page.route(bundle, (route) => {
+    release = () => route.continue();
+  });
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await expect(cards(page)).toHaveCount(100);
+  await expect.poll(() => release !== null).toBe(true);
+  return () => release!();
+}
+
+/** Taps the middle of a picture element, as a finger would: it is inert, not clickable. */
+async function tapPicture(page: Page, selector: string, text?: string): Promise<void> {
+  const box = await picture(page).locator(selector, { hasText: text }).first().boundingBox();
+  await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+}
+
+test('a tap on a tab before the app is there takes effect once it is', async ({ page }) => {
+  const release = await openUntilReleased(page);
+  await tapPicture(page, '[role="button"]', '我的');
+  await release();
+  await expect(page.getByText('你的竞技身份与成长记录')).toBeVisible();
+  await expect(picture(page)).toHaveCount(0);
+});
+
+test('a tap on a card before the app is there is dropped: the app shows no card there yet', async ({
+  page,
+}) => {
+  const release = await openUntilReleased(page);
+  await tapPicture(page, 'button', '查看场地');
+  await release();
+  await expect(cards(page)).toHaveCount(100);
+  await expect(picture(page)).toHaveCount(0);
+  await expect(page.getByTestId('venue-detail-address')).toHaveCount(0);
+});
+
+test('text typed into the search field before the app is there stays in the app’s field', async ({
+  page,
+}) => {
+  const release = await openUntilReleased(page);
+  await tapPicture(page, 'input');
+  await page.keyboard.insertText('上海');
+  await release();
+  await expect(picture(page)).toHaveCount(0);
+  const field = page.getByTestId('venue-search-input');
+  await expect(field).toHaveValue('上海');
+  await expect(field).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(cards(page).first()).toBeVisible();
+  await expect(page.getByTestId('venue-limit-hint')).toHaveCount(0);
+});
+
+test('once the app is drawn under it, the picture lets every tap through', async ({ page }) => {
+  await openHeld(page);
+  await expect(cards(page)).toHaveCount(100);
+  const point = await cards(page).first().boundingBox();
+  const hit = (through: boolean) =>
+    page.evaluate(
+      ({ x, y, through }) => {
+        if (through) (window as { __firstScreen?: { appShown(): void } }).__firstScreen?.appShown();
+        return document.elementFromPoint(x, y)?.closest('#first-screen') !== null;
+      },
+      { x: point!.x + 10, y: point!.y + 10, through },
+    );
+  expect(await hit(false)).toBe(true);
+  expect(await hit(true)).toBe(false);
+  // With its venues it stays on screen until the app's own list is there.
+  await expect(picture(page)).toBeVisible();
+});
+
+test('a picture still without venues goes as soon as the app is drawn', async ({ page }) => {
+  await page.route(
+    (url) => url.pathname === `${api}/venues`,
+    () => {},
+  );
+  await openHeld(page);
+  await expect(picture(page)).toBeVisible();
+  await page.evaluate(() =>
+    (window as { __firstScreen?: { appShown(): void } }).__firstScreen?.appShown(),
+  );
+  await expect(picture(page)).toHaveCount(0);
 });
 
 test('while the app is held, a failed first answer shows no card and no limit hint', async ({

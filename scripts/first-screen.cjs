@@ -13,8 +13,11 @@ const bootFile = path.join(root, 'web', 'first-screen-boot.js');
 
 /** The first search's page size, as the app asks for it. */
 const firstSearchLimit = 100;
-/** How long the app's start may wait for the first venues before it goes ahead anyway. */
-const waitMs = 1500;
+/**
+ * How long the app's start may wait for the first venues before it goes ahead anyway: about
+ * what they take on a slow phone, so that a late answer holds the app back by little.
+ */
+const waitMs = 1000;
 
 /**
  * The discovery tab of `page` as a picture: the style rules its markup uses, the markup with
@@ -140,9 +143,11 @@ function addFirstScreen(webDir, apiBase) {
   const boot = readFileSync(bootFile, 'utf8');
   if (/<\/script|<!--/i.test(boot)) throw new Error(`${bootFile} cannot be inlined as it is`);
   const rules = [
-    // The picture covers the page as #root does, and takes every tap until the app is up.
+    // The picture covers the page as #root does, and takes every tap until the app is up;
+    // then they go through to the app.
     '#first-screen{position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;display:flex}',
     '#first-screen>div{display:flex;flex:1}',
+    '#first-screen.first-screen-through,#first-screen.first-screen-through *{pointer-events:none!important}',
     ...snapshot.rules,
   ].join('\n');
   // Replaced through functions: a replacement string would read "$&" and the like in the

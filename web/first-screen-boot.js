@@ -1,15 +1,15 @@
 // Runs inline in the exported page, before the app's bundle. It draws the first venues into
 // the picture of the discovery tab in #first-screen, then starts the bundle once that frame
 // is on screen: the bundle takes far longer to start than the venues take to arrive. It
-// leaves the app `window.__firstScreen`: the answer for the app's first search, and the
-// call that removes the picture once the app's own list has settled
-// (core/runtime/first-screen.web.ts).
+// leaves the app `window.__firstScreen`: the answer for the app's first search, and the calls
+// with which the app takes over once it is on screen (core/runtime/first-screen.web.ts).
 // The page that inlines it calls it with the export's settings: { bundle, venuesUrl, limit,
 // waitMs }.
 // eslint-disable-next-line no-unused-vars -- called by the exported page
 function startFirstScreen(config) {
   const screen = document.getElementById('first-screen');
   let started = false;
+  let drawn = false;
 
   function dismiss() {
     for (const id of ['first-screen', 'first-screen-rules']) {
@@ -74,6 +74,65 @@ function startFirstScreen(config) {
     for (const venue of venues) cards.append(cardFor(template, venue));
     list.append(cards);
     if (venues.length === config.limit) hint.style.removeProperty('display');
+    drawn = true;
+  }
+
+  // The picture's search field takes text like the app's, which takes it over; the rest of
+  // the picture stays inert. The player's last tap on one of its other controls is kept to
+  // be handed to the app's control in the same place.
+  const pictured = screen === null ? null : screen.firstElementChild;
+  const field = pictured?.querySelector('input') ?? null;
+  let lastTap = null;
+  const controls = 'button, [role="button"], input';
+
+  function liveField() {
+    if (field === null) return;
+    pictured.inert = false;
+    for (let node = field; node !== pictured; node = node.parentElement) {
+      for (const sibling of node.parentElement.children) {
+        if (sibling !== node) sibling.inert = true;
+      }
+    }
+  }
+
+  // Taps on inert elements reach the picture itself: the control is found by its box.
+  function onTap(event) {
+    const { clientX: x, clientY: y } = event;
+    const hit = Array.from(pictured.querySelectorAll(controls)).find((control) => {
+      const box = control.getBoundingClientRect();
+      return x >= box.left && x < box.right && y >= box.top && y < box.bottom;
+    });
+    lastTap = hit === undefined || hit === field ? null : { x, y, text: hit.textContent };
+  }
+
+  // Once the app is drawn, the same place holds the app's control with the same text, or
+  // the tap is dropped: the app's screen has something else there.
+  function handOn() {
+    const focused = field !== null && document.activeElement === field;
+    const tap = lastTap;
+    lastTap = null;
+    screen.classList.add('first-screen-through');
+    if (focused) {
+      // The app's first screen is this picture's: its one field is the search field.
+      const target = document.getElementById('root')?.querySelector('input');
+      if (target) {
+        target.focus();
+        target.setSelectionRange(target.value.length, target.value.length);
+      }
+    } else if (tap !== null) {
+      const target = document.elementFromPoint(tap.x, tap.y)?.closest(controls);
+      if (target && !screen.contains(target) && target.textContent === tap.text) target.click();
+    }
+  }
+
+  // The app is on screen under the picture, with the text of the picture's search field. A
+  // picture without venues would only hide its spinner or its error: it goes. One with venues
+  // stays until the app's own list is there, but every tap from now on goes through it to
+  // the app, laid out the same underneath.
+  function appShown() {
+    screen.removeEventListener('click', onTap);
+    handOn();
+    if (!drawn) dismiss();
   }
 
   if (screen === null) {
@@ -87,6 +146,8 @@ function startFirstScreen(config) {
     return;
   }
   window.addEventListener('error', onError);
+  liveField();
+  screen.addEventListener('click', onTap);
   // Never hold the app back for long on a slow answer.
   setTimeout(startApp, config.waitMs);
   const answer = fetch(config.venuesUrl, { headers: { Accept: 'application/json' } });
@@ -94,7 +155,12 @@ function startFirstScreen(config) {
   // (takeFirstVenues); copied before this script reads its own.
   const forApp = answer.then((response) => response.clone());
   forApp.catch(() => {});
-  window.__firstScreen = { venues: { url: config.venuesUrl, response: forApp }, dismiss };
+  window.__firstScreen = {
+    venues: { url: config.venuesUrl, response: forApp },
+    searchText: () => field?.value ?? '',
+    appShown,
+    dismiss,
+  };
   answer
     .then((response) => (response.ok ? response.json() : null))
     .then(draw)

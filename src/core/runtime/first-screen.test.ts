@@ -1,15 +1,22 @@
 /**
  * @jest-environment node
  */
-import type { HttpClient, HttpResponse } from '../network/api-client';
+import type { HttpResponse } from '../network/api-client';
 
 // The web bundle's file, named in full: tests run as iOS and would get the native one.
-const { dismissFirstScreen, takeFirstVenues } =
+const { dismissFirstScreen, firstScreenAppShown, firstScreenSearchText, takeFirstVenues } =
   jest.requireActual<typeof import('./first-screen.web')>('./first-screen.web.ts');
 
 const url = 'https://api.test/api/v1/venues?limit=100&keyword=';
 const get = { method: 'GET', headers: { 'Content-Type': 'application/json' } };
-const page = globalThis as { __firstScreen?: { venues?: unknown; dismiss: () => void } };
+const page = globalThis as {
+  __firstScreen?: {
+    venues?: unknown;
+    searchText: () => string;
+    appShown: () => void;
+    dismiss: () => void;
+  };
+};
 
 function answer(status: number): HttpResponse & { ok: boolean } {
   return {
@@ -21,44 +28,64 @@ function answer(status: number): HttpResponse & { ok: boolean } {
 }
 
 function hold(response: Promise<HttpResponse & { ok: boolean }>, heldUrl = url) {
-  page.__firstScreen = { venues: { url: heldUrl, response }, dismiss: jest.fn() };
+  page.__firstScreen = {
+    venues: { url: heldUrl, response },
+    searchText: () => '上海',
+    appShown: jest.fn(),
+    dismiss: jest.fn(),
+  };
 }
 
 afterEach(() => {
   delete page.__firstScreen;
 });
 
-describe('dismissFirstScreen', () => {
-  it('asks the page to take its picture away, and does nothing on a page without one', () => {
+describe.each([
+  ['dismissFirstScreen', dismissFirstScreen, 'dismiss'],
+  ['firstScreenAppShown', firstScreenAppShown, 'appShown'],
+] as const)('%s', (_, call, member) => {
+  it('passes the word to the page, and does nothing on a page without a picture', () => {
     hold(Promise.resolve(answer(200)));
-    const { dismiss } = page.__firstScreen!;
-    dismissFirstScreen();
-    expect(dismiss).toHaveBeenCalledTimes(1);
+    const screen = page.__firstScreen!;
+    call();
+    expect(screen[member]).toHaveBeenCalledTimes(1);
+    expect(screen[member === 'dismiss' ? 'appShown' : 'dismiss']).not.toHaveBeenCalled();
     delete page.__firstScreen;
-    expect(() => dismissFirstScreen()).not.toThrow();
+    expect(() => call()).not.toThrow();
+  });
+});
+
+describe('firstScreenSearchText', () => {
+  it('is what the picture’s field holds, and empty on a page without a picture', () => {
+    hold(Promise.resolve(answer(200)));
+    expect(firstScreenSearchText()).toBe('上海');
+    delete page.__firstScreen;
+    expect(firstScreenSearchText()).toBe('');
   });
 });
 
 describe('takeFirstVenues', () => {
-  it('hands the page’s answer to the first matching search, once, without asking again', async () => {
+  it('hands the page’s answer to the first matching search, once', async () => {
     const held = answer(200);
     hold(Promise.resolve(held));
-    const send = jest.fn<ReturnType<HttpClient>, Parameters<HttpClient>>();
-    await expect(takeFirstVenues(url, get, send)).resolves.toBe(held);
-    expect(send).not.toHaveBeenCalled();
-    expect(takeFirstVenues(url, get, send)).toBeNull();
+    await expect(takeFirstVenues(url, get)).resolves.toBe(held);
+    expect(takeFirstVenues(url, get)).toBeNull();
   });
 
-  it.each([
-    ['refused', Promise.resolve(answer(503))],
-    ['lost on its way', Promise.reject(new Error('offline'))],
-  ])('asks again when the page’s answer was %s', async (_, response) => {
+  it('hands on a refusal as it came, to be the search’s own failure', async () => {
+    const refused = answer(503);
+    hold(Promise.resolve(refused));
+    await expect(takeFirstVenues(url, get)).resolves.toBe(refused);
+    expect(takeFirstVenues(url, get)).toBeNull();
+  });
+
+  it('hands on a failure on the way as it came', async () => {
+    const lost = new TypeError('Failed to fetch');
+    const response = Promise.reject(lost);
     response.catch(() => {});
     hold(response);
-    const fresh = answer(200);
-    const send = jest.fn<ReturnType<HttpClient>, Parameters<HttpClient>>(async () => fresh);
-    await expect(takeFirstVenues(url, get, send)).resolves.toBe(fresh);
-    expect(send).toHaveBeenCalledWith(url, get);
+    await expect(takeFirstVenues(url, get)).rejects.toBe(lost);
+    expect(takeFirstVenues(url, get)).toBeNull();
   });
 
   it.each([
@@ -67,13 +94,11 @@ describe('takeFirstVenues', () => {
     ['a token', url, { ...get, headers: { ...get.headers, Authorization: 'Bearer t' } }],
   ])('leaves the answer for a request with %s', (_, requested, init) => {
     hold(Promise.resolve(answer(200)));
-    const send = jest.fn<ReturnType<HttpClient>, Parameters<HttpClient>>();
-    expect(takeFirstVenues(requested, init, send)).toBeNull();
+    expect(takeFirstVenues(requested, init)).toBeNull();
     expect(page.__firstScreen?.venues).toBeDefined();
-    expect(send).not.toHaveBeenCalled();
   });
 
   it('has nothing to hand over on a page without a first screen', () => {
-    expect(takeFirstVenues(url, get, jest.fn())).toBeNull();
+    expect(takeFirstVenues(url, get)).toBeNull();
   });
 });

@@ -2,6 +2,14 @@ import type { HttpClient, HttpResponse } from '../network/api-client';
 
 // Only the exported web page has a first screen (first-screen.web.ts); elsewhere these do nothing.
 
+/** Tells the web page's first-screen picture that the app has drawn its first screen. */
+export function firstScreenAppShown(): void {}
+
+/** What the player typed into the web page's first-screen picture: nothing, elsewhere. */
+export function firstScreenSearchText(): string {
+  return '';
+}
+
 /** Removes the picture of the first screen that the web page shows while the app starts. */
 export function dismissFirstScreen(): void {}
 
@@ -9,7 +17,6 @@ export function dismissFirstScreen(): void {}
 export function takeFirstVenues(
   _url: string,
   _init: Parameters<HttpClient>[1],
-  _send: HttpClient,
 ): Promise<HttpResponse> | null {
   return null;
 }

@@ -7,11 +7,36 @@ import type { HttpClient, HttpResponse } from '../network/api-client';
 interface FirstScreen {
   /** The first venue search the page sent, unread, until the app takes it. */
   venues?: { url: string; response: Promise<HttpResponse & { ok: boolean }> };
+  /** What the player has typed into the picture's search field. */
+  searchText(): string;
+  /**
+   * The app is on screen: a picture without venues goes at once, one with venues lets every
+   * tap through to the app until the app's list takes its place.
+   */
+  appShown(): void;
   /** Removes the picture. */
   dismiss(): void;
 }
 
 const page = globalThis as { __firstScreen?: FirstScreen };
+
+/**
+ * Tells the picture that the app has drawn its first screen, in the commit that drew it: the
+ * picture hands on focus in its search field or its last tap on a control, from then on lets
+ * every tap through, and a picture still waiting for its venues goes, not to hide the app's
+ * own loading state.
+ */
+export function firstScreenAppShown(): void {
+  page.__firstScreen?.appShown();
+}
+
+/**
+ * The text the player typed into the picture's search field before the app was there, for
+ * the app's own field to start with; empty without a picture.
+ */
+export function firstScreenSearchText(): string {
+  return page.__firstScreen?.searchText() ?? '';
+}
 
 /**
  * Lets the picture go; called as soon as the app's own list can take its place, in the same
@@ -23,13 +48,13 @@ export function dismissFirstScreen(): void {
 
 /**
  * The app's first venue search takes the answer the page has already asked for, once,
- * instead of asking again: the same public request, without a token. An answer that failed
- * or was refused is asked for again through `send`, as any other.
+ * instead of asking again: the same public request, without a token. Whatever became of it
+ * (an answer, a refusal, a failure on its way) is the search's own outcome: the app does not
+ * ask a second time behind the player's back, so a failure shows at once with its retry.
  */
 export function takeFirstVenues(
   url: string,
   init: Parameters<HttpClient>[1],
-  send: HttpClient,
 ): Promise<HttpResponse> | null {
   const screen = page.__firstScreen;
   const held = screen?.venues;
@@ -39,8 +64,5 @@ export function takeFirstVenues(
   }
   if (new URL(held.url).href !== url) return null;
   delete screen.venues;
-  return held.response.then(
-    (response) => (response.ok ? response : send(url, init)),
-    () => send(url, init),
-  );
+  return held.response;
 }

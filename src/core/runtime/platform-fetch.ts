@@ -8,4 +8,4 @@ const fetchBare: HttpClient = (url, init) => fetch(url, init);
  * the first venue search takes the answer the page fetched before the app started.
  */
 export const platformFetch: HttpClient = (url, init) =>
-  takeFirstVenues(url, init, fetchBare) ?? fetchBare(url, init);
+  takeFirstVenues(url, init) ?? fetchBare(url, init);

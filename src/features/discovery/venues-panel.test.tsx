@@ -293,15 +293,21 @@ describe('VenuesPanel', () => {
     'lets the web page picture of the list go once the first search shows %s, not before',
     async (_, reply, shown) => {
       const dismiss = jest.spyOn(firstScreen, 'dismissFirstScreen');
+      const shownApp = jest.spyOn(firstScreen, 'firstScreenAppShown');
       const { http, repository } = setUp();
       const first = http.hold('GET /venues');
       renderScreen(<VenuesPanel repository={repository} />);
       await first.arrived;
+      // Drawn with its loading state: the picture passes the player on from now.
+      expect(screen.getByText('正在加载…')).toBeTruthy();
+      expect(shownApp).toHaveBeenCalledTimes(1);
       expect(dismiss).not.toHaveBeenCalled();
       await answer(first, reply);
       expect(screen.getByText(shown)).toBeTruthy();
       expect(dismiss).toHaveBeenCalledTimes(1);
+      expect(shownApp).toHaveBeenCalledTimes(1);
       dismiss.mockRestore();
+      shownApp.mockRestore();
     },
   );
 

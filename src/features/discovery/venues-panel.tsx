@@ -11,7 +11,11 @@ import { Text } from 'react-native-paper';
 
 import { usePushScreen } from '../../core/navigation/screen-stack';
 import { displayText } from '../../core/network/api-client';
-import { dismissFirstScreen } from '../../core/runtime/first-screen';
+import {
+  dismissFirstScreen,
+  firstScreenAppShown,
+  firstScreenSearchText,
+} from '../../core/runtime/first-screen';
 import { Observable } from '../../core/state/observable';
 import { useObservable } from '../../core/state/use-observable';
 import { TextButton } from '../../core/widgets/app-buttons';
@@ -88,7 +92,8 @@ export function VenuesPanel({ repository }: VenuesPanelProps): ReactElement {
   // The controller keeps the repository of the panel's first build; later ones only open
   // detail screens (they all share the one API client, so they behave the same).
   const [slot] = useState(() => new PanelControllerSlot(repository));
-  const [searchInput, setSearchInput] = useState('');
+  // On the web page, what the player typed into its picture before the app was there.
+  const [searchInput, setSearchInput] = useState(firstScreenSearchText);
   const push = usePushScreen();
   // A layout effect, so that a search started again on a second mount shows at once.
   useLayoutEffect(() => slot.attach(), [slot]);
@@ -180,12 +185,15 @@ interface VenueResultsProps {
 function VenueResults({ slot, onOpen, onRetry }: VenueResultsProps): ReactElement {
   useObservable(slot);
   const { venues, error, loading } = slot.controller;
-  // The web page's picture of this list gives way once the list has something to show, or
-  // when the list goes before that.
+  // The web page's picture of this list hands the player to the app as soon as the app is
+  // drawn, and gives way once the list has something to show, or when the list goes first.
+  useLayoutEffect(() => {
+    firstScreenAppShown();
+    return dismissFirstScreen;
+  }, []);
   useLayoutEffect(() => {
     if (!loading) dismissFirstScreen();
   }, [loading]);
-  useLayoutEffect(() => dismissFirstScreen, []);
 
   let result: ReactElement;
   if (loading) {
