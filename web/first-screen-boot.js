@@ -95,10 +95,16 @@ function startFirstScreen(config) {
     }
   }
 
-  // Taps on inert elements reach the picture itself: the control is found by its box.
+  // Taps on inert elements reach the picture itself: the control is found by its box. The
+  // cards' buttons are left out: the app's list is still loading when it takes over, and
+  // measuring a hundred cards drawn only when seen would lay all of them out.
   function onTap(event) {
     const { clientX: x, clientY: y } = event;
-    const hit = Array.from(pictured.querySelectorAll(controls)).find((control) => {
+    const list = pictured.querySelector('[data-first-screen="list"]');
+    const outside = Array.from(pictured.querySelectorAll(controls)).filter(
+      (control) => !list?.contains(control),
+    );
+    const hit = outside.find((control) => {
       const box = control.getBoundingClientRect();
       return x >= box.left && x < box.right && y >= box.top && y < box.bottom;
     });
