@@ -24,8 +24,8 @@ import { fileURLToPath } from 'node:url';
 
 import { cpuSlowdown, listSize, measureInBrowser, viewport } from '../bench/browser-figures.mjs';
 import { buildFigures, formatTable } from '../bench/figures.mjs';
-import { startDevService } from './dev-service.mjs';
 import { addCompileHints } from './compile-hints.cjs';
+import { startDevService } from './dev-service.mjs';
 import { addFirstScreen } from './first-screen.cjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -5,8 +5,8 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { addContentSecurityPolicy } from './content-security-policy.cjs';
 import { addCompileHints } from './compile-hints.cjs';
+import { addContentSecurityPolicy } from './content-security-policy.cjs';
 import { addFirstScreen } from './first-screen.cjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
