@@ -159,7 +159,7 @@ describe('a new code', () => {
   it('leaves the codes of other numbers and of a number change alone', async () => {
     const s = await start();
     const session = await signIn(s, phone);
-    const change = dataOf<{ old_challenge_id: string }>(
+    const change = dataOf<{ old_challenge_id: string; new_challenge_id: string }>(
       await s.api(
         'POST',
         '/me/phone-change/challenges',
@@ -182,7 +182,7 @@ describe('a new code', () => {
       '/me/phone-binding',
       {
         old_challenge_id: change.old_challenge_id,
-        new_challenge_id: (change as unknown as { new_challenge_id: string }).new_challenge_id,
+        new_challenge_id: change.new_challenge_id,
         old_code: oldCode,
         new_code: newCode,
       },
