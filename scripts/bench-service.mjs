@@ -11,12 +11,12 @@
 // while 32 connections keep asking for codes. The second runs in development mode with the
 // per-address and service-wide limits lifted, because here one address stands in for many
 // players: 50,000 codes and the memory they take, and the sign-in flow.
-import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const resultsDir = path.join(root, 'bench-results');
