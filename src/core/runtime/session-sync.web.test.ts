@@ -1,3 +1,6 @@
+/**
+ * @jest-environment node
+ */
 import { AuthRepository } from '../../data/repositories/auth-repository';
 import { FakeHttp, fakeApiClient, ok } from '../../test-utils/fake-http';
 import { MemoryTokenStore } from '../../test-utils/memory-token-store';

@@ -1,6 +1,6 @@
-import { soleSessionSync, type SessionChange, type SessionSync } from './session-sync';
+import { soleSessionSync, type SessionChange, type SessionSync } from './session-sync-base';
 
-export { soleSessionSync, type SessionChange, type SessionSync } from './session-sync';
+export { soleSessionSync, type SessionChange, type SessionSync } from './session-sync-base';
 
 const lockName = 'karvelo_session_refresh';
 const channelName = 'karvelo_session';
