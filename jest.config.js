@@ -1,8 +1,11 @@
 /**
- * Two projects: React Native code under jest-expo, and code without any React Native
- * import (the API client, the observable base, the stand-in service, the build scripts) in
- * plain Node. The set-up files give each project its test time-out and the clean-up after
- * each test (src/test-utils/jest-setup*.ts).
+ * The app's code under jest-expo once per platform, and code without any React Native import
+ * (the API client, the observable base, the stand-in service, the build scripts) in plain
+ * Node. A test runs on iOS unless its name says otherwise: `*.android.test.ts` on Android,
+ * `*.native.test.ts` on both phones, `*.web.test.ts` in a browser's DOM. Each platform
+ * resolves imports as its bundler does, so `./spinner` is `spinner.web.tsx` in the web
+ * project. The set-up files give each project its test time-out and the clean-up after each
+ * test (src/test-utils/jest-setup*.ts).
  */
 const nodeOnly = [
   '<rootDir>/src/core/network/',
@@ -11,21 +14,33 @@ const nodeOnly = [
   '<rootDir>/scripts/',
 ];
 
+const testFiles = (suffix) => [
+  `<rootDir>/src/**/*${suffix}.test.ts`,
+  `<rootDir>/src/**/*${suffix}.test.tsx`,
+];
+
+/** One jest-expo platform for the app's tests named in `testMatch`. */
+function platform(preset, testMatch) {
+  return {
+    displayName: preset.replace('jest-expo/', ''),
+    preset,
+    testMatch,
+    testPathIgnorePatterns: ['/node_modules/', ...nodeOnly],
+    transformIgnorePatterns: [
+      'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|@material/material-color-utilities)',
+    ],
+    setupFilesAfterEnv: [
+      '<rootDir>/src/test-utils/jest-setup-react.ts',
+      '<rootDir>/src/test-utils/jest-setup.ts',
+    ],
+  };
+}
+
 module.exports = {
   projects: [
-    {
-      displayName: 'app',
-      preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
-      testPathIgnorePatterns: ['/node_modules/', ...nodeOnly],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|@material/material-color-utilities)',
-      ],
-      setupFilesAfterEnv: [
-        '<rootDir>/src/test-utils/jest-setup-react.ts',
-        '<rootDir>/src/test-utils/jest-setup.ts',
-      ],
-    },
+    platform('jest-expo/ios', [...testFiles(''), '!**/*.android.test.*', '!**/*.web.test.*']),
+    platform('jest-expo/android', [...testFiles('.android'), ...testFiles('.native')]),
+    platform('jest-expo/web', testFiles('.web')),
     {
       displayName: 'node',
       testEnvironment: 'node',

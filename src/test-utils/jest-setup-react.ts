@@ -18,8 +18,11 @@ import * as React from 'react';
 // still leaves the test the time to report what it did not find.
 configure({ asyncUtilTimeout: 15_000 });
 
-// Taken before any test can install fake timers, which replace both.
-const realSetImmediate = setImmediate;
+// Taken before any test can install fake timers, which replace both. A browser's DOM (the
+// web project) has no setImmediate: a zero time-out is the turn of its event loop.
+const realSetTimeout = setTimeout;
+const realSetImmediate: (callback: () => void) => void =
+  typeof setImmediate === 'function' ? setImmediate : (callback) => realSetTimeout(callback, 0);
 const realNow = Date.now;
 
 /** How long a test that outlived its time-out may take to reach the end of its act() scope. */
