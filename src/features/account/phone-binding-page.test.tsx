@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { ApiClient } from '../../core/network/api-client';
 import { AppRuntime } from '../../core/runtime/app-runtime';
@@ -125,6 +126,18 @@ describe('loading the binding', () => {
       if (options.signedIn === false) expect(http.sent('GET /me/phone-binding')).toEqual([]);
     },
   );
+
+  it('lays the form out in a centred column of at most 600 with 24 of padding', async () => {
+    await setUp();
+
+    const scroll = screen.getByTestId('phone-binding-page');
+    expect(StyleSheet.flatten(scroll.props.contentContainerStyle)).toEqual({
+      padding: 24,
+      width: '100%',
+      maxWidth: 600,
+      alignSelf: 'center',
+    });
+  });
 
   it.each([
     ['null', { masked_phone: null, user_id: null }],

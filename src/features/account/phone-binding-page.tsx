@@ -265,7 +265,8 @@ function shown(value: JsonMap[string] | undefined): string {
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 24 },
+  // As wide as the page's column on a wide screen, centred in a scroll area of the full width.
+  body: { padding: 24, width: '100%', maxWidth: 600, alignSelf: 'center' },
   heading: { fontSize: 24, fontWeight: '700' },
   gap12: { height: 12 },
   gap16: { height: 16 },
