@@ -10,7 +10,7 @@ import { MemoryTokenStore } from './test-utils/memory-token-store';
 // The real provider draws nothing until the platform reports its insets, which tests lack.
 jest.mock('react-native-safe-area-context', () => ({
   ...jest.requireActual('react-native-safe-area-context'),
-  initialWindowMetrics: jest.requireActual('./test-utils/render').testMetrics,
+  initialWindowMetrics: jest.requireActual('./test-utils/test-metrics').testMetrics,
 }));
 
 function runtimeWith(store: MemoryTokenStore) {
@@ -34,7 +34,9 @@ describe('LiveApp', () => {
 
     const view = render(<LiveApp runtime={runtime} />);
     expect(runtime.sessionController.restoring).toBe(true);
-    expect(screen.getByText('附近的牌局，等你入座')).toBeTruthy();
+    // The phone's linking asks the platform for the link that opened the app first.
+    expect(await screen.findByText('附近的牌局，等你入座')).toBeTruthy();
+    expect(runtime.sessionController.restoring).toBe(true);
 
     view.rerender(<LiveApp runtime={runtime} />);
     await act(async () => {

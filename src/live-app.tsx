@@ -3,11 +3,12 @@ import { useState, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { ScreenStack } from './core/navigation/screen-stack';
+import { AppNavigationContainer } from './core/navigation/app-navigation-container';
 import type { AppRuntime } from './core/runtime/app-runtime';
+import { RuntimeProvider } from './core/runtime/runtime-context';
 import { buildAppTheme } from './core/theme/app-theme';
 import { paperSettings } from './core/widgets/paper-settings';
-import { LiveShell } from './features/shell/app-shell';
+import { AppNavigator } from './features/shell/app-navigator';
 
 export const appTitle = '青枰';
 
@@ -27,7 +28,11 @@ export function LiveApp({ runtime }: { runtime: AppRuntime }): ReactElement {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style={theme.appBar.statusBarStyle} />
-        <ScreenStack home={() => <LiveShell runtime={runtime} />} documentTitle={appTitle} />
+        <RuntimeProvider runtime={runtime}>
+          <AppNavigationContainer documentTitle={appTitle}>
+            <AppNavigator />
+          </AppNavigationContainer>
+        </RuntimeProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -1,32 +1,103 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { cleanupAsync, render, type RenderOptions } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { Button, PaperProvider, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ScreenStack } from '../core/navigation/screen-stack';
+import type { AppRuntime } from '../core/runtime/app-runtime';
+import { RuntimeProvider } from '../core/runtime/runtime-context';
+import { useStackScreenOptions } from '../core/navigation/stack-options';
 import { buildAppTheme } from '../core/theme/app-theme';
 import { paperSettings } from '../core/widgets/paper-settings';
+import { AppNavigator, pushedScreens } from '../features/shell/app-navigator';
 
-export const testMetrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
+import { testMetrics } from './test-metrics';
 
-/** The app's providers around `ui`, as the home screen of a navigation stack. */
-export function AppProviders({ children }: { children: ReactElement }): ReactElement {
+export { testMetrics };
+
+// The screen under test is the bottom of a stack that holds the app's pushed screens too.
+const TestStack = createNativeStackNavigator();
+const TestContent = createContext<ReactElement | null>(null);
+
+function TestHome(): ReactElement | null {
+  return useContext(TestContent);
+}
+
+function TestNavigator(): ReactElement {
+  const screenOptions = useStackScreenOptions();
   return (
+    <TestStack.Navigator screenOptions={screenOptions}>
+      <TestStack.Screen name="home" component={TestHome} options={{ headerShown: false }} />
+      {pushedScreens}
+    </TestStack.Navigator>
+  );
+}
+
+function Providers({ runtime, children }: { runtime?: AppRuntime; children: ReactNode }) {
+  const content = (
     <SafeAreaProvider initialMetrics={testMetrics}>
       <PaperProvider theme={buildAppTheme()} settings={paperSettings}>
-        <ScreenStack home={() => children} documentTitle="青枰" />
+        <NavigationContainer>{children}</NavigationContainer>
       </PaperProvider>
     </SafeAreaProvider>
+  );
+  return runtime === undefined ? (
+    content
+  ) : (
+    <RuntimeProvider runtime={runtime}>{content}</RuntimeProvider>
+  );
+}
+
+/**
+ * The app's providers around `ui`, as the home screen of a navigation stack; the screens it
+ * opens need `runtime`.
+ */
+export function AppProviders({
+  children,
+  runtime,
+}: {
+  children: ReactElement;
+  runtime?: AppRuntime;
+}): ReactElement {
+  return (
+    <Providers runtime={runtime}>
+      <TestContent.Provider value={children}>
+        <TestNavigator />
+      </TestContent.Provider>
+    </Providers>
   );
 }
 
 /** Renders a screen the way the app shows it: theme, safe area and navigation around it. */
-export function renderScreen(ui: ReactElement, options?: Omit<RenderOptions, 'wrapper'>) {
-  return render(<AppProviders>{ui}</AppProviders>, options);
+export function renderScreen(
+  ui: ReactElement,
+  options?: Omit<RenderOptions, 'wrapper'> & { runtime?: AppRuntime },
+) {
+  const { runtime, ...rest } = options ?? {};
+  return render(<AppProviders runtime={runtime}>{ui}</AppProviders>, rest);
+}
+
+/**
+ * Renders the app's navigation on `runtime`, starting at the shell's first tab or at
+ * `initialState`, without the address handling of the real container.
+ */
+export function renderApp(
+  runtime: AppRuntime,
+  initialState?: Parameters<typeof NavigationContainer>[0]['initialState'],
+) {
+  return render(
+    <RuntimeProvider runtime={runtime}>
+      <SafeAreaProvider initialMetrics={testMetrics}>
+        <PaperProvider theme={buildAppTheme()} settings={paperSettings}>
+          <NavigationContainer initialState={initialState}>
+            <AppNavigator />
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </RuntimeProvider>,
+  );
 }
 
 // The first render in a test file loads and compiles most of the theme, Paper, the navigation

@@ -9,6 +9,7 @@ const symbolAssets = {
   refresh: require('../../../assets/dezide/symbols/refresh.svg') as SvgAsset,
   search: require('../../../assets/dezide/symbols/search.svg') as SvgAsset,
   close: require('../../../assets/dezide/symbols/close.svg') as SvgAsset,
+  back: require('../../../assets/dezide/symbols/back.svg') as SvgAsset,
 } as const;
 
 export type SymbolName = keyof typeof symbolAssets;

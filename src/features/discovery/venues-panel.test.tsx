@@ -13,6 +13,7 @@ import {
   ok,
 } from '../../test-utils/fake-http';
 import { AppProviders, renderScreen } from '../../test-utils/render';
+import { testRuntime } from '../../test-utils/test-runtime';
 import { VenueController } from './venue-controller';
 import { trimWhiteSpace, VenueDetailPage, VenuesPanel } from './venues-panel';
 
@@ -75,15 +76,16 @@ function recordConsoleErrors() {
 
 function setUp() {
   const http = new FakeHttp();
-  const repository = new VenueRepository(fakeApiClient(http));
-  return { http, repository };
+  const apiClient = fakeApiClient(http);
+  const repository = new VenueRepository(apiClient);
+  return { http, repository, runtime: testRuntime(apiClient) };
 }
 
 /** A panel whose first search has been answered with `reply`. */
 async function shownWith(reply: FakeAnswer) {
   const context = setUp();
   const first = context.http.hold('GET /venues');
-  renderScreen(<VenuesPanel repository={context.repository} />);
+  renderScreen(<VenuesPanel repository={context.repository} />, { runtime: context.runtime });
   await answer(first, reply);
   return context;
 }
@@ -224,19 +226,16 @@ describe('VenuesPanel', () => {
     expect(column()).toEqual(['认证场地', '查询 / 刷新', '场地加载失败', hintText, footerText]);
   });
 
-  it('keeps its controller and typed text across rebuilds, and opens details with the newest repository', async () => {
-    const { http, repository } = setUp();
+  it('keeps its controller and typed text across rebuilds, and opens details through the app runtime', async () => {
+    const { http, repository, runtime } = setUp();
     http.on('GET /venues', ok([venueJson('a')]));
+    http.on('GET /venues/a', ok({ id: 'a', name: '静安棋牌馆（详情）', address: '上海市静安区' }));
     const later = setUp();
-    later.http.on(
-      'GET /venues/a',
-      ok({ id: 'a', name: '静安棋牌馆（详情）', address: '上海市静安区' }),
-    );
-    const view = renderScreen(<VenuesPanel repository={repository} />);
+    const view = renderScreen(<VenuesPanel repository={repository} />, { runtime });
     await screen.findByText('a馆');
     fireEvent.changeText(input(), '静安');
     view.rerender(
-      <AppProviders>
+      <AppProviders runtime={runtime}>
         <VenuesPanel repository={later.repository} />
       </AppProviders>,
     );
@@ -247,29 +246,30 @@ describe('VenuesPanel', () => {
     expect(http.sent('GET /venues')).toHaveLength(2);
     expect(later.http.sent('GET /venues')).toHaveLength(0);
 
+    // The detail screen takes the runtime's client, not a repository of the panel's.
     fireEvent.press(screen.getByTestId('venue-open-a'));
     expect(await screen.findByText('静安棋牌馆（详情）')).toBeTruthy();
-    expect(later.http.sent('GET /venues/a')).toHaveLength(1);
-    expect(http.sent('GET /venues/a')).toHaveLength(0);
+    expect(http.sent('GET /venues/a')).toHaveLength(1);
+    expect(later.http.sent('GET /venues/a')).toHaveLength(0);
   });
 
-  it('opens details with the newest repository from cards drawn before the rebuild', async () => {
-    const { http, repository } = setUp();
+  it('opens details from cards drawn before a rebuild', async () => {
+    const { http, repository, runtime } = setUp();
     http.on('GET /venues', ok([venueJson('a')]));
+    http.on('GET /venues/a', ok({ id: 'a', name: '静安棋牌馆（详情）', address: '上海' }));
     const later = setUp();
-    later.http.on('GET /venues/a', ok({ id: 'a', name: '静安棋牌馆（详情）', address: '上海' }));
-    const view = renderScreen(<VenuesPanel repository={repository} />);
+    const view = renderScreen(<VenuesPanel repository={repository} />, { runtime });
     await screen.findByText('a馆');
     view.rerender(
-      <AppProviders>
+      <AppProviders runtime={runtime}>
         <VenuesPanel repository={later.repository} />
       </AppProviders>,
     );
 
     fireEvent.press(screen.getByTestId('venue-open-a'));
     expect(await screen.findByText('静安棋牌馆（详情）')).toBeTruthy();
-    expect(later.http.sent('GET /venues/a')).toHaveLength(1);
-    expect(http.sent('GET /venues/a')).toHaveLength(0);
+    expect(http.sent('GET /venues/a')).toHaveLength(1);
+    expect(later.http.requests).toHaveLength(0);
   });
 
   it('disposes its controller when it goes away, so a late answer changes nothing', async () => {

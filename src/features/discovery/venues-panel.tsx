@@ -1,15 +1,11 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactElement,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { usePushScreen } from '../../core/navigation/screen-stack';
+import { appOrigin } from '../../core/navigation/app-origin';
+import { pathOf } from '../../core/navigation/linking';
+import { shareLink } from '../../core/navigation/share-link';
+import { useOpenScreen } from '../../core/navigation/use-open-screen';
 import { displayText } from '../../core/network/api-client';
 import {
   dismissFirstScreen,
@@ -17,8 +13,10 @@ import {
   firstScreenSearchText,
 } from '../../core/runtime/first-screen';
 import { Observable } from '../../core/state/observable';
+import { useMountedRef } from '../../core/state/use-mounted';
 import { useObservable } from '../../core/state/use-observable';
 import { TextButton } from '../../core/widgets/app-buttons';
+import { AppSnackbar } from '../../core/widgets/app-surfaces';
 import { AppTextField } from '../../core/widgets/app-text-field';
 import { ErrorState, LoadingState } from '../../core/widgets/state-widgets';
 import { symbolIconSource } from '../../core/widgets/symbols';
@@ -94,7 +92,7 @@ export function VenuesPanel({ repository }: VenuesPanelProps): ReactElement {
   const [slot] = useState(() => new PanelControllerSlot(repository));
   // On the web page, what the player typed into its picture before the app was there.
   const [searchInput, setSearchInput] = useState(firstScreenSearchText);
-  const push = usePushScreen();
+  const openScreen = useOpenScreen();
   // A layout effect, so that a search started again on a second mount shows at once.
   useLayoutEffect(() => slot.attach(), [slot]);
 
@@ -102,21 +100,11 @@ export function VenuesPanel({ repository }: VenuesPanelProps): ReactElement {
   // below it draw again when a search starts or ends, not the search field above them.
   const searchTrimmed = () => void slot.controller.search(trimWhiteSpace(searchInput));
 
-  // The cards keep one open action for the panel's life, so that a rebuild by the shell (a
-  // new repository each time) does not draw a hundred cards again; a tap takes the
-  // repository of the latest build.
-  const latestRepository = useRef(repository);
-  useLayoutEffect(() => {
-    latestRepository.current = repository;
-  });
+  // The cards keep one open action for the panel's life, so that a rebuild by the shell does
+  // not draw a hundred cards again.
   const openVenue = useCallback(
-    (venue: Venue) => {
-      const opener = latestRepository.current;
-      void push(venueDetailPageTitle, () => (
-        <VenueDetailPage repository={opener} venueId={venue.id} />
-      ));
-    },
-    [push],
+    (venue: Venue) => openScreen('venue', { id: venue.id }),
+    [openScreen],
   );
 
   return (
@@ -259,6 +247,7 @@ export interface VenueDetailPageProps {
 export function VenueDetailPage({ repository, venueId }: VenueDetailPageProps): ReactElement {
   const [data, setData] = useState(() => loadVenue(repository, venueId));
   const outcome = useSettled(data);
+  const [shareNote, setShareNote] = useState<string | null>(null);
 
   if (outcome === null) {
     return (
@@ -280,15 +269,62 @@ export function VenueDetailPage({ repository, venueId }: VenueDetailPageProps): 
   }
   const venue = outcome.value;
   return (
-    <DezidePage title={venue.name} subtitle="已认证场地">
-      <DezidePanel>
-        <View style={styles.cardColumn}>
-          <Text testID="venue-detail-address">{venue.address}</Text>
-          <View style={styles.addressGap} />
-          <Text>预约功能尚未开放。</Text>
-        </View>
-      </DezidePanel>
-    </DezidePage>
+    <View style={styles.screenBody}>
+      <DezidePage
+        title={venue.name}
+        subtitle="已认证场地"
+        actions={<ShareVenueButton venue={venue} onOutcome={setShareNote} />}
+      >
+        <DezidePanel>
+          <View style={styles.cardColumn}>
+            <Text testID="venue-detail-address">{venue.address}</Text>
+            <View style={styles.addressGap} />
+            <Text>预约功能尚未开放。</Text>
+          </View>
+        </DezidePanel>
+      </DezidePage>
+      <AppSnackbar
+        visible={shareNote !== null}
+        onDismiss={() => setShareNote(null)}
+        testID="venue-share-snackbar"
+      >
+        {shareNote ?? ''}
+      </AppSnackbar>
+    </View>
+  );
+}
+
+/** The https address of a venue's page, the one that opens it on every platform. */
+export function venueAddress(id: string): string {
+  return appOrigin() + pathOf({ name: 'venue', params: { id } });
+}
+
+/** Shares the venue's address; says on the page when it was copied or could not be shared. */
+function ShareVenueButton({
+  venue,
+  onOutcome,
+}: {
+  venue: Venue;
+  onOutcome: (note: string | null) => void;
+}): ReactElement {
+  const mounted = useMountedRef();
+  const share = async () => {
+    const address = venueAddress(venue.id);
+    try {
+      const outcome = await shareLink(venue.name, address);
+      if (mounted.current && outcome === 'copied') onOutcome('场地链接已复制');
+    } catch {
+      if (mounted.current) onOutcome(`无法分享，请复制链接：${address}`);
+    }
+  };
+  return (
+    <TextButton
+      testID="venue-share-button"
+      accessibilityLabel="分享场地"
+      onPress={() => void share()}
+    >
+      分享
+    </TextButton>
   );
 }
 

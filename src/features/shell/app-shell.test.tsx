@@ -5,8 +5,7 @@ import { SessionController } from '../../core/runtime/session-controller';
 import { AuthRepository } from '../../data/repositories/auth-repository';
 import { FakeHttp, failWith, fakeApiClient, ok } from '../../test-utils/fake-http';
 import { MemoryTokenStore } from '../../test-utils/memory-token-store';
-import { renderScreen } from '../../test-utils/render';
-import { LiveShell } from './app-shell';
+import { renderApp } from '../../test-utils/render';
 
 const user = { id: 'QP42', display_name: '青枰玩家', version: 3 };
 const storedRecord = JSON.stringify({ access: 'access-1', refresh: 'refresh-1' });
@@ -40,7 +39,7 @@ describe('LiveShell', () => {
   it('shows the venue tab at once and the loading state on other tabs while the check runs', async () => {
     const { http, runtime } = setUp();
     const bootstrap = http.hold('GET /app/bootstrap');
-    renderScreen(<LiveShell runtime={runtime} />);
+    renderApp(runtime);
 
     // The page title and the bottom navigation's label.
     expect(screen.getAllByText('发现')).toHaveLength(2);
@@ -64,7 +63,7 @@ describe('LiveShell', () => {
   it('shows the failed check on tabs 1 to 4 only, and 重试 brings the cards', async () => {
     const { http, runtime } = setUp();
     http.on('GET /app/bootstrap', failWith(503, 'SERVICE_UNAVAILABLE', '服务维护中'));
-    renderScreen(<LiveShell runtime={runtime} />);
+    renderApp(runtime);
     expect(await screen.findByText('场地 1')).toBeTruthy();
 
     for (const tab of [1, 2, 3, 4]) {
@@ -85,7 +84,7 @@ describe('LiveShell', () => {
 
   it('shows the signed-out account panel above the cards of 我的', async () => {
     const { runtime } = setUp();
-    renderScreen(<LiveShell runtime={runtime} />);
+    renderApp(runtime);
     tap('nav-4');
     expect(screen.getByText('你的竞技身份与成长记录')).toBeTruthy();
     expect(screen.getAllByText('欢迎来到青枰')).toHaveLength(1);
@@ -100,7 +99,7 @@ describe('LiveShell', () => {
   it('shows the restoring state without a sign-in button, then the restored player', async () => {
     const { http, runtime, sessionController } = setUp({ stored: storedRecord });
     const me = http.hold('GET /me');
-    renderScreen(<LiveShell runtime={runtime} />);
+    renderApp(runtime);
     tap('nav-4');
     let restore!: Promise<void>;
     act(() => {
@@ -127,7 +126,7 @@ describe('LiveShell', () => {
     await sessionController.restore();
     expect(store.value).toBe(storedRecord);
 
-    renderScreen(<LiveShell runtime={runtime} />);
+    renderApp(runtime);
     tap('nav-4');
     expect(screen.getByTestId('account-login-button')).toBeTruthy();
     expect(screen.getByText('重试恢复登录')).toBeTruthy();
@@ -150,7 +149,7 @@ describe('LiveShell', () => {
     async (_, answer, text) => {
       const { http, runtime, sessionController } = await signedIn();
       const logout = http.hold('DELETE /auth/session');
-      renderScreen(<LiveShell runtime={runtime} />);
+      renderApp(runtime);
       tap('nav-4');
       tap('account-logout-button');
 
@@ -169,7 +168,7 @@ describe('LiveShell', () => {
     const { http, runtime } = await signedIn();
     http.on('DELETE /auth/session', failWith(401, 'AUTH_REQUIRED', '请先登录'));
     http.on('POST /auth/session/refresh', failWith(401, 'AUTH_REQUIRED', '请先登录'));
-    renderScreen(<LiveShell runtime={runtime} />);
+    renderApp(runtime);
     tap('nav-4');
     tap('account-logout-button');
     expect(await screen.findByTestId('account-login-button')).toBeTruthy();
@@ -180,7 +179,7 @@ describe('LiveShell', () => {
 
   it('keeps the view on a tap of the selected tab, and starts a fresh list after leaving tab 0', async () => {
     const { http, runtime } = setUp();
-    renderScreen(<LiveShell runtime={runtime} />);
+    renderApp(runtime);
     expect(await screen.findByText('场地 1')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('venue-search-input'), '桥牌');
 
@@ -198,7 +197,7 @@ describe('LiveShell', () => {
   it('opens the sign-in screen from 登录 / 注册, and shows the player once it closes', async () => {
     const { http, runtime } = setUp();
     http.on('GET /auth/capabilities', ok({ sms: true }));
-    renderScreen(<LiveShell runtime={runtime} />);
+    renderApp(runtime);
     tap('nav-4');
     tap('account-login-button');
     expect(await screen.findByText('首次验证手机号后自动创建账号')).toBeTruthy();

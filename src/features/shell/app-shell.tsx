@@ -1,10 +1,20 @@
-import { useEffect, useEffectEvent, useState, type ReactElement } from 'react';
+import { useRoute } from '@react-navigation/native';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useState,
+  type ReactElement,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { usePushScreen } from '../../core/navigation/screen-stack';
 import { displayText } from '../../core/network/api-client';
-import type { AppRuntime } from '../../core/runtime/app-runtime';
+import { tabNames, type TabName } from '../../core/navigation/routes';
+import type { TabFrameProps } from '../../core/navigation/tab-navigator';
+import { useOpenScreen } from '../../core/navigation/use-open-screen';
+import { useAppRuntime } from '../../core/runtime/runtime-context';
 import { useMountedRef } from '../../core/state/use-mounted';
 import { useObservable } from '../../core/state/use-observable';
 import { FilledButton, OutlinedButton, TextButton } from '../../core/widgets/app-buttons';
@@ -12,8 +22,6 @@ import { AppSnackbar } from '../../core/widgets/app-surfaces';
 import { ErrorState, LoadingState } from '../../core/widgets/state-widgets';
 import { VenueRepository } from '../../data/repositories/venue-repository';
 import { DezideBottomNav, DezidePage, DezidePanel } from '../../shared/dezide-widgets';
-import { LoginPage, loginPageTitle } from '../account/login-page';
-import { PhoneBindingPage, phoneBindingPageTitle } from '../account/phone-binding-page';
 import { VenuesPanel } from '../discovery/venues-panel';
 import { tabs } from './module-manifest';
 
@@ -36,14 +44,30 @@ const placeholderCards = [
 
 export const signOutUnconfirmedPrefix = '本机已退出，服务端注销未确认：';
 
-/** The main screen: five tabs under one bottom navigation. */
-export function LiveShell({ runtime }: { runtime: AppRuntime }): ReactElement {
-  const { apiClient, sessionController } = runtime;
-  useObservable(sessionController);
-  const mounted = useMountedRef();
-  const push = usePushScreen();
+/** What the shell holds for its tabs: the bootstrap check, and its snack bar. */
+interface ShellState {
+  loading: boolean;
+  errorText: string | null;
+  load: () => void;
+  showSnack: (text: string) => void;
+}
 
-  const [tabIndex, setTabIndex] = useState(0);
+const ShellContext = createContext<ShellState | null>(null);
+
+function useShell(): ShellState {
+  const shell = useContext(ShellContext);
+  if (shell === null) throw new Error('a tab screen needs the LiveShell around it');
+  return shell;
+}
+
+/**
+ * The main screen around the selected tab: its title and subtitle, the bottom navigation and
+ * the snack bar. It runs the bootstrap check once, for the tabs that need it.
+ */
+export function LiveShell({ index, select, children }: TabFrameProps): ReactElement {
+  const { apiClient } = useAppRuntime();
+  const mounted = useMountedRef();
+
   const [loading, setLoading] = useState(true);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [snackText, setSnackText] = useState<string | null>(null);
@@ -72,84 +96,120 @@ export function LiveShell({ runtime }: { runtime: AppRuntime }): ReactElement {
   const checkOnFirstShow = useEffectEvent(() => void check());
   useEffect(() => checkOnFirstShow(), []);
 
-  const login = async () => {
-    await push<boolean>(loginPageTitle, (close) => (
-      <LoginPage
-        sessionController={sessionController}
-        signInStep={runtime.signInStep}
-        onClose={close}
-      />
-    ));
+  const shell: ShellState = {
+    loading,
+    errorText,
+    load,
+    showSnack: (text) => {
+      if (mounted.current) setSnackText(text);
+    },
   };
+
+  return (
+    <ShellContext.Provider value={shell}>
+      <View style={styles.screen}>
+        <View style={styles.content}>
+          <DezidePage title={tabs()[index] ?? ''} subtitle={subtitles[index] ?? ''}>
+            {children}
+          </DezidePage>
+          <AppSnackbar
+            visible={snackText !== null}
+            onDismiss={() => setSnackText(null)}
+            testID="shell-snackbar"
+          >
+            {snackText ?? ''}
+          </AppSnackbar>
+        </View>
+        <DezideBottomNav currentIndex={index} onSelected={select} />
+      </View>
+    </ShellContext.Provider>
+  );
+}
+
+/** Tab 发现: the venue list, whatever the state of the bootstrap check. */
+export function DiscoverTab(): ReactElement {
+  const { apiClient } = useAppRuntime();
+  return <VenuesPanel repository={new VenueRepository(apiClient)} />;
+}
+
+/** Tabs 段位, 广场 and 消息: their coming-soon cards once the bootstrap check has passed. */
+export function PlaceholderTab(): ReactElement {
+  const { name } = useRoute();
+  return <BootstrapGated tab={name as TabName} />;
+}
+
+/** Tab 我的: the account panel above the tab's cards. */
+export function MeTab(): ReactElement {
+  const { sessionController } = useAppRuntime();
+  useObservable(sessionController);
+  const { showSnack } = useShell();
+  const openScreen = useOpenScreen();
 
   const signOut = async () => {
     try {
       await sessionController.logout();
     } catch (failure) {
-      if (mounted.current) setSnackText(signOutUnconfirmedPrefix + displayText(failure));
+      showSnack(signOutUnconfirmedPrefix + displayText(failure));
     }
-  };
-
-  const openPhoneChange = () => {
-    void push(phoneBindingPageTitle, (close) => (
-      <PhoneBindingPage runtime={runtime} onClose={close} />
-    ));
   };
 
   const account = sessionController.session?.user ?? null;
 
-  const accountPanel = (
-    <DezidePanel>
-      <View style={styles.start} testID="account-panel">
-        <Text style={styles.accountName}>{account?.displayName ?? '欢迎来到青枰'}</Text>
-        <View style={styles.gap8} />
-        {account !== null && (
-          <Text selectable style={styles.userId} testID="account-user-id">
-            {`用户 ID：${account.id}`}
-          </Text>
-        )}
-        {sessionController.restoring ? (
-          <Text>正在恢复登录…</Text>
-        ) : account === null ? (
-          <FilledButton onPress={() => void login()} testID="account-login-button">
-            登录 / 注册
-          </FilledButton>
-        ) : (
-          <OutlinedButton onPress={() => void signOut()} testID="account-logout-button">
-            退出登录
-          </OutlinedButton>
-        )}
-        {account !== null && (
-          <TextButton onPress={openPhoneChange} testID="account-phone-button">
-            账号安全 / 更换手机号
-          </TextButton>
-        )}
-        {sessionController.restoreError !== null && (
-          <TextButton
-            onPress={() => void sessionController.restore()}
-            testID="account-restore-retry-button"
-          >
-            重试恢复登录
-          </TextButton>
-        )}
+  return (
+    <>
+      <View>
+        <DezidePanel>
+          <View style={styles.start} testID="account-panel">
+            <Text style={styles.accountName}>{account?.displayName ?? '欢迎来到青枰'}</Text>
+            <View style={styles.gap8} />
+            {account !== null && (
+              <Text selectable style={styles.userId} testID="account-user-id">
+                {`用户 ID：${account.id}`}
+              </Text>
+            )}
+            {sessionController.restoring ? (
+              <Text>正在恢复登录…</Text>
+            ) : account === null ? (
+              <FilledButton onPress={() => openScreen('login')} testID="account-login-button">
+                登录 / 注册
+              </FilledButton>
+            ) : (
+              <OutlinedButton onPress={() => void signOut()} testID="account-logout-button">
+                退出登录
+              </OutlinedButton>
+            )}
+            {account !== null && (
+              <TextButton onPress={() => openScreen('phone')} testID="account-phone-button">
+                账号安全 / 更换手机号
+              </TextButton>
+            )}
+            {sessionController.restoreError !== null && (
+              <TextButton
+                onPress={() => void sessionController.restore()}
+                testID="account-restore-retry-button"
+              >
+                重试恢复登录
+              </TextButton>
+            )}
+          </View>
+        </DezidePanel>
       </View>
-    </DezidePanel>
+      <View style={styles.gap20} />
+      <BootstrapGated tab="me" />
+    </>
   );
+}
 
-  const children: ReactElement[] = [];
-  if (tabIndex === 4) {
-    children.push(
-      <View key="account">{accountPanel}</View>,
-      <View key="account-gap" style={styles.gap20} />,
-    );
+/** A tab's coming-soon cards, or the bootstrap check's loading or error state. */
+function BootstrapGated({ tab }: { tab: TabName }): ReactElement {
+  const { loading, errorText, load } = useShell();
+  if (loading) return <LoadingState />;
+  if (errorText !== null) {
+    return <ErrorState title="暂时无法连接" message={errorText} retryLabel="重试" onRetry={load} />;
   }
-  if (tabIndex === 0) {
-    children.push(<VenuesPanel key="venues" repository={new VenueRepository(apiClient)} />);
-  } else if (loading) {
-    children.push(<LoadingState key="loading" />);
-  } else if (errorText === null) {
-    for (const title of placeholderCards[tabIndex] ?? []) {
-      children.push(
+  return (
+    <>
+      {(placeholderCards[tabNames.indexOf(tab)] ?? []).map((title) => (
         <View key={`card-${title}`} style={styles.cardSpacing}>
           <DezidePanel>
             <View style={styles.start}>
@@ -158,37 +218,9 @@ export function LiveShell({ runtime }: { runtime: AppRuntime }): ReactElement {
               <Text>即将开放，敬请期待。</Text>
             </View>
           </DezidePanel>
-        </View>,
-      );
-    }
-  } else {
-    children.push(
-      <ErrorState
-        key="error"
-        title="暂时无法连接"
-        message={errorText}
-        retryLabel="重试"
-        onRetry={load}
-      />,
-    );
-  }
-
-  return (
-    <View style={styles.screen}>
-      <View style={styles.content}>
-        <DezidePage title={tabs()[tabIndex]} subtitle={subtitles[tabIndex] ?? ''}>
-          {children}
-        </DezidePage>
-        <AppSnackbar
-          visible={snackText !== null}
-          onDismiss={() => setSnackText(null)}
-          testID="shell-snackbar"
-        >
-          {snackText ?? ''}
-        </AppSnackbar>
-      </View>
-      <DezideBottomNav currentIndex={tabIndex} onSelected={setTabIndex} />
-    </View>
+        </View>
+      ))}
+    </>
   );
 }
 

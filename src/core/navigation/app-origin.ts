@@ -1,0 +1,13 @@
+import Constants from 'expo-constants';
+
+/** Kept in step with the default of `app.config.ts`. */
+export const defaultWebOrigin = 'https://qingping.karvelo.example';
+
+/**
+ * The https origin whose links open the app: the web app's own, fixed at build time. Phones
+ * share their screens' addresses on it too.
+ */
+export function appOrigin(): string {
+  const extra: Record<string, unknown> | undefined = Constants.expoConfig?.extra;
+  return typeof extra?.webOrigin === 'string' ? extra.webOrigin : defaultWebOrigin;
+}

@@ -1,0 +1,90 @@
+import {
+  createNavigatorFactory,
+  TabActions,
+  TabRouter,
+  useNavigationBuilder,
+  type DefaultNavigatorOptions,
+  type NavigationProp,
+  type NavigatorTypeBagBase,
+  type ParamListBase,
+  type StaticConfig,
+  type TabActionHelpers,
+  type TabNavigationState,
+  type TabRouterOptions,
+  type TypedNavigator,
+} from '@react-navigation/native';
+import type { ComponentType, ReactNode } from 'react';
+
+/** What a tab navigator's frame draws around the selected tab's screen. */
+export interface TabFrameProps {
+  /** Index of the selected tab, in the order the screens are declared. */
+  index: number;
+  /** Selects the tab at `index`; selecting the selected one changes nothing. */
+  select: (index: number) => void;
+  /** The selected tab's screen; the other tabs are not mounted. */
+  children: ReactNode;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+type TabScreenOptions = {};
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+type TabEventMap = {};
+
+type TabNavigatorProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  TabNavigationState<ParamListBase>,
+  TabScreenOptions,
+  TabEventMap,
+  NavigationProp<ParamListBase>
+> & {
+  frame: ComponentType<TabFrameProps>;
+};
+
+/**
+ * Tabs drawn by the app's own frame. Only the selected tab is mounted, so leaving a tab drops
+ * what it held. Back returns through every tab visited, as a web page's history does.
+ */
+function TabNavigator({ id, initialRouteName, children, frame: Frame }: TabNavigatorProps) {
+  const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
+    TabNavigationState<ParamListBase>,
+    TabRouterOptions,
+    TabActionHelpers<ParamListBase>,
+    TabScreenOptions,
+    TabEventMap
+  >(TabRouter, { id, initialRouteName, children, backBehavior: 'fullHistory' });
+
+  const focused = state.routes[state.index];
+  const select = (index: number) => {
+    const route = state.routes[index];
+    if (route !== undefined) {
+      navigation.dispatch({ ...TabActions.jumpTo(route.name), target: state.key });
+    }
+  };
+
+  return (
+    <NavigationContent>
+      <Frame index={state.index} select={select}>
+        {focused === undefined ? null : descriptors[focused.key]?.render()}
+      </Frame>
+    </NavigationContent>
+  );
+}
+
+type TabTypeBag<ParamList extends ParamListBase> = {
+  ParamList: ParamList;
+  NavigatorID: string | undefined;
+  State: TabNavigationState<ParamList>;
+  ScreenOptions: TabScreenOptions;
+  EventMap: TabEventMap;
+  NavigationList: { [RouteName in keyof ParamList]: NavigationProp<ParamList, RouteName> };
+  Navigator: typeof TabNavigator;
+};
+
+export function createTabNavigator<
+  const ParamList extends ParamListBase,
+  const TypeBag extends NavigatorTypeBagBase = TabTypeBag<ParamList>,
+  const Config extends StaticConfig<TypeBag> = StaticConfig<TypeBag>,
+>(): TypedNavigator<TypeBag, Config> {
+  return createNavigatorFactory(TabNavigator)() as TypedNavigator<TypeBag, Config>;
+}

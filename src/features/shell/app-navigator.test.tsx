@@ -1,0 +1,145 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { stateFromPath } from '../../core/navigation/linking';
+import { FakeHttp, failWith, fakeApiClient, ok } from '../../test-utils/fake-http';
+import { MemoryTokenStore } from '../../test-utils/memory-token-store';
+import { renderApp } from '../../test-utils/render';
+import { testRuntime } from '../../test-utils/test-runtime';
+
+const sessionJson = {
+  access_token: 'access-1',
+  refresh_token: 'refresh-1',
+  user: { id: 'QP42', display_name: '青枰玩家', version: 3 },
+};
+
+function setUp() {
+  const http = new FakeHttp();
+  http.on('GET /app/bootstrap', ok({}));
+  http.on('GET /venues', ok([{ id: 'v-1', name: '场地 1', address: '地址 1' }]));
+  http.on('GET /venues/v-1', ok({ id: 'v-1', name: '场地 1（详情）', address: '地址 1' }));
+  http.on('GET /auth/capabilities', ok({ sms: true }));
+  http.on('GET /me/phone-binding', ok({ masked_phone: '138****8000', user_id: 'QP42' }));
+  const runtime = testRuntime(fakeApiClient(http), new MemoryTokenStore());
+  return { http, runtime };
+}
+
+async function signedIn() {
+  const context = setUp();
+  context.http.on('POST /auth/sessions', ok(sessionJson));
+  await context.runtime.sessionController.login('c-1', '123456');
+  return context;
+}
+
+const tap = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+type TestNode = typeof screen.UNSAFE_root;
+
+// The native header takes its title as a prop of its configuration view, not as a text.
+const headerTitles = (): string[] =>
+  screen.UNSAFE_root.findAll(
+    (node: TestNode) => typeof node.type === 'string' && 'title' in node.props,
+  ).map((node: TestNode) => node.props.title as string);
+const back = () => fireEvent.press(screen.getByTestId('header-back'));
+
+describe('one tap, one screen', () => {
+  it.each([
+    ['查看场地', setUp, 'nav-0', 'venue-open-v-1', 'GET /venues/v-1'],
+    ['登录 / 注册', setUp, 'nav-4', 'account-login-button', 'GET /auth/capabilities'],
+    ['账号安全 / 更换手机号', signedIn, 'nav-4', 'account-phone-button', 'GET /me/phone-binding'],
+  ])('a second tap on %s while the first screen is on its way opens nothing', async (...row) => {
+    const [, start, tab, button, request] = row;
+    const { http, runtime } = await start();
+    renderApp(runtime);
+    tap(tab);
+    const opener = await screen.findByTestId(button);
+    fireEvent.press(opener);
+    fireEvent.press(opener);
+    await waitFor(() => expect(screen.getAllByTestId('header-back')).toHaveLength(1));
+    await act(async () => {});
+    expect(http.sent(request)).toHaveLength(1);
+
+    // Back on the opener, a tap opens the screen again.
+    back();
+    await waitFor(() => expect(screen.queryByTestId('header-back')).toBeNull());
+    fireEvent.press(screen.getByTestId(button));
+    await waitFor(() => expect(screen.getAllByTestId('header-back')).toHaveLength(1));
+    await waitFor(() => expect(http.sent(request)).toHaveLength(2));
+  });
+});
+
+describe('screens reached by their address', () => {
+  it('loads a venue by the id of its address, over 发现', async () => {
+    const { http, runtime } = setUp();
+    renderApp(runtime, stateFromPath('/venues/v-1'));
+    expect(await screen.findByText('场地 1（详情）')).toBeTruthy();
+    expect(http.sent('GET /venues/v-1')).toHaveLength(1);
+    back();
+    expect(await screen.findByText('附近的牌局，等你入座')).toBeTruthy();
+    expect(screen.queryByText('场地 1（详情）')).toBeNull();
+  });
+
+  it('shows the detail error with its retry for an id the service does not know', async () => {
+    const { http, runtime } = setUp();
+    http.on('GET /venues/nope', failWith(404, 'NOT_FOUND', '场地不存在'));
+    renderApp(runtime, stateFromPath('/venues/nope'));
+    expect(await screen.findByText('暂时无法查看')).toBeTruthy();
+    expect(screen.getByText('场地不存在')).toBeTruthy();
+    tap('error-state-retry');
+    await waitFor(() => expect(http.sent('GET /venues/nope')).toHaveLength(2));
+  });
+
+  it('asks a signed-out player to sign in on /me/phone, then continues to the phone change', async () => {
+    const { http, runtime } = setUp();
+    http.on('POST /auth/challenges', ok({ challenge_id: 'c-1' }));
+    http.on('POST /auth/sessions', ok(sessionJson));
+    renderApp(runtime, stateFromPath('/me/phone'));
+    expect(await screen.findByText('首次验证手机号后自动创建账号')).toBeTruthy();
+    expect(headerTitles()).toContain('手机号登录');
+    expect(http.sent('GET /me/phone-binding')).toHaveLength(0);
+
+    await waitFor(() => expect(screen.getByTestId('login-send-button')).toBeEnabled());
+    fireEvent.changeText(screen.getByTestId('login-phone-input'), '13800138000');
+    tap('login-send-button');
+    await waitFor(() => expect(http.sent('POST /auth/challenges')).toHaveLength(1));
+    fireEvent.changeText(screen.getByTestId('login-code-input'), '123456');
+    tap('login-submit-button');
+
+    expect(await screen.findByTestId('phone-current')).toBeTruthy();
+    expect(headerTitles()).toContain('账号安全');
+    expect(headerTitles()).not.toContain('手机号登录');
+    expect(screen.queryByTestId('login-phone-input')).toBeNull();
+    back();
+    expect(await screen.findByTestId('account-user-id')).toBeTruthy();
+  });
+
+  it('shows 我的 for /login when the player is signed in', async () => {
+    const { http, runtime } = await signedIn();
+    renderApp(runtime, stateFromPath('/login'));
+    expect(await screen.findByTestId('account-user-id')).toBeTruthy();
+    expect(screen.queryByTestId('header-back')).toBeNull();
+    expect(http.sent('GET /auth/capabilities')).toHaveLength(0);
+  });
+
+  it('takes a player who signs in on /login to 我的', async () => {
+    const { http, runtime } = setUp();
+    http.on('POST /auth/sessions', ok(sessionJson));
+    renderApp(runtime, stateFromPath('/login'));
+    expect(await screen.findByText('首次验证手机号后自动创建账号')).toBeTruthy();
+    await act(async () => {
+      await runtime.sessionController.login('c-1', '123456');
+    });
+    expect(await screen.findByText('青枰玩家')).toBeTruthy();
+    expect(screen.queryByTestId('header-back')).toBeNull();
+    expect(http.sent('POST /auth/sessions')).toHaveLength(1);
+  });
+
+  it('names the back control 返回 and gives it a 44 by 44 target', async () => {
+    const { runtime } = setUp();
+    renderApp(runtime, stateFromPath('/venues/v-1'));
+    const control = await screen.findByTestId('header-back');
+    expect(control).toHaveAccessibleName('返回');
+    expect(control.props.accessibilityRole ?? control.props.role).toBe('button');
+    const style = Object.assign({}, ...[control.props.style].flat(3).filter(Boolean));
+    expect(style.minWidth).toBeGreaterThanOrEqual(44);
+    expect(style.minHeight).toBeGreaterThanOrEqual(44);
+  });
+});
