@@ -354,11 +354,11 @@ test.describe('venues', () => {
     await snapshot(page, 'venue-detail');
     await expectAccessible(page);
 
-    await page.getByRole('link', { name: /返回/ }).click();
+    await page.getByRole('button', { name: '返回', exact: true }).click();
     await expect(page.getByText('附近的牌局，等你入座')).toBeVisible();
     await expect(page.getByText('已认证场地')).toHaveCount(0);
 
-    // The browser's own back button closes a pushed screen too, and a reload on one lands home.
+    // The browser's own back button closes a pushed screen too, and a reload on one keeps it.
     await first.getByText('查看场地').click();
     await expect(page.getByText('预约功能尚未开放。')).toBeVisible();
     await page.goBack();
@@ -367,6 +367,9 @@ test.describe('venues', () => {
     await first.getByText('查看场地').click();
     await expect(page.getByText('预约功能尚未开放。')).toBeVisible();
     await page.reload();
+    await expect(page.getByText('预约功能尚未开放。')).toBeVisible();
+    await expect(page.getByText(name).filter({ visible: true })).toBeVisible();
+    await page.goBack();
     await expect(page.getByText('附近的牌局，等你入座')).toBeVisible();
     await expect(page.locator('[data-testid^="venue-card-"]').first()).toBeVisible();
   });

@@ -1,0 +1,206 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { api, clearFaults, codeFor, freshPhone, openApp, openTab } from './support';
+
+test.beforeEach(async ({ request }) => {
+  await clearFaults(request);
+});
+
+interface VenueJson {
+  id: string;
+  name: string;
+  address: string;
+}
+
+async function someVenue(page: Page): Promise<VenueJson> {
+  const answer = await page.request.get(`${api}/venues?limit=1&keyword=`);
+  return ((await answer.json()) as { data: VenueJson[] }).data[0];
+}
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+const backControl = (page: Page) => page.getByRole('button', { name: '返回', exact: true });
+const discoverShown = (page: Page) => expect(page.getByText('附近的牌局，等你入座')).toBeVisible();
+
+async function expectVenueShown(page: Page, venue: VenueJson) {
+  await expect(page.getByText('已认证场地')).toBeVisible();
+  await expect(page.getByTestId('venue-detail-address')).toHaveText(venue.address);
+  await expect(page.getByText(venue.name, { exact: true }).filter({ visible: true })).toBeVisible();
+}
+
+async function signInHere(page: Page) {
+  const phone = freshPhone();
+  await expect(page.getByTestId('login-send-button')).toBeEnabled();
+  await page.getByTestId('login-phone-input').fill(phone);
+  await page.getByTestId('login-send-button').click();
+  await expect(page.getByTestId('login-send-button')).toContainText('s 后重新获取');
+  const code = await codeFor(page.request, `+86${phone}`, 'login');
+  await page.getByTestId('login-code-input').fill(code);
+  await page.getByTestId('login-submit-button').click();
+}
+
+test.describe('addresses', () => {
+  test('a venue link opens that venue over 发现, and back in the app or the browser returns there', async ({
+    page,
+  }) => {
+    const venue = await someVenue(page);
+    await page.goto(`/venues/${encodeURIComponent(venue.id)}`);
+    await expectVenueShown(page, venue);
+    expect(pathOf(page)).toBe(`/venues/${encodeURIComponent(venue.id)}`);
+
+    await page.goBack();
+    await discoverShown(page);
+    expect(pathOf(page)).toBe('/');
+    await page.goForward();
+    await expectVenueShown(page, venue);
+
+    await backControl(page).click();
+    await discoverShown(page);
+    expect(pathOf(page)).toBe('/');
+    await expect(page.getByText('已认证场地')).toHaveCount(0);
+  });
+
+  test('a reload on a venue page shows that venue again', async ({ page }) => {
+    await openApp(page);
+    const card = page.locator('[data-testid^="venue-card-"]').first();
+    const name = (await card.locator('div[dir="auto"]').first().textContent()) ?? '';
+    await card.getByText('查看场地').click();
+    await expect(page.getByText('已认证场地')).toBeVisible();
+    const venuePath = pathOf(page);
+    expect(venuePath).toMatch(/^\/venues\/[^/]+$/);
+
+    await page.reload();
+    await expect(page.getByText('已认证场地')).toBeVisible();
+    await expect(page.getByText(name, { exact: true }).filter({ visible: true })).toBeVisible();
+    expect(pathOf(page)).toBe(venuePath);
+    await backControl(page).click();
+    await discoverShown(page);
+  });
+
+  test('tabs and screens have their addresses, and back and forward walk them as the app does', async ({
+    page,
+  }) => {
+    await openApp(page);
+    expect(pathOf(page)).toBe('/');
+    await openTab(page, 1);
+    await expect(page.getByText('每一场较量，留下成长的印记')).toBeVisible();
+    expect(pathOf(page)).toBe('/rank');
+    await openTab(page, 2);
+    expect(pathOf(page)).toBe('/square');
+    await openTab(page, 3);
+    expect(pathOf(page)).toBe('/messages');
+    await openTab(page, 4);
+    expect(pathOf(page)).toBe('/me');
+    await page.getByTestId('account-login-button').click();
+    await expect(page.getByText('首次验证手机号后自动创建账号')).toBeVisible();
+    expect(pathOf(page)).toBe('/login');
+
+    await page.goBack();
+    await expect(page.getByText('你的竞技身份与成长记录')).toBeVisible();
+    await expect(page.getByText('首次验证手机号后自动创建账号')).toHaveCount(0);
+    expect(pathOf(page)).toBe('/me');
+    await page.goBack();
+    await expect(page.getByText('不错过每一次重要消息')).toBeVisible();
+    expect(pathOf(page)).toBe('/messages');
+    await page.goForward();
+    await expect(page.getByText('你的竞技身份与成长记录')).toBeVisible();
+    await page.goForward();
+    await expect(page.getByText('首次验证手机号后自动创建账号')).toBeVisible();
+    expect(pathOf(page)).toBe('/login');
+
+    // The app's back control and the browser's back button are the same step.
+    await backControl(page).click();
+    await expect(page.getByText('你的竞技身份与成长记录')).toBeVisible();
+    expect(pathOf(page)).toBe('/me');
+    await page.goBack();
+    expect(pathOf(page)).toBe('/messages');
+    await page.goBack();
+    await page.goBack();
+    await page.goBack();
+    await discoverShown(page);
+    expect(pathOf(page)).toBe('/');
+  });
+
+  test('after signing in on 我的, back goes to the tab before it, inside the app', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const origin = new URL(page.url()).origin;
+    await openTab(page, 2);
+    await openTab(page, 4);
+    await page.getByTestId('account-login-button').click();
+    await signInHere(page);
+    await expect(page.getByTestId('account-user-id')).toBeVisible();
+    expect(pathOf(page)).toBe('/me');
+
+    await page.goBack();
+    await expect(page.getByText('分享线下牌局与精彩瞬间')).toBeVisible();
+    expect(pathOf(page)).toBe('/square');
+    await page.goBack();
+    await discoverShown(page);
+    expect(new URL(page.url()).origin).toBe(origin);
+    expect(pathOf(page)).toBe('/');
+  });
+
+  test('/me/phone signed out asks for the sign-in first, then shows the phone change', async ({
+    page,
+  }) => {
+    await page.goto('/me/phone');
+    await expect(page.getByText('首次验证手机号后自动创建账号')).toBeVisible();
+    expect(pathOf(page)).toBe('/me/phone');
+    await signInHere(page);
+    await expect(page.getByTestId('phone-current')).toBeVisible();
+    await expect(page.getByTestId('phone-new-input')).toBeVisible();
+    expect(pathOf(page)).toBe('/me/phone');
+
+    await backControl(page).click();
+    await expect(page.getByTestId('account-user-id')).toBeVisible();
+    expect(pathOf(page)).toBe('/me');
+  });
+
+  test('an unknown venue id shows the detail error with its retry', async ({ page }) => {
+    await page.goto('/venues/no-such-venue');
+    await expect(page.getByText('暂时无法查看')).toBeVisible();
+    const retry = page.getByTestId('error-state-retry');
+    await expect(retry).toBeVisible();
+    const again = page.waitForRequest((request) =>
+      request.url().endsWith(`${api}/venues/no-such-venue`),
+    );
+    await retry.click();
+    await again;
+    await expect(page.getByText('暂时无法查看')).toBeVisible();
+    expect(pathOf(page)).toBe('/venues/no-such-venue');
+  });
+
+  for (const path of ['/no/such/page', '/venues', '/rank/2024']) {
+    test(`an address that names nothing (${path}) shows 发现 with the address corrected`, async ({
+      page,
+    }) => {
+      await page.goto(path);
+      await discoverShown(page);
+      await expect(page).toHaveURL(/^https:\/\/[^/]+\/$/);
+    });
+  }
+
+  test('the back control is at least 44 by 44 and is named 返回', async ({ page }) => {
+    const venue = await someVenue(page);
+    await page.goto(`/venues/${encodeURIComponent(venue.id)}`);
+    const control = backControl(page);
+    await expect(control).toBeVisible();
+    await expect(control).toHaveAccessibleName('返回');
+    const box = await control.boundingBox();
+    expect(box?.width).toBeGreaterThanOrEqual(44);
+    expect(box?.height).toBeGreaterThanOrEqual(44);
+  });
+
+  test('the share action copies the venue page address', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const venue = await someVenue(page);
+    await page.goto(`/venues/${encodeURIComponent(venue.id)}`);
+    // The copy is the browser's way when it has no share sheet.
+    await page.evaluate('delete Navigator.prototype.share');
+    await page.getByTestId('venue-share-button').click();
+    await expect(page.getByText('场地链接已复制')).toBeVisible();
+    const copied = await page.evaluate('navigator.clipboard.readText()');
+    expect(copied).toBe(new URL(`/venues/${encodeURIComponent(venue.id)}`, page.url()).href);
+  });
+});
