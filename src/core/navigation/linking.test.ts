@@ -100,7 +100,7 @@ describe('links that arrive while the app runs', () => {
 
   it('closes the pushed screens for a tab and selects it', () => {
     expect(actionFromState(stateFromPath('/messages'))).toEqual(
-      CommonActions.navigate({ name: 'shell', params: { screen: 'messages' }, pop: true }),
+      CommonActions.navigate('shell', { screen: 'messages' }, { pop: true }),
     );
   });
 

@@ -97,7 +97,7 @@ export function actionFromState(state: AnyState): NavigationAction {
   const top = routes[routes.length - 1];
   if (top === undefined || top.name === 'shell') {
     const tab = top?.state.routes[0].name ?? 'discover';
-    return CommonActions.navigate({ name: 'shell', params: { screen: tab }, pop: true });
+    return CommonActions.navigate('shell', { screen: tab }, { pop: true });
   }
   return StackActions.push(top.name, 'params' in top ? top.params : undefined);
 }

@@ -47,9 +47,7 @@ function useLeaveToMe(navigation: { dispatch: (action: NavigationAction) => void
   return () => {
     if (left.current) return;
     left.current = true;
-    navigation.dispatch(
-      CommonActions.navigate({ name: 'shell', params: { screen: 'me' }, pop: true }),
-    );
+    navigation.dispatch(CommonActions.navigate('shell', { screen: 'me' }, { pop: true }));
   };
 }
 
