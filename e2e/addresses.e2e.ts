@@ -18,6 +18,8 @@ async function someVenue(page: Page): Promise<VenueJson> {
 }
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
+// The address follows a step once the history has moved, which can be a moment after the screen.
+const expectPath = (page: Page, path: string) => expect.poll(() => pathOf(page)).toBe(path);
 const backControl = (page: Page) => page.getByRole('button', { name: '返回', exact: true });
 const discoverShown = (page: Page) => expect(page.getByText('附近的牌局，等你入座')).toBeVisible();
 
@@ -45,17 +47,17 @@ test.describe('addresses', () => {
     const venue = await someVenue(page);
     await page.goto(`/venues/${encodeURIComponent(venue.id)}`);
     await expectVenueShown(page, venue);
-    expect(pathOf(page)).toBe(`/venues/${encodeURIComponent(venue.id)}`);
+    await expectPath(page, `/venues/${encodeURIComponent(venue.id)}`);
 
     await page.goBack();
     await discoverShown(page);
-    expect(pathOf(page)).toBe('/');
+    await expectPath(page, '/');
     await page.goForward();
     await expectVenueShown(page, venue);
 
     await backControl(page).click();
     await discoverShown(page);
-    expect(pathOf(page)).toBe('/');
+    await expectPath(page, '/');
     await expect(page.getByText('已认证场地')).toHaveCount(0);
   });
 
@@ -65,13 +67,13 @@ test.describe('addresses', () => {
     const name = (await card.locator('div[dir="auto"]').first().textContent()) ?? '';
     await card.getByText('查看场地').click();
     await expect(page.getByText('已认证场地')).toBeVisible();
+    await expect.poll(() => pathOf(page)).toMatch(/^\/venues\/[^/]+$/);
     const venuePath = pathOf(page);
-    expect(venuePath).toMatch(/^\/venues\/[^/]+$/);
 
     await page.reload();
     await expect(page.getByText('已认证场地')).toBeVisible();
     await expect(page.getByText(name, { exact: true }).filter({ visible: true })).toBeVisible();
-    expect(pathOf(page)).toBe(venuePath);
+    await expectPath(page, venuePath);
     await backControl(page).click();
     await discoverShown(page);
   });
@@ -80,44 +82,44 @@ test.describe('addresses', () => {
     page,
   }) => {
     await openApp(page);
-    expect(pathOf(page)).toBe('/');
+    await expectPath(page, '/');
     await openTab(page, 1);
     await expect(page.getByText('每一场较量，留下成长的印记')).toBeVisible();
-    expect(pathOf(page)).toBe('/rank');
+    await expectPath(page, '/rank');
     await openTab(page, 2);
-    expect(pathOf(page)).toBe('/square');
+    await expectPath(page, '/square');
     await openTab(page, 3);
-    expect(pathOf(page)).toBe('/messages');
+    await expectPath(page, '/messages');
     await openTab(page, 4);
-    expect(pathOf(page)).toBe('/me');
+    await expectPath(page, '/me');
     await page.getByTestId('account-login-button').click();
     await expect(page.getByText('首次验证手机号后自动创建账号')).toBeVisible();
-    expect(pathOf(page)).toBe('/login');
+    await expectPath(page, '/login');
 
     await page.goBack();
     await expect(page.getByText('你的竞技身份与成长记录')).toBeVisible();
     await expect(page.getByText('首次验证手机号后自动创建账号')).toHaveCount(0);
-    expect(pathOf(page)).toBe('/me');
+    await expectPath(page, '/me');
     await page.goBack();
     await expect(page.getByText('不错过每一次重要消息')).toBeVisible();
-    expect(pathOf(page)).toBe('/messages');
+    await expectPath(page, '/messages');
     await page.goForward();
     await expect(page.getByText('你的竞技身份与成长记录')).toBeVisible();
     await page.goForward();
     await expect(page.getByText('首次验证手机号后自动创建账号')).toBeVisible();
-    expect(pathOf(page)).toBe('/login');
+    await expectPath(page, '/login');
 
     // The app's back control and the browser's back button are the same step.
     await backControl(page).click();
     await expect(page.getByText('你的竞技身份与成长记录')).toBeVisible();
-    expect(pathOf(page)).toBe('/me');
+    await expectPath(page, '/me');
     await page.goBack();
-    expect(pathOf(page)).toBe('/messages');
+    await expectPath(page, '/messages');
     await page.goBack();
     await page.goBack();
     await page.goBack();
     await discoverShown(page);
-    expect(pathOf(page)).toBe('/');
+    await expectPath(page, '/');
   });
 
   test('after signing in on 我的, back goes to the tab before it, inside the app', async ({
@@ -130,15 +132,15 @@ test.describe('addresses', () => {
     await page.getByTestId('account-login-button').click();
     await signInHere(page);
     await expect(page.getByTestId('account-user-id')).toBeVisible();
-    expect(pathOf(page)).toBe('/me');
+    await expectPath(page, '/me');
 
     await page.goBack();
     await expect(page.getByText('分享线下牌局与精彩瞬间')).toBeVisible();
-    expect(pathOf(page)).toBe('/square');
+    await expectPath(page, '/square');
     await page.goBack();
     await discoverShown(page);
     expect(new URL(page.url()).origin).toBe(origin);
-    expect(pathOf(page)).toBe('/');
+    await expectPath(page, '/');
   });
 
   test('/me/phone signed out asks for the sign-in first, then shows the phone change', async ({
@@ -146,15 +148,15 @@ test.describe('addresses', () => {
   }) => {
     await page.goto('/me/phone');
     await expect(page.getByText('首次验证手机号后自动创建账号')).toBeVisible();
-    expect(pathOf(page)).toBe('/me/phone');
+    await expectPath(page, '/me/phone');
     await signInHere(page);
     await expect(page.getByTestId('phone-current')).toBeVisible();
     await expect(page.getByTestId('phone-new-input')).toBeVisible();
-    expect(pathOf(page)).toBe('/me/phone');
+    await expectPath(page, '/me/phone');
 
     await backControl(page).click();
     await expect(page.getByTestId('account-user-id')).toBeVisible();
-    expect(pathOf(page)).toBe('/me');
+    await expectPath(page, '/me');
   });
 
   test('an unknown venue id shows the detail error with its retry', async ({ page }) => {
@@ -168,7 +170,7 @@ test.describe('addresses', () => {
     await retry.click();
     await again;
     await expect(page.getByText('暂时无法查看')).toBeVisible();
-    expect(pathOf(page)).toBe('/venues/no-such-venue');
+    await expectPath(page, '/venues/no-such-venue');
   });
 
   for (const path of ['/no/such/page', '/venues', '/rank/2024']) {
