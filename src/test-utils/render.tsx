@@ -6,13 +6,12 @@ import { View } from 'react-native';
 import { Button, PaperProvider, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useStackScreenOptions } from '../core/navigation/stack-options';
 import type { AppRuntime } from '../core/runtime/app-runtime';
 import { RuntimeProvider } from '../core/runtime/runtime-context';
-import { useStackScreenOptions } from '../core/navigation/stack-options';
 import { buildAppTheme } from '../core/theme/app-theme';
 import { paperSettings } from '../core/widgets/paper-settings';
 import { AppNavigator, pushedScreens } from '../features/shell/app-navigator';
-
 import { testMetrics } from './test-metrics';
 
 export { testMetrics };

@@ -10,10 +10,10 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { displayText } from '../../core/network/api-client';
 import { tabNames, type TabName } from '../../core/navigation/routes';
 import type { TabFrameProps } from '../../core/navigation/tab-navigator';
 import { useOpenScreen } from '../../core/navigation/use-open-screen';
+import { displayText } from '../../core/network/api-client';
 import { useAppRuntime } from '../../core/runtime/runtime-context';
 import { useMountedRef } from '../../core/state/use-mounted';
 import { useObservable } from '../../core/state/use-observable';
