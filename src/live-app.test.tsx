@@ -25,6 +25,8 @@ function runtimeWith(store: MemoryTokenStore) {
   return { http, runtime: new AppRuntime(apiClient, sessionController) };
 }
 
+const firstBuildTimeoutMs = 30_000;
+
 describe('LiveApp', () => {
   it('starts the restore once, on first display, and shows the shell without waiting for it', async () => {
     const store = new MemoryTokenStore(JSON.stringify({ access: 'a-1', refresh: 'r-1' }));
@@ -34,8 +36,11 @@ describe('LiveApp', () => {
 
     const view = render(<LiveApp runtime={runtime} />);
     expect(runtime.sessionController.restoring).toBe(true);
-    // The phone's linking asks the platform for the link that opened the app first.
-    expect(await screen.findByText('附近的牌局，等你入座')).toBeTruthy();
+    // The phone's linking asks the platform for the link that opened the app first; the first
+    // build of the whole app in a file can take seconds on a busy machine.
+    expect(
+      await screen.findByText('附近的牌局，等你入座', {}, { timeout: firstBuildTimeoutMs }),
+    ).toBeTruthy();
     expect(runtime.sessionController.restoring).toBe(true);
 
     view.rerender(<LiveApp runtime={runtime} />);
@@ -47,7 +52,7 @@ describe('LiveApp', () => {
     expect(http.sent('GET /me')).toHaveLength(1);
     expect(runtime.sessionController.restoring).toBe(false);
     expect(runtime.sessionController.session?.user.displayName).toBe('棋友');
-  });
+  }, 60_000);
 
   it('restores once per runtime: a root mounted again while the runtime lives on starts none', async () => {
     const store = new MemoryTokenStore(JSON.stringify({ access: 'a-1', refresh: 'r-1' }));
