@@ -64,10 +64,12 @@ test('a send the server refuses as too soon counts down from the wait it names',
   await sendButton(page).click();
   await expect(sendButton(page)).toContainText('s 后重新获取');
 
-  // A new run of the app knows nothing of the code; the server's window still runs.
+  // A new run of the app knows nothing of the code; the server's window still runs. The
+  // reload opens the sign-in screen again by its address.
   await page.reload();
   await expect(page.locator('#first-screen')).toHaveCount(0);
-  await openSignIn(page);
+  await expect(page.getByText('首次验证手机号后自动创建账号')).toBeVisible();
+  await expect(page.getByTestId('login-phone-input')).toHaveValue('');
   await page.getByTestId('login-phone-input').fill(phone);
   await sendButton(page).click();
 
