@@ -100,3 +100,29 @@ describe('addFirstScreen', () => {
     expect(readFileSync(file, 'utf8')).toBe(once);
   });
 });
+
+describe('what the hand-over relies on', () => {
+  // A tap the picture took is handed to the app's control as a DOM click(): React Native for
+  // Web runs a pressable's onPress from the click event itself, not from pointer events.
+  it('is the pinned React Native for Web, whose press responder presses on click', () => {
+    const root = path.resolve(__dirname, '..');
+    const pinned = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).dependencies[
+      'react-native-web'
+    ];
+    const installed = JSON.parse(
+      readFileSync(path.join(root, 'node_modules/react-native-web/package.json'), 'utf8'),
+    ).version;
+    expect(installed).toBe(pinned);
+    const responder = readFileSync(
+      path.join(
+        root,
+        'node_modules/react-native-web/dist/modules/usePressEvents/PressResponder.js',
+      ),
+      'utf8',
+    );
+    const at = responder.indexOf('onClick: event =>');
+    expect(at).toBeGreaterThan(-1);
+    const onClick = responder.slice(at, at + 800);
+    expect(onClick).toMatch(/onPress != null && event\.altKey === false\) \{\s*onPress\(event\);/);
+  });
+});
