@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Share } from 'react-native';
 
 import { stateFromPath } from '../../core/navigation/linking';
 import { FakeHttp, failWith, fakeApiClient, ok } from '../../test-utils/fake-http';
 import { MemoryTokenStore } from '../../test-utils/memory-token-store';
 import { renderApp } from '../../test-utils/render';
 import { testRuntime } from '../../test-utils/test-runtime';
+import { venueAddress } from '../discovery/venues-panel';
 
 const sessionJson = {
   access_token: 'access-1',
@@ -141,5 +143,28 @@ describe('screens reached by their address', () => {
     const style = Object.assign({}, ...[control.props.style].flat(3).filter(Boolean));
     expect(style.minWidth).toBeGreaterThanOrEqual(44);
     expect(style.minHeight).toBeGreaterThanOrEqual(44);
+  });
+
+  it('shares the venue page address from 分享, and shows the address when sharing fails', async () => {
+    const { runtime } = setUp();
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    try {
+      renderApp(runtime, stateFromPath('/venues/v-1'));
+      expect(await screen.findByText('场地 1（详情）')).toBeTruthy();
+      const address = venueAddress('v-1');
+      expect(address).toMatch(/^https:\/\/[^/]+\/venues\/v-1$/);
+
+      tap('venue-share-button');
+      await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+      expect(share.mock.calls[0][0]).toMatchObject({ title: '场地 1（详情）', url: address });
+      await act(async () => {});
+      expect(screen.queryByText(/无法分享/)).toBeNull();
+
+      share.mockRejectedValueOnce(new Error('no share sheet'));
+      tap('venue-share-button');
+      expect(await screen.findByText(`无法分享，请复制链接：${address}`)).toBeTruthy();
+    } finally {
+      share.mockRestore();
+    }
   });
 });
