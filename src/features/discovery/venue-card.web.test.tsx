@@ -52,4 +52,30 @@ describe('the web venue card', () => {
     expect(plain).toHaveLength(6);
     expect(plain).toEqual(await classesOf(ComponentCard));
   });
+
+  it('names each button 查看场地：<venue name> while it shows 查看场地', async () => {
+    const venues = [venue, new Venue('v-2', '徐汇桥牌会所', '徐汇区 2 号')];
+    const onOpen = jest.fn();
+    const page = document.createElement('div');
+    const root = createRoot(page);
+    await act(async () => {
+      root.render(
+        <PaperProvider theme={theme}>
+          {venues.map((each) => (
+            <VenueCard key={each.id} venue={each} onOpen={onOpen} />
+          ))}
+        </PaperProvider>,
+      );
+    });
+
+    const buttons = Array.from(page.querySelectorAll('button'));
+    expect(buttons.map((button) => button.getAttribute('aria-label'))).toEqual([
+      '查看场地：静安棋牌馆',
+      '查看场地：徐汇桥牌会所',
+    ]);
+    expect(buttons.map((button) => button.textContent)).toEqual(['查看场地', '查看场地']);
+    await act(async () => buttons[1].click());
+    expect(onOpen).toHaveBeenCalledWith(venues[1]);
+    await act(async () => root.unmount());
+  });
 });
