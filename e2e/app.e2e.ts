@@ -388,6 +388,25 @@ test.describe('venues', () => {
 });
 
 test.describe('the shell', () => {
+  test('the app logs nothing while it loads, searches and opens the sign-in screen', async ({
+    page,
+  }) => {
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(`${message.type()}: ${message.text()}`));
+    page.on('pageerror', (error) => logged.push(`error: ${error.message}`));
+    await openApp(page);
+    await expect(page.locator('[data-testid^="venue-card-"]')).toHaveCount(100);
+    await page.getByTestId('venue-search-input').fill('牌');
+    await page.getByTestId('venue-search-input').press('Enter');
+    await expect(page.getByTestId('venue-search-input')).toHaveValue('牌');
+    await openTab(page, 4);
+    await page.getByTestId('account-login-button').click();
+    await page.getByTestId('login-phone-input').focus();
+    await page.getByTestId('login-phone-input').blur();
+    await expect(page.getByTestId('login-send-button')).toBeEnabled();
+    expect(logged).toEqual([]);
+  });
+
   test('a failed bootstrap shows the error on tabs 1 to 4 until 重试 succeeds', async ({
     page,
   }) => {
