@@ -115,8 +115,9 @@ function argbOf(hex: string): number {
   return (0xff000000 | parseInt(hex.slice(1), 16)) >>> 0;
 }
 
-function withAlpha(argb: number, alpha: number): string {
-  return `rgba(${channels(argb).join(', ')}, ${alpha})`;
+/** `hex` (#RRGGBB) at `opacity`, as a CSS rgba() colour. */
+export function translucent(hex: string, opacity: number): string {
+  return `rgba(${channels(argbOf(hex)).join(', ')}, ${opacity})`;
 }
 
 /** `tint` laid over `base` at `opacity`, as one opaque colour. */
@@ -138,7 +139,6 @@ function buildColors(): AppColors {
   const colors = { ...generated, ...schemeOverrides, background: palette.white };
 
   const surface = argbOf(colors.surface);
-  const onSurface = argbOf(colors.onSurface);
   const tint = seedTones.surfaceTint;
   return {
     ...colors,
@@ -153,10 +153,10 @@ function buildColors(): AppColors {
       level5: overlay(surface, tint, 0.14),
     },
     // MD3's disabled container and content: the on-surface colour at 12 % and 38 %.
-    surfaceDisabled: withAlpha(onSurface, 0.12),
-    onSurfaceDisabled: withAlpha(onSurface, 0.38),
+    surfaceDisabled: translucent(colors.onSurface, 0.12),
+    onSurfaceDisabled: translucent(colors.onSurface, 0.38),
     // Behind modals: the generated neutral-variant tone 20 at 40 %, as MD3's scrim for dialogs.
-    backdrop: withAlpha(seedTones.neutralVariant20, 0.4),
+    backdrop: translucent(hexOf(seedTones.neutralVariant20), 0.4),
   };
 }
 

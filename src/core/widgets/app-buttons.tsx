@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { Button, type ButtonProps } from 'react-native-paper';
 
-import { useAppTheme, type AppTheme } from '../theme/app-theme';
+import { translucent, useAppTheme, type AppTheme } from '../theme/app-theme';
 import { buttonFeedback } from './button-feedback';
 
 /** Paper's button props without the look, which the theme decides. */
@@ -106,11 +106,6 @@ export interface TextButtonLook {
 /** MD3 state layers: the foreground over the button at these opacities. */
 const hoverOpacity = 0.08;
 const pressOpacity = 0.12;
-
-function translucent(hex: string, opacity: number): string {
-  const rgb = parseInt(hex.slice(1), 16);
-  return `rgba(${(rgb >> 16) & 0xff}, ${(rgb >> 8) & 0xff}, ${rgb & 0xff}, ${opacity})`;
-}
 
 // One look per theme: the theme is built once, and a list draws a hundred of these buttons.
 const textButtonLooks = new WeakMap<AppTheme, TextButtonLook>();
