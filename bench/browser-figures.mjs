@@ -50,12 +50,6 @@ function firstLoadBytes(resources) {
   return bytes;
 }
 
-export function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 /**
  * Measures with `runs` cold loads of the app and of the reference page, alternating, each in
  * a fresh browser context (empty cache and storage) behind one discarded warm-up load each.

@@ -3,6 +3,7 @@
 //   NODE_EXTRA_CA_CERTS=server/.certs/localhost-cert.pem node --import tsx bench/client-rate.ts ORIGIN
 // so that both trust the service's own certificate; it prints one JSON line.
 import { ApiClient } from '../src/core/network/api-client';
+import { median } from './statistics.mjs';
 
 const path = '/venues?limit=100&keyword=';
 const warmUpPairs = 1000;
@@ -63,12 +64,6 @@ async function pairs(count: number, limitMs: number): Promise<Timings> {
     }
   }
   return timings;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);

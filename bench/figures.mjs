@@ -1,5 +1,5 @@
 // The benchmark's figures with their budgets, and the table they are printed as.
-import { median } from './browser-figures.mjs';
+import { median } from './statistics.mjs';
 
 // Decimal units throughout: 1 kB = 1000 bytes, 1 MB = 1000 kB (the stricter reading of a budget).
 const kB = 1000;

@@ -18,6 +18,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
+import { median } from '../bench/statistics.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const resultsDir = path.join(root, 'bench-results');
 const certFile = path.join(root, 'server', '.certs', 'localhost-cert.pem');
@@ -190,11 +192,6 @@ async function readsUnderFlood(servicePort, connections) {
   const floodResult = await flood;
   return { ...measured, floodPerSecond: floodResult.requests.average };
 }
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 /** Venue reads alone and under the code flood, taking turns, `rounds` times each. */
 async function measureReads(servicePort) {
