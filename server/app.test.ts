@@ -250,14 +250,17 @@ describe('web root', () => {
     await web.close();
   });
 
-  it.each([['/'], ['/venues/sh-jingan-001'], ['/account?tab=4']])(
-    'serves the app at %s',
-    async (page) => {
-      const answer = await web.call('GET', page);
-      expect(answer.status).toBe(200);
-      expect(answer.text).toBe('<html>app</html>');
-    },
-  );
+  it.each([
+    ['/'],
+    ['/venues/sh-jingan-001'],
+    ['/account?tab=4'],
+    ['/venues/v1.2'],
+    ['/venues/a%2Fb.js'],
+  ])('serves the app at %s', async (page) => {
+    const answer = await web.call('GET', page);
+    expect(answer.status).toBe(200);
+    expect(answer.text).toBe('<html>app</html>');
+  });
 
   it('serves its files and keeps the API and missing files as envelopes', async () => {
     expect((await web.call('GET', '/app.js')).text).toBe('console.log(1)');

@@ -110,9 +110,13 @@ function isServicePath(url: string): boolean {
   return url.startsWith('/api/') || url.startsWith('/dev/');
 }
 
+/** A venue's address; its id may hold a dot, so it cannot be told from a file by its name. */
+const venuePagePattern = /^\/venues\/[^/]+$/;
+
 function isPagePath(url: string): boolean {
   const pathname = url.split('?')[0];
   if (isServicePath(pathname)) return false;
+  if (venuePagePattern.test(pathname)) return true;
   const last = pathname.slice(pathname.lastIndexOf('/') + 1);
   return !last.includes('.');
 }
