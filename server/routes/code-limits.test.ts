@@ -232,7 +232,8 @@ describe('number change look-up', () => {
     const taken = await ask(number(1));
     expect(taken.status).toBe(409);
     expect(taken.body?.error?.code).toBe('PHONE_TAKEN');
-    // The answer counted as a send: the next look-up waits like a code would.
+    // The answer counted as a send, and says so: the next look-up waits like a code would.
+    expect(taken.headers['retry-after']).toBe('60');
     expectLimited(await ask(number(1)), 60);
     expectLimited(await ask(number(2)), 60);
   });

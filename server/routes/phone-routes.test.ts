@@ -87,6 +87,8 @@ describe('change challenges', () => {
     const same = await askCodes(oldPhone);
     expect(same.status).toBe(409);
     expect(same.body?.error?.code).toBe('PHONE_TAKEN');
+    // Nothing was sent to the number bound now, so no wait either.
+    expect(same.headers['retry-after']).toBeUndefined();
 
     await signIn(service, newPhone);
     const taken = await askCodes(newPhone);

@@ -10,8 +10,8 @@ import { bodyObject, requiredText } from '../http/request-body';
 import type { ServiceState } from '../service-state';
 import { invalidPhone, phonePattern } from './auth-routes';
 
-function phoneTaken(message: string): ApiError {
-  return new ApiError(409, 'PHONE_TAKEN', message);
+function phoneTaken(message: string, headers: Record<string, string> = {}): ApiError {
+  return new ApiError(409, 'PHONE_TAKEN', message, headers);
 }
 
 export function registerPhoneRoutes(app: FastifyInstance, state: ServiceState): void {
@@ -40,7 +40,9 @@ export function registerPhoneRoutes(app: FastifyInstance, state: ServiceState): 
     await limits.admit(send);
     if (accounts.findByPhone(newPhone)) {
       limits.record(send);
-      throw phoneTaken('该手机号已绑定其他账号');
+      // Its window now runs as after sent codes; saying so lets the app count it down.
+      const wait = limits.intervalLeftSeconds(send.kind, send.targets);
+      throw phoneTaken('该手机号已绑定其他账号', { 'retry-after': String(wait) });
     }
     const owner = { userId: account.id, changeId: newId('chg') };
     const old = challenges.issue('phone_change_old', account.phone, owner);
