@@ -360,6 +360,58 @@ describe('sign-in', () => {
     expect(signInStep.read()?.retryAfter).toBe(25);
   });
 
+  it.each([
+    [
+      'a refused send',
+      'POST /auth/challenges',
+      'RATE_LIMITED',
+      '验证码发送过于频繁，请 3 秒后再试',
+    ],
+    [
+      'a lock after wrong codes',
+      'POST /auth/sessions',
+      'TOO_MANY_ATTEMPTS',
+      '验证码错误次数过多，请 3 秒后重新获取',
+    ],
+  ])(
+    'drops the error line naming the wait once the code button is free again: %s',
+    async (_what, route, code, message) => {
+      const { http } = await signedInWithCode(ok({ challenge_id: 'c-1', retry_after: 0 }));
+      http.on(route, { ...failWith(429, code, message), headers: { 'retry-after': '3' } });
+      fireEvent.changeText(codeInput(), '000000');
+      fireEvent.press(route === 'POST /auth/sessions' ? submitButton() : sendButton());
+      await settle();
+
+      expect(errorLine()).toHaveTextContent(message);
+      await tick();
+      await tick();
+      expect(sendButton()).toHaveTextContent('1s 后重新获取');
+      expect(errorLine()).toHaveTextContent(message);
+      await tick();
+      expect(sendButton()).toHaveTextContent('获取验证码');
+      expect(errorLine()).toBeNull();
+    },
+  );
+
+  it('keeps a later error line when the wait runs out', async () => {
+    const { http } = await signedInWithCode(ok({ challenge_id: 'c-1', retry_after: 0 }));
+    http.on('POST /auth/challenges', {
+      ...failWith(429, 'RATE_LIMITED', '验证码发送过于频繁，请 2 秒后再试'),
+      headers: { 'retry-after': '2' },
+    });
+    fireEvent.press(sendButton());
+    await settle();
+    http.on('POST /auth/sessions', failWith(400, 'INVALID_CODE', '验证码错误，还可再试 4 次'));
+    fireEvent.changeText(codeInput(), '000000');
+    fireEvent.press(submitButton());
+    await settle();
+
+    await tick();
+    await tick();
+    expect(sendButton()).toHaveTextContent('获取验证码');
+    expect(errorLine()).toHaveTextContent('验证码错误，还可再试 4 次');
+  });
+
   it('leaves the countdown alone when a wrong code is refused without a wait', async () => {
     const { http } = await signedInWithCode();
     for (let second = 0; second < 50; second += 1) await tick();

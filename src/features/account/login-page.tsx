@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState, type ReactElement } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
@@ -51,6 +51,14 @@ export function LoginPage({
   const [smsAvailable, setSmsAvailable] = useState(false);
   const countdown = useCountdown(saved?.retryAfter ?? 0);
   const retryAfter = countdown.count;
+  // The error line of a refusal that named a wait ("请 N 秒后再试"): once the button is free
+  // again it is out of date, and it goes.
+  const waitNote = useRef<string | null>(null);
+
+  const showWaitNote = (text: string) => {
+    waitNote.current = text;
+    setErrorText(text);
+  };
 
   // Runs every second while the countdown runs; the tick after the count reaches 0 stops it.
   const tick = ({ count, set, stop }: CountdownTick) => {
@@ -60,6 +68,11 @@ export function LoginPage({
       return;
     }
     set(count - 1);
+    if (count - 1 < 1) {
+      const note = waitNote.current;
+      waitNote.current = null;
+      setErrorText((shown) => (shown === note ? null : shown));
+    }
   };
 
   // Starts from `checking` set and no `errorText`, as both the initial state and
@@ -111,10 +124,12 @@ export function LoginPage({
       const wait = serverWait(failure);
       if (wait !== null) signInStep.mustWait(typed, wait);
       if (!mounted.current) return;
-      setErrorText(displayText(failure));
       if (wait !== null) {
+        showWaitNote(displayText(failure));
         countdown.set(wait);
         countdown.start(tick);
+      } else {
+        setErrorText(displayText(failure));
       }
     } finally {
       if (mounted.current) setBusy(false);
@@ -164,10 +179,12 @@ export function LoginPage({
           : undefined;
       if (wait !== undefined) signInStep.mustWait(typed, wait);
       if (!mounted.current) return;
-      setErrorText(displayText(failure));
       if (wait !== undefined) {
+        showWaitNote(displayText(failure));
         countdown.set(wait);
         countdown.start(tick);
+      } else {
+        setErrorText(displayText(failure));
       }
     } finally {
       if (mounted.current) setBusy(false);

@@ -320,9 +320,12 @@ describe('code request countdown', () => {
     expect(sendButton()).toHaveTextContent('42s 后可重新发送');
     for (let second = 1; second < 42; second += 1) await tick();
     expect(sendButton()).toBeDisabled();
+    expect(errorLine()).toHaveTextContent('验证码发送过于频繁，请 42 秒后再试');
     await tick();
     expect(sendButton()).toHaveTextContent('向新旧手机号发送验证码');
     expect(sendButton()).toBeEnabled();
+    // The line named a wait that is over.
+    expect(errorLine()).toBeNull();
   });
 
   it.each([

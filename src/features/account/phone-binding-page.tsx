@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState, type ReactElement } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
@@ -49,12 +49,20 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
   const [changed, setChanged] = useState(false);
   const countdown = useCountdown();
   const retryAfter = countdown.count;
+  // The error line of a refusal that named a wait ("请 N 秒后再试"): once the button is free
+  // again it is out of date, and it goes.
+  const waitNote = useRef<string | null>(null);
 
   // The tick that brings the count to 0 (or finds it at 0 or below) is the last one.
   const tick = ({ count, set, stop }: CountdownTick) => {
     if (!mounted.current) return;
-    if (count <= 1) stop();
     set(count - 1);
+    if (count <= 1) {
+      stop();
+      const note = waitNote.current;
+      waitNote.current = null;
+      setErrorText((shown) => (shown === note ? null : shown));
+    }
   };
 
   const waitBeforeSending = (seconds: number) => {
@@ -94,6 +102,7 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
     }
     setBusy(true);
     setErrorText(null);
+    waitNote.current = null;
     setPendingChange(null);
     // The wait runs from the server's answer, which is when its own window started, and only
     // when codes went out or the server says to wait: a refused number sent nothing.
@@ -112,9 +121,13 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
       waitBeforeSending(seconds);
     } catch (failure) {
       if (!mounted.current) return;
-      setErrorText(displayText(failure));
+      const text = displayText(failure);
+      setErrorText(text);
       const wait = serverWait(failure);
-      if (wait !== null) waitBeforeSending(wait);
+      if (wait !== null) {
+        waitNote.current = text;
+        waitBeforeSending(wait);
+      }
     } finally {
       if (mounted.current) setBusy(false);
     }
