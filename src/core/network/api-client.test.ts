@@ -743,9 +743,10 @@ describe('request under random answers', () => {
   }
 
   // Every answer is there at once: the limit only turns a client that hangs into a failure
-  // here rather than a time-out of the test.
+  // here rather than a time-out of the test. It is the client's own, which a loopback answer
+  // never comes near, however busy the machine; a shorter one failed runs on a loaded machine.
   it('yields the data of a 2xx envelope and otherwise fails with an ApiFailure or a TypeError', async () => {
-    const limit = 5_000;
+    const limit = appLimitMs;
     const api = client('/', fetch, limit);
     await fc.assert(
       fc.asyncProperty(
@@ -796,7 +797,7 @@ describe('request under random answers', () => {
       ),
       { numRuns: 150 },
     );
-  }, 60_000);
+  }, 300_000);
 });
 
 describe('displayText', () => {

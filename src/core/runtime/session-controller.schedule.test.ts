@@ -485,6 +485,8 @@ class Schedule {
 }
 
 describe('the session controller under random schedules', () => {
+  // Plain computation, a few seconds on an idle machine: the limit only catches a hang, and a
+  // busy shared machine must not turn the run into a failure.
   it(`keeps the store, the state and every caller consistent in ${scheduleCount} schedules`, async () => {
     const failed: { seed: number; problems: string[]; trace?: string[] }[] = [];
     const seen = { stored: 0, signedIn: 0, storeFailures: 0, endsChecked: 0 };
@@ -511,5 +513,5 @@ describe('the session controller under random schedules', () => {
     expect(seen.stored).toBeGreaterThan(scheduleCount / 10);
     expect(seen.storeFailures).toBeGreaterThan(scheduleCount / 10);
     expect(seen.endsChecked).toBeGreaterThan(scheduleCount / 20);
-  });
+  }, 300_000);
 });
