@@ -4,6 +4,7 @@
 import { chromium } from '@playwright/test';
 
 import { chromiumPath, quietChromiumArgs } from '../scripts/chromium.mjs';
+import { isLoopbackHostname } from '../server/loopback.cjs';
 import { mainThreadTime } from './main-thread.mjs';
 import { cardSelector, installProbe, searchMarks } from './page-probe.mjs';
 
@@ -20,7 +21,6 @@ const tapPauseMs = 50;
 const iconFontPattern =
   /(materialcommunityicons|materialicons|material-icons|materialsymbols|ionicons|fontawesome|antdesign|entypo|evilicons|feather|foundation|octicons|simplelineicons|zocial|fontisto|icomoon|icons?[-_.]?font)/i;
 const fontFilePattern = /\.(ttf|otf|woff2?|eot)$/i;
-const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 function withTimeout(pending, ms, what) {
   let timer;
@@ -98,7 +98,7 @@ export async function measureInBrowser({
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (url.protocol === 'data:' || url.protocol === 'blob:') return;
-      if (!loopbackHosts.has(url.hostname)) offLoopback.push(request.url());
+      if (!isLoopbackHostname(url.hostname)) offLoopback.push(request.url());
       if (request.resourceType() === 'font' || fontFilePattern.test(url.pathname)) {
         fontRequests.push({ page: path, url: request.url() });
       }

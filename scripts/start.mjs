@@ -9,6 +9,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { publicHost } from '../server/loopback.cjs';
 import { addCompileHints } from './compile-hints.cjs';
 import { addContentSecurityPolicy } from './content-security-policy.cjs';
 import { addFirstScreen } from './first-screen.cjs';
@@ -24,10 +25,8 @@ const port = Number(portText);
 if (!/^\d+$/.test(portText) || port < 1 || port > 65535) {
   fail(`QP_PORT 必须是 1 到 65535 之间的整数，现在是 "${portText}"`);
 }
-// The certificate names localhost; the app is built for the address the browser will use.
-const loopback = ['127.0.0.1', '::1', '0.0.0.0', '::', 'localhost'];
-const publicHost = loopback.includes(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-const origin = `https://${publicHost}:${port}`;
+// The app is built for the address the browser will use.
+const origin = `https://${publicHost(host)}:${port}`;
 const apiBase = `${origin}/api/v1`;
 
 let child = null;

@@ -3,15 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import { buildServer, type QingpingServer } from './app';
 import { loadOrCreateCertificate } from './certificate';
+import { publicHost } from './loopback.cjs';
 import { SettingsError, settingsFromEnv, type Settings } from './settings';
-
-const loopback = new Set(['127.0.0.1', '::1', '0.0.0.0', '::', 'localhost']);
-
-/** The host to print: the certificate names localhost, so loopback and wildcard hosts use it. */
-function publicHost(host: string): string {
-  if (loopback.has(host)) return 'localhost';
-  return host.includes(':') ? `[${host}]` : host;
-}
 
 function listenFailure(error: unknown, settings: Settings): string {
   const code = (error as { code?: unknown } | null)?.code;

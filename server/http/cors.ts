@@ -1,15 +1,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { isLoopbackHostname } from '../loopback.cjs';
 import { ApiError } from './api-error';
-
-const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** http(s) origins on this machine: the app served by a development server, say. */
 export function isLoopbackOrigin(origin: string): boolean {
   try {
     const url = new URL(origin);
     return (
-      (url.protocol === 'https:' || url.protocol === 'http:') && loopbackHosts.has(url.hostname)
+      (url.protocol === 'https:' || url.protocol === 'http:') && isLoopbackHostname(url.hostname)
     );
   } catch {
     return false;
