@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { e2ePort } from './e2e/settings';
+import { e2ePort } from './e2e/settings.mjs';
 import { chromiumPath, quietChromiumArgs } from './scripts/chromium.mjs';
 
 export default defineConfig({

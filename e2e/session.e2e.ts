@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { e2eAccessTtlSeconds } from './settings';
+import { e2eAccessTtlSeconds } from './settings.mjs';
 import { clearFaults, openApp, openTab, signIn } from './support';
 
 test.beforeEach(async ({ request }) => {

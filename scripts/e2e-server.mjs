@@ -5,12 +5,13 @@ import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { e2eAccessTtlSeconds, e2ePort } from '../e2e/settings.mjs';
 import { addCompileHints } from './compile-hints.cjs';
 import { addContentSecurityPolicy } from './content-security-policy.cjs';
 import { addFirstScreen } from './first-screen.cjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const port = process.env.E2E_PORT ?? '8543';
+const port = String(e2ePort);
 const outDir = 'dist-e2e';
 
 const apiBase = `https://localhost:${port}/api/v1`;
@@ -40,8 +41,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', '
     QP_PORT: port,
     QP_DEV: '1',
     QP_WEB_ROOT: path.join(root, outDir),
-    // Short enough for a test to watch an access token expire while the app is open.
-    QP_ACCESS_TTL_SECONDS: String(4),
+    QP_ACCESS_TTL_SECONDS: String(e2eAccessTtlSeconds),
     // Every test signs in from this one address, some several times.
     QP_SMS_PER_ADDRESS_PER_MINUTE: '1000',
     QP_SMS_PER_ADDRESS_PER_DAY: '100000',
