@@ -1,8 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // The build settings, fixed into the app's manifest at build time and read back at start-up
-// through expo-constants. Each default is kept in step with its reader's.
-const defaultApiBase = 'https://api.karvelo.example/api/v1';
+// through expo-constants.
+
+/** The production endpoint, for a build without KARVELO_API_BASE; the app falls back to it too. */
+export const defaultApiBase = 'https://api.karvelo.example/api/v1';
 const defaultWebOrigin = 'https://qingping.karvelo.example';
 
 /**

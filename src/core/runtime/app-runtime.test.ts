@@ -1,9 +1,9 @@
 import { fetch as expoFetch } from 'expo/fetch';
 import Constants from 'expo-constants';
 
-import appConfig from '../../../app.config';
+import appConfig, { defaultApiBase } from '../../../app.config';
 import { FakeHttp, ok } from '../../test-utils/fake-http';
-import { AppRuntime, defaultApiBase, parseApiBase } from './app-runtime';
+import { AppRuntime, parseApiBase } from './app-runtime';
 
 jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));

@@ -1,13 +1,11 @@
 import Constants from 'expo-constants';
 
+import { defaultApiBase } from '../../../app.config';
 import { AuthRepository } from '../../data/repositories/auth-repository';
 import { ApiClient, type HttpClient } from '../network/api-client';
 import { platformFetch } from './platform-fetch';
 import { SessionController } from './session-controller';
 import { SignInStep } from './sign-in-step';
-
-/** Used when the app is built without KARVELO_API_BASE; app.config.ts carries the same. */
-export const defaultApiBase = 'https://api.karvelo.example/api/v1';
 
 const invalidBaseMessage = 'KARVELO_API_BASE must be an absolute HTTPS URL in release builds';
 
