@@ -78,6 +78,28 @@ test.describe('addresses', () => {
     await discoverShown(page);
   });
 
+  test('a reload adds no history entry, and browser back still goes to the tab below', async ({
+    page,
+  }) => {
+    const venue = await someVenue(page);
+    const venuePath = `/venues/${encodeURIComponent(venue.id)}`;
+    await page.goto(venuePath);
+    await expectVenueShown(page, venue);
+    const entries = await page.evaluate(() => window.history.length);
+
+    await page.reload();
+    await expectVenueShown(page, venue);
+    await expectPath(page, venuePath);
+    expect(await page.evaluate(() => window.history.length)).toBe(entries);
+
+    await page.goBack();
+    await discoverShown(page);
+    await expectPath(page, '/');
+    await page.goForward();
+    await expectVenueShown(page, venue);
+    await expectPath(page, venuePath);
+  });
+
   test('tabs and screens have their addresses, and back and forward walk them as the app does', async ({
     page,
   }) => {

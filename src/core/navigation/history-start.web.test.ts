@@ -26,4 +26,12 @@ describe('historyStart in the browser', () => {
       then: push,
     });
   });
+
+  it.each([['/venues/a%2F1'], ['/login'], ['/me/phone']])(
+    'opens %s as it stands on an entry the navigation wrote before (a reload)',
+    (path) => {
+      window.history.replaceState({ id: 'entry-1' }, '', path);
+      expect(historyStart()).toBeUndefined();
+    },
+  );
 });
