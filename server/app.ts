@@ -83,13 +83,17 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
   // Bytes after a request that asked to close: its answer is still on its way, then the
   // connection closes anyway.
   if (error.code === 'HPE_CLOSED_CONNECTION') return;
-  if (error.code === 'ECONNRESET' || !socket.writable) {
+  // Headers or body too slow: the headers or request time-out cut the connection.
+  const timedOut = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+  // Only a client that spoke HTTP gets an answer. Anything else (a reset, a TLS handshake that
+  // failed or timed out) is cut off at once: an answer written into a handshake that never
+  // finished would never leave, and the connection would be held for good.
+  const spokeHttp = timedOut || (error.code?.startsWith('HPE_') ?? false);
+  if (!spokeHttp || !socket.writable) {
     socket.destroy();
     return;
   }
   const requestId = newId('req');
-  // Headers or body too slow: the headers or request time-out cut the connection.
-  const timedOut = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
   const body = JSON.stringify(
     timedOut
       ? errorBody(requestId, 'REQUEST_TIMEOUT', '请求发送超时，连接已断开')

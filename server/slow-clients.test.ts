@@ -1,3 +1,4 @@
+import net from 'node:net';
 import tls from 'node:tls';
 
 import type { Settings } from './settings';
@@ -94,6 +95,21 @@ describe('slow clients', () => {
   it('cuts off a connection that never sends anything', async () => {
     const idle = await connect();
     expect(await closedWithin(idle, generousMs)).not.toBeNull();
+  });
+
+  it('cuts off a connection that never starts its handshake', async () => {
+    const port = Number(new URL(service.origin).port);
+    const raw = net.connect(port, '127.0.0.1');
+    const closed = await new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), generousMs);
+      raw.on('error', () => {});
+      raw.once('close', () => {
+        clearTimeout(timer);
+        resolve(true);
+      });
+    });
+    raw.destroy();
+    expect(closed).toBe(true);
   });
 
   it('closes an idle kept-alive connection after its answer', async () => {
