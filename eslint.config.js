@@ -105,8 +105,13 @@ module.exports = defineConfig([
             },
             {
               target: './src/core/theme',
-              from: './src/core/widgets',
+              from: './src/ui',
               message: 'The theme imports no component: the components import the theme.',
+            },
+            {
+              target: './src/ui',
+              from: './src/features',
+              message: 'The shared components know no feature.',
             },
             ...['account', 'discovery'].map((feature) => ({
               target: `./src/features/${feature}`,

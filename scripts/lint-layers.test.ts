@@ -77,8 +77,14 @@ describe('the layer rules', () => {
     [
       'the theme imports no component',
       'src/core/theme/palette.ts',
-      "import '../widgets/spinner';",
+      "import '../../ui/spinner';",
       /^import\/no-restricted-paths: .*The theme imports no component/,
+    ],
+    [
+      'the shared components import no feature',
+      'src/ui/spinner.tsx',
+      "import '../features/discovery/venue-card';",
+      /^import\/no-restricted-paths: .*The shared components know no feature/,
     ],
     [
       'no import cycles',

@@ -7,8 +7,8 @@ import { AppNavigationContainer } from './core/navigation/app-navigation-contain
 import type { AppRuntime } from './core/runtime/app-runtime';
 import { RuntimeProvider } from './core/runtime/runtime-context';
 import { buildAppTheme } from './core/theme/app-theme';
-import { paperSettings } from './core/widgets/paper-settings';
 import { AppNavigator } from './features/shell/app-navigator';
+import { paperSettings } from './ui/paper-settings';
 
 export const appTitle = '青枰';
 

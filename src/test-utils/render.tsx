@@ -10,8 +10,8 @@ import { useStackScreenOptions } from '../core/navigation/stack-options';
 import type { AppRuntime } from '../core/runtime/app-runtime';
 import { RuntimeProvider } from '../core/runtime/runtime-context';
 import { buildAppTheme } from '../core/theme/app-theme';
-import { paperSettings } from '../core/widgets/paper-settings';
 import { AppNavigator, pushedScreens } from '../features/shell/app-navigator';
+import { paperSettings } from '../ui/paper-settings';
 import { testMetrics } from './test-metrics';
 
 export { testMetrics };

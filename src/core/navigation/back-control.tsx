@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { SymbolIcon } from '../widgets/symbols';
+import { SymbolIcon } from '../../ui/symbols';
 
 export interface BackControlProps {
   tintColor: string;

@@ -7,9 +7,9 @@ import { ApiFailure, displayText } from '../../core/network/api-client';
 import type { SessionController } from '../../core/runtime/session-controller';
 import type { SignInStep } from '../../core/runtime/sign-in-step';
 import { useMountedRef } from '../../core/state/use-mounted';
-import { FilledButton, OutlinedButton, TextButton } from '../../core/widgets/app-buttons';
-import { AppTextField } from '../../core/widgets/app-text-field';
-import { DezidePage } from '../../shared/dezide-widgets';
+import { FilledButton, OutlinedButton, TextButton } from '../../ui/app-buttons';
+import { AppTextField } from '../../ui/app-text-field';
+import { DezidePage } from '../../ui/dezide-widgets';
 import { ErrorLine } from './error-line';
 import {
   isSixDigitCode,

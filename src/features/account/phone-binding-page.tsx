@@ -6,9 +6,9 @@ import { readText, type JsonMap } from '../../core/json/json-reader';
 import { displayText } from '../../core/network/api-client';
 import type { AppRuntime } from '../../core/runtime/app-runtime';
 import { useMountedRef } from '../../core/state/use-mounted';
-import { FilledButton, OutlinedButton, TextButton } from '../../core/widgets/app-buttons';
-import { AppTextField } from '../../core/widgets/app-text-field';
 import { PhoneRepository } from '../../data/repositories/phone-repository';
+import { FilledButton, OutlinedButton, TextButton } from '../../ui/app-buttons';
+import { AppTextField } from '../../ui/app-text-field';
 import { ErrorLine } from './error-line';
 import {
   digitsOnly,

@@ -2,9 +2,9 @@ import { memo, type ReactElement } from 'react';
 import { Text, View } from 'react-native';
 
 import { useAppTheme } from '../../core/theme/app-theme';
-import { TextButton } from '../../core/widgets/app-buttons';
 import type { Venue } from '../../domain/models/venue';
-import { DezidePanel } from '../../shared/dezide-widgets';
+import { TextButton } from '../../ui/app-buttons';
+import { DezidePanel } from '../../ui/dezide-widgets';
 import { cardStyles, cardTextLook, openLabel } from './venue-card-look';
 
 export interface VenueCardProps {

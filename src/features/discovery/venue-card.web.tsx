@@ -3,8 +3,8 @@ import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'reac
 import { unstable_createElement } from 'react-native-web';
 
 import { useAppTheme, type AppTheme } from '../../core/theme/app-theme';
-import { textButtonLook } from '../../core/widgets/app-buttons';
-import { defaultPanelStyle } from '../../shared/dezide-widgets';
+import { textButtonLook } from '../../ui/app-buttons';
+import { defaultPanelStyle } from '../../ui/dezide-widgets';
 import type { VenueCardProps } from './venue-card';
 import { cardStyles, cardTextLook, openLabel } from './venue-card-look';
 

@@ -15,14 +15,14 @@ import {
 import { Observable } from '../../core/state/observable';
 import { useMountedRef } from '../../core/state/use-mounted';
 import { useObservable } from '../../core/state/use-observable';
-import { TextButton } from '../../core/widgets/app-buttons';
-import { AppSnackbar } from '../../core/widgets/app-surfaces';
-import { AppTextField } from '../../core/widgets/app-text-field';
-import { ErrorState, LoadingState } from '../../core/widgets/state-widgets';
-import { symbolIconSource } from '../../core/widgets/symbols';
 import { venueSearchLimit, type VenueRepository } from '../../data/repositories/venue-repository';
 import type { Venue } from '../../domain/models/venue';
-import { DezidePage, DezidePanel } from '../../shared/dezide-widgets';
+import { TextButton } from '../../ui/app-buttons';
+import { AppSnackbar } from '../../ui/app-snackbar';
+import { AppTextField } from '../../ui/app-text-field';
+import { DezidePage, DezidePanel } from '../../ui/dezide-widgets';
+import { ErrorState, LoadingState } from '../../ui/state-widgets';
+import { symbolIconSource } from '../../ui/symbols';
 import { VenueCard } from './venue-card';
 import { VenueController } from './venue-controller';
 

@@ -17,11 +17,11 @@ import { displayText } from '../../core/network/api-client';
 import { useAppRuntime } from '../../core/runtime/runtime-context';
 import { useMountedRef } from '../../core/state/use-mounted';
 import { useObservable } from '../../core/state/use-observable';
-import { FilledButton, OutlinedButton, TextButton } from '../../core/widgets/app-buttons';
-import { AppSnackbar } from '../../core/widgets/app-surfaces';
-import { ErrorState, LoadingState } from '../../core/widgets/state-widgets';
 import { VenueRepository } from '../../data/repositories/venue-repository';
-import { DezideBottomNav, DezidePage, DezidePanel } from '../../shared/dezide-widgets';
+import { FilledButton, OutlinedButton, TextButton } from '../../ui/app-buttons';
+import { AppSnackbar } from '../../ui/app-snackbar';
+import { DezideBottomNav, DezidePage, DezidePanel } from '../../ui/dezide-widgets';
+import { ErrorState, LoadingState } from '../../ui/state-widgets';
 import { VenuesPanel } from '../discovery/venues-panel';
 import { tabs } from './module-manifest';
 

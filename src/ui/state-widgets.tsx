@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '../theme/palette';
+import { palette } from '../core/theme/palette';
 import { OutlinedButton } from './app-buttons';
 import { Spinner } from './spinner';
 import { SymbolIcon, symbolIconSource } from './symbols';

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { IconButton, PaperProvider } from 'react-native-paper';
 
-import { buildAppTheme } from '../theme/app-theme';
+import { buildAppTheme } from '../core/theme/app-theme';
 import { paperSettings } from './paper-settings';
 
 function renderIcon(icon: string) {

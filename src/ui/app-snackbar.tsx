@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { Snackbar, type SnackbarProps } from 'react-native-paper';
 
-import { useAppTheme } from '../theme/app-theme';
+import { useAppTheme } from '../core/theme/app-theme';
 import { symbolIconSource } from './symbols';
 
 const closeIcon = symbolIconSource('close');

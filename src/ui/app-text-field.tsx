@@ -1,7 +1,7 @@
 import { useMemo, useState, type ComponentRef, type ReactElement, type Ref } from 'react';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
-import { useAppTheme } from '../theme/app-theme';
+import { useAppTheme } from '../core/theme/app-theme';
 
 export type AppTextFieldHandle = ComponentRef<typeof TextInput>;
 

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
-import { renderScreen } from '../../test-utils/render';
+import { renderScreen } from '../test-utils/render';
 import { ErrorState, LoadingState } from './state-widgets';
 
 // react-test-renderer ships no types; this is the node type the queries hand out.

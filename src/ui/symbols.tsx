@@ -1,15 +1,15 @@
 import type { ReactElement } from 'react';
 
-import { palette } from '../theme/palette';
+import { palette } from '../core/theme/palette';
 import { TintedSvg, type SvgAsset } from './tinted-svg';
 
 // Symbols drawn from our own SVG files: the app loads no icon font.
 const symbolAssets = {
-  'wifi-off': require('../../../assets/dezide/symbols/wifi-off.svg') as SvgAsset,
-  refresh: require('../../../assets/dezide/symbols/refresh.svg') as SvgAsset,
-  search: require('../../../assets/dezide/symbols/search.svg') as SvgAsset,
-  close: require('../../../assets/dezide/symbols/close.svg') as SvgAsset,
-  back: require('../../../assets/dezide/symbols/back.svg') as SvgAsset,
+  'wifi-off': require('../../assets/dezide/symbols/wifi-off.svg') as SvgAsset,
+  refresh: require('../../assets/dezide/symbols/refresh.svg') as SvgAsset,
+  search: require('../../assets/dezide/symbols/search.svg') as SvgAsset,
+  close: require('../../assets/dezide/symbols/close.svg') as SvgAsset,
+  back: require('../../assets/dezide/symbols/back.svg') as SvgAsset,
 } as const;
 
 export type SymbolName = keyof typeof symbolAssets;

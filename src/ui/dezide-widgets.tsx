@@ -4,8 +4,8 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../core/theme/palette';
-import { TintedSvg, type SvgAsset } from '../core/widgets/tinted-svg';
 import { navBarProps, navItemSelectionProps } from './nav-accessibility';
+import { TintedSvg, type SvgAsset } from './tinted-svg';
 
 export interface DezidePageProps {
   title: string;

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { renderScreen } from '../../test-utils/render';
+import { renderScreen } from '../test-utils/render';
 import { TextButton } from './app-buttons';
 
 function flat(style: unknown): Record<string, unknown> {

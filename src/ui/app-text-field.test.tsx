@@ -3,7 +3,7 @@ import { useState, type ReactElement } from 'react';
 import { Animated } from 'react-native';
 import { PaperProvider, TextInput, useTheme } from 'react-native-paper';
 
-import { buildAppTheme } from '../theme/app-theme';
+import { buildAppTheme } from '../core/theme/app-theme';
 
 // What the app's text field takes for granted in react-native-paper, which package.json pins
 // for that reason: an upgrade that changes either fails here, not only in the benchmark.

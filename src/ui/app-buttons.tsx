@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { Button, type ButtonProps } from 'react-native-paper';
 
-import { translucent, useAppTheme, type AppTheme } from '../theme/app-theme';
+import { translucent, useAppTheme, type AppTheme } from '../core/theme/app-theme';
 import { buttonFeedback } from './button-feedback';
 
 /** Paper's button props without the look, which the theme decides. */

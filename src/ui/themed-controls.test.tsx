@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { renderScreen } from '../../test-utils/render';
-import { buildAppTheme } from '../theme/app-theme';
+import { buildAppTheme } from '../core/theme/app-theme';
+import { renderScreen } from '../test-utils/render';
 import { FilledButton, OutlinedButton, TextButton } from './app-buttons';
-import { AppSnackbar } from './app-surfaces';
+import { AppSnackbar } from './app-snackbar';
 import { AppTextField } from './app-text-field';
 
 // The shared controls take their look from the app's theme.

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { View } from 'react-native';
 import type { Settings } from 'react-native-paper/lib/typescript/core/settings';
 
-import { palette } from '../theme/palette';
+import { palette } from '../core/theme/palette';
 import { SymbolIcon, isSymbolName } from './symbols';
 
 interface PaperIconProps {

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { Animated } from 'react-native';
 import { PaperProvider, Snackbar, TextInput } from 'react-native-paper';
 
-import { buildAppTheme } from '../theme/app-theme';
+import { buildAppTheme } from '../core/theme/app-theme';
 
 // A browser has no native animation driver. React Native for Web runs an animation that asks
 // for it in script all the same, and warns in the console of every page: the web build
