@@ -2,9 +2,9 @@ import type { ReactElement } from 'react';
 import { Snackbar, type SnackbarProps } from 'react-native-paper';
 
 import { useAppTheme } from '../core/theme/app-theme';
-import { symbolIconSource } from './symbols';
+import { iconSource } from './dezide-widgets';
 
-const closeIcon = symbolIconSource('close');
+const closeIcon = iconSource('close');
 
 /**
  * The app's snack bar on the theme's dark background and radius. Paper places a snack bar at

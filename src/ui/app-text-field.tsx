@@ -13,7 +13,7 @@ export type AppTextFieldProps = Omit<
 /**
  * The app's text field: Paper's outlined field on the theme's fill, with the theme's outline
  * (1 wide at rest, 1.4 wide in the accent when focused). Adornments are Paper's own:
- * `left={<AppTextField.Icon icon={symbolIconSource('search')} />}`, `AppTextField.Affix`.
+ * `left={<AppTextField.Icon icon={iconSource('search')} />}`, `AppTextField.Affix`.
  */
 export function AppTextField({
   onFocus,

@@ -67,16 +67,32 @@ export function DezidePanel({
   return <View style={[styles.panel, { backgroundColor: color }, insets]}>{children}</View>;
 }
 
-const iconAssets = new Map<string, SvgAsset>([
-  ['discover', require('../../assets/dezide/icons/discover.svg') as SvgAsset],
-  ['rank', require('../../assets/dezide/icons/rank.svg') as SvgAsset],
-  ['square', require('../../assets/dezide/icons/square.svg') as SvgAsset],
-  ['message', require('../../assets/dezide/icons/message.svg') as SvgAsset],
-  ['user', require('../../assets/dezide/icons/user.svg') as SvgAsset],
-]);
+// Every icon of the app, drawn from our own SVG files: the bottom navigation's five in
+// assets/dezide/icons, the rounded-style symbols in assets/dezide/symbols. The app loads no
+// icon font.
+const iconAssets = {
+  discover: require('../../assets/dezide/icons/discover.svg') as SvgAsset,
+  rank: require('../../assets/dezide/icons/rank.svg') as SvgAsset,
+  square: require('../../assets/dezide/icons/square.svg') as SvgAsset,
+  message: require('../../assets/dezide/icons/message.svg') as SvgAsset,
+  user: require('../../assets/dezide/icons/user.svg') as SvgAsset,
+  'wifi-off': require('../../assets/dezide/symbols/wifi-off.svg') as SvgAsset,
+  refresh: require('../../assets/dezide/symbols/refresh.svg') as SvgAsset,
+  search: require('../../assets/dezide/symbols/search.svg') as SvgAsset,
+  close: require('../../assets/dezide/symbols/close.svg') as SvgAsset,
+  back: require('../../assets/dezide/symbols/back.svg') as SvgAsset,
+} as const;
+
+export type IconName = keyof typeof iconAssets;
+
+function assetOf(name: string): SvgAsset | undefined {
+  return Object.prototype.hasOwnProperty.call(iconAssets, name)
+    ? iconAssets[name as IconName]
+    : undefined;
+}
 
 export interface DezideIconProps {
-  /** The file name of an icon in assets/dezide/icons, without ".svg". */
+  /** The icon's file name without ".svg". */
   name: string;
   size: number;
   color: string;
@@ -84,11 +100,21 @@ export interface DezideIconProps {
 
 /** One of the app's SVG icons drawn in one colour; an unknown name stays an empty square. */
 export function DezideIcon({ name, size, color }: DezideIconProps): ReactElement {
-  const source = iconAssets.get(name);
+  const source = assetOf(name);
   if (source === undefined) {
     return <View testID={`icon-${name}`} style={{ width: size, height: size }} aria-hidden />;
   }
   return <TintedSvg source={source} size={size} color={color} testID={`icon-${name}`} />;
+}
+
+/**
+ * The icon as a react-native-paper icon source, for the `icon` / `left` props of Paper's
+ * components, which call it with the size and colour of their own state.
+ */
+export function iconSource(name: IconName) {
+  return function PaperIcon({ size, color }: { size: number; color?: string }): ReactElement {
+    return <DezideIcon name={name} size={size} color={color ?? palette.ink} />;
+  };
 }
 
 const navItems = [

@@ -16,7 +16,7 @@ function renderIcon(icon: string) {
 describe('paperSettings', () => {
   it('draws a named Paper icon with our own symbol', () => {
     renderIcon('close');
-    const box = screen.getByTestId('symbol-close', { includeHiddenElements: true });
+    const box = screen.getByTestId('icon-close', { includeHiddenElements: true });
     expect(box.props.style).toEqual({ width: 24, height: 24 });
     expect(screen.UNSAFE_getByType(Image).props.tintColor).toBe('#A93650');
   });

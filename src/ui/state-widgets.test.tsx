@@ -71,10 +71,10 @@ describe('ErrorState', () => {
     const [wifiOff, refresh] = screen.UNSAFE_getAllByType(Image);
     expect(wifiOff.props.tintColor).toBe('#6C7181');
     expect(
-      flat(screen.getByTestId('symbol-wifi-off', { includeHiddenElements: true }).props.style),
+      flat(screen.getByTestId('icon-wifi-off', { includeHiddenElements: true }).props.style),
     ).toEqual({ width: 30, height: 30 });
     expect(
-      flat(screen.getByTestId('symbol-refresh', { includeHiddenElements: true }).props.style),
+      flat(screen.getByTestId('icon-refresh', { includeHiddenElements: true }).props.style),
     ).toEqual({ width: 18, height: 18 });
     expect(refresh.props.tintColor).toBe('#A93650');
   });

@@ -4,8 +4,8 @@ import { Text } from 'react-native-paper';
 
 import { palette } from '../core/theme/palette';
 import { OutlinedButton } from './app-buttons';
+import { DezideIcon, iconSource } from './dezide-widgets';
 import { Spinner } from './spinner';
-import { SymbolIcon, symbolIconSource } from './symbols';
 
 export interface LoadingStateProps {
   message?: string;
@@ -30,7 +30,7 @@ export interface ErrorStateProps {
   retryLabel?: string;
 }
 
-const refreshIcon = symbolIconSource('refresh');
+const refreshIcon = iconSource('refresh');
 
 /** Placeholder after a failed load, with a retry button that is always enabled. */
 export function ErrorState({
@@ -43,7 +43,7 @@ export function ErrorState({
     <View style={[styles.frame, styles.errorFrame]}>
       <View style={styles.column}>
         <View style={styles.badge}>
-          <SymbolIcon name="wifi-off" size={30} color={palette.muted} />
+          <DezideIcon name="wifi-off" size={30} color={palette.muted} />
         </View>
         <Text style={styles.errorTitle}>{title}</Text>
         <Text style={styles.errorMessage}>{message}</Text>

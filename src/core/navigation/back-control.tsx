@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { SymbolIcon } from '../../ui/symbols';
+import { DezideIcon } from '../../ui/dezide-widgets';
 
 export interface BackControlProps {
   tintColor: string;
@@ -22,7 +22,7 @@ export function BackControl({ tintColor, onPress }: BackControlProps): ReactElem
       onPress={onPress}
       style={({ pressed }) => [styles.target, pressed && styles.pressed]}
     >
-      <SymbolIcon name="back" size={24} color={tintColor} />
+      <DezideIcon name="back" size={24} color={tintColor} />
     </Pressable>
   );
 }

@@ -20,9 +20,8 @@ import type { Venue } from '../../domain/models/venue';
 import { TextButton } from '../../ui/app-buttons';
 import { AppSnackbar } from '../../ui/app-snackbar';
 import { AppTextField } from '../../ui/app-text-field';
-import { DezidePage, DezidePanel } from '../../ui/dezide-widgets';
+import { DezidePage, DezidePanel, iconSource } from '../../ui/dezide-widgets';
 import { ErrorState, LoadingState } from '../../ui/state-widgets';
-import { symbolIconSource } from '../../ui/symbols';
 import { VenueCard } from './venue-card';
 import { VenueController } from './venue-controller';
 
@@ -79,7 +78,7 @@ class PanelControllerSlot extends Observable {
   }
 }
 
-const searchIcon = symbolIconSource('search');
+const searchIcon = iconSource('search');
 
 export interface VenuesPanelProps {
   repository: VenueRepository;
