@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { Button, type ButtonProps } from 'react-native-paper';
 
-import { translucent, useAppTheme, type AppTheme } from '../core/theme/app-theme';
+import { perTheme, translucent, useAppTheme, type AppTheme } from '../core/theme/app-theme';
 import { buttonFeedback } from './button-feedback';
 
 /** Paper's button props without the look, which the theme decides. */
@@ -107,13 +107,8 @@ export interface TextButtonLook {
 const hoverOpacity = 0.08;
 const pressOpacity = 0.12;
 
-// One look per theme: the theme is built once, and a list draws a hundred of these buttons.
-const textButtonLooks = new WeakMap<AppTheme, TextButtonLook>();
-
 /** The text button's styles in `theme`. */
-export function textButtonLook(theme: AppTheme): TextButtonLook {
-  const known = textButtonLooks.get(theme);
-  if (known !== undefined) return known;
+export const textButtonLook = perTheme((theme: AppTheme): TextButtonLook => {
   const { foregroundColor, minWidth, minHeight } = theme.textButton;
   const hoverColor = translucent(foregroundColor, hoverOpacity);
   const pressedColor = translucent(foregroundColor, pressOpacity);
@@ -148,9 +143,8 @@ export function textButtonLook(theme: AppTheme): TextButtonLook {
     hoverColor,
     pressedColor,
   };
-  textButtonLooks.set(theme, look);
   return look;
-}
+});
 
 /**
  * The text button: accent label, at least 44 by 44, MD3 hover and pressed layers; when

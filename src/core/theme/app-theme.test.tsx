@@ -6,7 +6,7 @@ import {
 } from '@material/material-color-utilities';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { buildAppTheme } from './app-theme';
+import { buildAppTheme, perTheme } from './app-theme';
 
 const theme = buildAppTheme();
 const generator = new MaterialDynamicColors();
@@ -131,5 +131,18 @@ describe('buildAppTheme', () => {
       color: '#191D28',
     });
     expect(theme.appBar.backgroundColor).toBe('#FFFFFF');
+  });
+});
+
+describe('perTheme', () => {
+  it('builds once for each theme and hands the same value back for it', () => {
+    const build = jest.fn((given: typeof theme) => ({ accent: given.colors.primary }));
+    const look = perTheme(build);
+    const other = buildAppTheme();
+    const first = look(theme);
+    expect(look(theme)).toBe(first);
+    expect(look(other)).not.toBe(first);
+    expect(look(other)).toEqual(first);
+    expect(build).toHaveBeenCalledTimes(2);
   });
 });

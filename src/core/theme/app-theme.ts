@@ -272,3 +272,19 @@ export function buildAppTheme(): AppTheme {
 }
 
 export const useAppTheme = (): AppTheme => useTheme<AppTheme>();
+
+/**
+ * `build` remembered per theme: the theme is built once, and a list that draws a hundred
+ * items of one look asks for it a hundred times.
+ */
+export function perTheme<T>(build: (theme: AppTheme) => T): (theme: AppTheme) => T {
+  const built = new WeakMap<AppTheme, T>();
+  return (theme) => {
+    let value = built.get(theme);
+    if (value === undefined) {
+      value = build(theme);
+      built.set(theme, value);
+    }
+    return value;
+  };
+}

@@ -1,6 +1,6 @@
 import { StyleSheet, type TextStyle } from 'react-native';
 
-import type { AppTheme } from '../../core/theme/app-theme';
+import { perTheme, type AppTheme } from '../../core/theme/app-theme';
 import type { Venue } from '../../domain/models/venue';
 
 interface CardTextLook {
@@ -10,12 +10,8 @@ interface CardTextLook {
 
 // React Native's own Text on the theme's default text style, as Paper's Text would draw it
 // without a variant, but built once per theme instead of in each of the hundred cards.
-const cardTextLooks = new WeakMap<AppTheme, CardTextLook>();
-
 /** The venue name and address of a card in `theme`. */
-export function cardTextLook(theme: AppTheme): CardTextLook {
-  const known = cardTextLooks.get(theme);
-  if (known !== undefined) return known;
+export const cardTextLook = perTheme((theme: AppTheme): CardTextLook => {
   const text: TextStyle = {
     ...theme.fonts.default,
     color: theme.colors.onSurface,
@@ -26,9 +22,8 @@ export function cardTextLook(theme: AppTheme): CardTextLook {
     name: { ...text, fontSize: 18, fontWeight: '700', alignSelf: 'flex-start', marginBottom: 8 },
     address: { ...text, alignSelf: 'flex-start' },
   });
-  cardTextLooks.set(theme, look);
   return look;
-}
+});
 
 /** The card's box and the placement of its button; the panel is the card's column. */
 export const cardStyles = StyleSheet.create({

@@ -2,7 +2,7 @@ import { memo, useInsertionEffect, type ReactElement } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 
-import { useAppTheme, type AppTheme } from '../../core/theme/app-theme';
+import { perTheme, useAppTheme, type AppTheme } from '../../core/theme/app-theme';
 import { textButtonLook } from '../../ui/app-buttons';
 import { defaultPanelStyle } from '../../ui/dezide-widgets';
 import type { VenueCardProps } from './venue-card';
@@ -88,11 +88,7 @@ function classNames(style: StyleProp<ViewStyle | TextStyle>): string {
   return unstable_createElement('div', { style }).props.className ?? '';
 }
 
-const cardClasses = new WeakMap<AppTheme, CardClasses>();
-
-function classesFor(theme: AppTheme): CardClasses {
-  const known = cardClasses.get(theme);
-  if (known !== undefined) return known;
+const classesFor = perTheme((theme: AppTheme): CardClasses => {
   const text = cardTextLook(theme);
   const button = textButtonLook(theme);
   const classes: CardClasses = {
@@ -110,9 +106,8 @@ function classesFor(theme: AppTheme): CardClasses {
       `.${cardClass} { content-visibility: auto; contain-intrinsic-size: auto ${cardHeight}px; }`,
     ].join('\n'),
   };
-  cardClasses.set(theme, classes);
   return classes;
-}
+});
 
 let sheet: HTMLStyleElement | null = null;
 
