@@ -4,16 +4,6 @@ import { defaultCodeLifetimeSeconds } from '../../core/runtime/sign-in-step';
 
 // Checks and readers shared by the sign-in and phone change screens.
 
-// Unicode White_Space, the ideographic space U+3000 included. String.prototype.trim differs
-// from it at the edges (it strips U+FEFF and keeps U+0085).
-const whiteSpace =
-  '[\\t\\n\\v\\f\\r \\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000]';
-const edges = new RegExp(`^${whiteSpace}+|${whiteSpace}+$`, 'g');
-
-export function trimWhiteSpace(text: string): string {
-  return text.replace(edges, '');
-}
-
 /**
  * The sign-in target for what the player typed: spaces (U+0020 only) removed and "+86" put in
  * front when missing; null when the result is no mainland mobile number.

@@ -7,6 +7,7 @@ import { ApiFailure, displayText } from '../../core/network/api-client';
 import type { SessionController } from '../../core/runtime/session-controller';
 import type { SignInStep } from '../../core/runtime/sign-in-step';
 import { useMountedRef } from '../../core/state/use-mounted';
+import { trimWhiteSpace } from '../../core/text/trim';
 import { FilledButton, OutlinedButton, TextButton } from '../../ui/app-buttons';
 import { AppTextField } from '../../ui/app-text-field';
 import { DezidePage } from '../../ui/dezide-widgets';
@@ -17,7 +18,6 @@ import {
   readCodeLifetime,
   readRetryAfter,
   serverWait,
-  trimWhiteSpace,
 } from './form-rules';
 import { oneTimeCodeHints, telephoneHints } from './input-hints';
 import { useCountdown, type CountdownTick } from './use-countdown';

@@ -6,6 +6,7 @@ import { readText, type JsonMap } from '../../core/json/json-reader';
 import { displayText } from '../../core/network/api-client';
 import type { AppRuntime } from '../../core/runtime/app-runtime';
 import { useMountedRef } from '../../core/state/use-mounted';
+import { trimWhiteSpace } from '../../core/text/trim';
 import { PhoneRepository } from '../../data/repositories/phone-repository';
 import { FilledButton, OutlinedButton, TextButton } from '../../ui/app-buttons';
 import { AppTextField } from '../../ui/app-text-field';
@@ -16,7 +17,6 @@ import {
   isSixDigitCode,
   readRetryAfter,
   serverWait,
-  trimWhiteSpace,
 } from './form-rules';
 import { newNumberHints, plainCodeHints } from './input-hints';
 import { useCountdown, type CountdownTick } from './use-countdown';

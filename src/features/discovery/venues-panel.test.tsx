@@ -15,7 +15,7 @@ import {
 import { AppProviders, renderScreen } from '../../test-utils/render';
 import { testRuntime } from '../../test-utils/test-runtime';
 import { VenueController } from './venue-controller';
-import { trimWhiteSpace, VenueDetailPage, VenuesPanel } from './venues-panel';
+import { VenueDetailPage, VenuesPanel } from './venues-panel';
 
 const venueJson = (id: string) => ({ id, name: `${id}馆`, address: `${id}路 1 号` });
 const manyVenues = (count: number) => Array.from({ length: count }, (_, i) => venueJson(`v${i}`));
@@ -89,20 +89,6 @@ async function shownWith(reply: FakeAnswer) {
   await answer(first, reply);
   return context;
 }
-
-describe('trimWhiteSpace', () => {
-  it.each([
-    [' \t\n\u000B\f\r静安\r\n', '静安'],
-    ['\u3000静安\u3000', '静安'],
-    ['\u0085\u00A0\u1680静 安\u2000\u200A\u2028\u2029\u202F\u205F\uFEFF', '静 安'],
-    ['\u200B静安\u200B', '\u200B静安\u200B'],
-    ['\u180E静安', '\u180E静安'],
-    ['\u3000 \u0085', ''],
-    ['', ''],
-  ])('trims %j to %j', (text, trimmed) => {
-    expect(trimWhiteSpace(text)).toBe(trimmed);
-  });
-});
 
 describe('VenuesPanel', () => {
   it('searches with the empty keyword at once and shows the column in order', async () => {

@@ -15,6 +15,7 @@ import {
 import { Observable } from '../../core/state/observable';
 import { useMountedRef } from '../../core/state/use-mounted';
 import { useObservable } from '../../core/state/use-observable';
+import { trimWhiteSpaceAndByteOrderMarks } from '../../core/text/trim';
 import { venueSearchLimit, type VenueRepository } from '../../data/repositories/venue-repository';
 import type { Venue } from '../../domain/models/venue';
 import { TextButton } from '../../ui/app-buttons';
@@ -26,21 +27,6 @@ import { VenueCard } from './venue-card';
 import { VenueController } from './venue-controller';
 
 export const venueDetailPageTitle = '场地详情';
-
-// Unicode White_Space plus the byte-order mark. String.prototype.trim differs: it keeps U+0085.
-const whiteSpace = new Set<number>([
-  0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0x85, 0xa0, 0x1680, 0x2000, 0x2001, 0x2002, 0x2003, 0x2004,
-  0x2005, 0x2006, 0x2007, 0x2008, 0x2009, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff,
-]);
-
-/** `text` without white space at either end (all of it is in the Basic Multilingual Plane). */
-export function trimWhiteSpace(text: string): string {
-  let start = 0;
-  let end = text.length;
-  while (start < end && whiteSpace.has(text.charCodeAt(start))) start += 1;
-  while (end > start && whiteSpace.has(text.charCodeAt(end - 1))) end -= 1;
-  return text.slice(start, end);
-}
 
 /**
  * Owns the panel's controller for as long as the panel is mounted, and relays its
@@ -97,7 +83,8 @@ export function VenuesPanel({ repository }: VenuesPanelProps): ReactElement {
 
   // The panel itself does not follow the controller: only the search button and the result
   // below it draw again when a search starts or ends, not the search field above them.
-  const searchTrimmed = () => void slot.controller.search(trimWhiteSpace(searchInput));
+  const searchTrimmed = () =>
+    void slot.controller.search(trimWhiteSpaceAndByteOrderMarks(searchInput));
 
   // The cards keep one open action for the panel's life, so that a rebuild by the shell does
   // not draw a hundred cards again.
