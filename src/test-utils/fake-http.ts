@@ -16,7 +16,7 @@
  * A hold still unanswered when its test ends is dropped then, as a lost connection.
  */
 import type { JsonValue } from '../core/json/json-reader';
-import { ApiClient, type HttpClient, type HttpResponse } from '../core/network/api-client';
+import { ApiClient, type FetchFunction, type HttpResponse } from '../core/network/api-client';
 
 export const fakeBase = 'https://api.test/api/v1';
 
@@ -67,7 +67,7 @@ export class FakeHttp {
   private readonly _answers = new Map<string, Responder>();
   private readonly _holds = new Map<string, PendingHold[]>();
 
-  readonly client: HttpClient = async (url, init) => {
+  readonly client: FetchFunction = async (url, init) => {
     const parsed = new URL(url);
     const basePath = new URL(fakeBase).pathname;
     const path = parsed.pathname.startsWith(basePath)

@@ -15,7 +15,7 @@ import {
   displayText,
   MalformedErrorAnswer,
   timeoutFailure,
-  type HttpClient,
+  type FetchFunction,
   type HttpResponse,
 } from './api-client';
 
@@ -94,8 +94,12 @@ const stallAfterHead: Respond = (res) => {
 };
 const neverAnswer: Respond = () => {};
 
-function client(basePath = '/', httpClient: HttpClient = fetch, timeoutMs?: number): ApiClient {
-  return new ApiClient(new URL(origin + basePath), httpClient, { timeoutMs });
+function client(
+  basePath = '/',
+  fetchFunction: FetchFunction = fetch,
+  timeoutMs?: number,
+): ApiClient {
+  return new ApiClient(new URL(origin + basePath), fetchFunction, { timeoutMs });
 }
 
 type Outcome =
@@ -152,7 +156,7 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 function observedFetch() {
   const heads: Promise<unknown>[] = [];
   const bodies: Promise<unknown>[] = [];
-  const http: HttpClient = (url, init) => {
+  const http: FetchFunction = (url, init) => {
     const head = fetch(url, init);
     heads.push(
       head.then(
@@ -543,7 +547,7 @@ describe('the request it sends', () => {
 
   it('calls the HTTP client as a plain function, as a browser fetch requires', async () => {
     const receivers: unknown[] = [];
-    const browserLikeFetch: HttpClient = function (this: unknown, url, init) {
+    const browserLikeFetch: FetchFunction = function (this: unknown, url, init) {
       receivers.push(this);
       if (this !== undefined && this !== globalThis) throw new TypeError('Illegal invocation');
       return fetch(url, init);

@@ -3,7 +3,7 @@
 import { isJsonMap, type JsonMap, type JsonValue } from '../json/json-reader';
 
 /** A fetch-shaped function: the global fetch on the web and in Node, expo/fetch on iOS and Android. */
-export type HttpClient = (
+export type FetchFunction = (
   url: string,
   init: { method: string; headers: Record<string, string>; body?: string },
 ) => Promise<HttpResponse>;
@@ -85,12 +85,12 @@ class TimeoutError extends Error {}
 
 export class ApiClient {
   readonly baseUri: URL;
-  readonly httpClient: HttpClient;
+  readonly fetchFunction: FetchFunction;
   private readonly _timeoutMs: number;
 
-  constructor(baseUri: URL, httpClient: HttpClient, options: ApiClientOptions = {}) {
+  constructor(baseUri: URL, fetchFunction: FetchFunction, options: ApiClientOptions = {}) {
     this.baseUri = baseUri;
-    this.httpClient = httpClient;
+    this.fetchFunction = fetchFunction;
     this._timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
   }
 
@@ -121,7 +121,7 @@ export class ApiClient {
 
     // Called bare, not as a method of this client: a browser's fetch throws "Illegal invocation"
     // when its receiver is not the window.
-    const send = this.httpClient;
+    const send = this.fetchFunction;
     const response = await this._limit(transport(() => send(url, init)));
     const bytes = new Uint8Array(await this._limit(transport(() => response.arrayBuffer())));
     const text = transportSync(() => decodeBody(bytes, response.headers.get('content-type')));

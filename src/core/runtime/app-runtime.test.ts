@@ -109,7 +109,7 @@ describe('AppRuntime', () => {
   it('takes another HTTP client when given one, and touches nothing while being built', () => {
     const http = new FakeHttp();
     const runtime = AppRuntime.fromBase('https://api.test/api/v1', http.client);
-    expect(runtime.apiClient.httpClient).toBe(http.client);
+    expect(runtime.apiClient.fetchFunction).toBe(http.client);
     expect(http.requests).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 
 import { defaultApiBase } from '../../../app.config';
 import { AuthRepository } from '../../data/repositories/auth-repository';
-import { ApiClient, type HttpClient } from '../network/api-client';
+import { ApiClient, type FetchFunction } from '../network/api-client';
 import { platformFetch } from './platform-fetch';
 import { SessionController } from './session-controller';
 import { SignInStep } from './sign-in-step';
@@ -40,8 +40,8 @@ export class AppRuntime {
     return AppRuntime.fromBase(base);
   }
 
-  static fromBase(text: string, httpClient: HttpClient = platformFetch): AppRuntime {
-    const apiClient = new ApiClient(parseApiBase(text), httpClient);
+  static fromBase(text: string, fetchFunction: FetchFunction = platformFetch): AppRuntime {
+    const apiClient = new ApiClient(parseApiBase(text), fetchFunction);
     return new AppRuntime(apiClient, new SessionController(new AuthRepository(apiClient)));
   }
 }

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpResponse } from '../network/api-client';
+import type { FetchFunction, HttpResponse } from '../network/api-client';
 
 // Only the exported web page has a first screen (first-screen.web.ts); elsewhere these do nothing.
 
@@ -16,7 +16,7 @@ export function dismissFirstScreen(): void {}
 /** The answer the web page fetched ahead of the app for this exchange, if it has one. */
 export function takeFirstVenues(
   _url: string,
-  _init: Parameters<HttpClient>[1],
+  _init: Parameters<FetchFunction>[1],
 ): Promise<HttpResponse> | null {
   return null;
 }

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpResponse } from '../network/api-client';
+import type { FetchFunction, HttpResponse } from '../network/api-client';
 
 // The exported page covers the app with a picture of the discovery tab and its first venues
 // while the bundle starts (scripts/first-screen.cjs, web/first-screen-boot.js). The page's
@@ -54,7 +54,7 @@ export function dismissFirstScreen(): void {
  */
 export function takeFirstVenues(
   url: string,
-  init: Parameters<HttpClient>[1],
+  init: Parameters<FetchFunction>[1],
 ): Promise<HttpResponse> | null {
   const screen = page.__firstScreen;
   const held = screen?.venues;

@@ -1,7 +1,7 @@
 import { fetch } from 'expo/fetch';
 
-import type { HttpClient } from '../network/api-client';
+import type { FetchFunction } from '../network/api-client';
 
 // React Native's global fetch resolves only once the whole body has arrived, which would
 // merge the client's two time-outs into one; expo/fetch resolves on the head and streams.
-export const platformFetch: HttpClient = (url, init) => fetch(url, init);
+export const platformFetch: FetchFunction = (url, init) => fetch(url, init);

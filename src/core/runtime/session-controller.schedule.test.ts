@@ -6,7 +6,7 @@
 import { AuthRepository } from '../../data/repositories/auth-repository';
 import type { AppSession } from '../../domain/models/account';
 import type { JsonMap } from '../json/json-reader';
-import { ApiClient, ApiFailure, type HttpClient } from '../network/api-client';
+import { ApiClient, ApiFailure, type FetchFunction } from '../network/api-client';
 import { SessionController } from './session-controller';
 import { tokenRecordText } from './token-record';
 import type { TokenStore } from './token-store';
@@ -135,7 +135,7 @@ class Schedule {
     this.violations.push(text);
   }
 
-  private readonly _client: HttpClient = (url, init) => {
+  private readonly _client: FetchFunction = (url, init) => {
     const key = `${init.method} ${new URL(url).pathname.replace('/api/v1', '')}`;
     const sentIn = this.controller.generation;
     const isRefresh = key === 'POST /auth/session/refresh';

@@ -15,11 +15,11 @@ import {
 } from '../../../server/testing/test-service';
 import { AuthRepository } from '../../data/repositories/auth-repository';
 import { MemoryTokenStore } from '../../test-utils/memory-token-store';
-import { ApiClient, type HttpClient, type HttpResponse } from '../network/api-client';
+import { ApiClient, type FetchFunction, type HttpResponse } from '../network/api-client';
 import { SessionController } from './session-controller';
 
 /** The app's request routine over node:https, trusting the test certificate. */
-async function httpsClient(): Promise<HttpClient> {
+async function httpsClient(): Promise<FetchFunction> {
   const { cert } = await testCertificate();
   const agent = new https.Agent({ ca: cert, keepAlive: false });
   return (url, init) =>
@@ -58,7 +58,7 @@ describe.each([
   ['without any reuse interval', 0],
 ])('signing out against the stand-in, %s', (_name, refreshReuseSeconds) => {
   let service: TestService;
-  let send: HttpClient;
+  let send: FetchFunction;
   /** Answers of the refresh exchange that the test lets through by hand. */
   let holdRefreshAnswers = false;
   let heldAnswers: (() => void)[] = [];
@@ -84,7 +84,7 @@ describe.each([
     signedInWith: SessionData;
   }> {
     const signedInWith = await signIn(service, phone);
-    const client: HttpClient = async (url, init) => {
+    const client: FetchFunction = async (url, init) => {
       const response = await send(url, init);
       if (url.endsWith('/auth/session/refresh') && response.status === 200) {
         const text = new TextDecoder().decode(await response.arrayBuffer());
