@@ -6,7 +6,7 @@ import { readText, type JsonMap } from '../../core/json/json-reader';
 import { ApiFailure, displayText } from '../../core/network/api-client';
 import type { SessionController } from '../../core/runtime/session-controller';
 import type { SignInStep } from '../../core/runtime/sign-in-step';
-import { useMountedRef } from '../../core/state/use-mounted';
+import { useScreenAction } from '../../core/state/use-screen-action';
 import { trimWhiteSpace } from '../../core/text/trim';
 import { FilledButton, OutlinedButton, TextButton } from '../../ui/app-buttons';
 import { AppTextField } from '../../ui/app-text-field';
@@ -38,15 +38,13 @@ export function LoginPage({
   signInStep,
   onClose,
 }: LoginPageProps): ReactElement {
-  const mounted = useMountedRef();
+  const { busy, errorText, setErrorText, mounted, run } = useScreenAction();
   // Reopened while a code sent earlier in this run is still usable, or while the wait for the
   // next one runs, the screen shows that step again.
   const [saved] = useState(() => signInStep.read());
   const [phoneInput, setPhoneInput] = useState(saved?.phoneInput ?? '');
   const [codeInput, setCodeInput] = useState('');
   const [challengeId, setChallengeId] = useState<string | null>(saved?.challengeId ?? null);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
   const [checking, setChecking] = useState(true);
   const [smsAvailable, setSmsAvailable] = useState(false);
   const countdown = useCountdown(saved?.retryAfter ?? 0);
@@ -108,32 +106,37 @@ export function LoginPage({
       return;
     }
     const typed = phoneInput;
-    setBusy(true);
-    setErrorText(null);
-    try {
-      const answer = await sessionController.authRepository.challenge(target);
-      // The code is on its way whether or not the screen is still open: the step outlives it.
-      keepSentStep(typed, answer);
-      if (!mounted.current) return;
-      // Applied in order: a challenge id stays usable even when `retry_after` is malformed.
-      setChallengeId(readText(answer, 'challenge_id'));
-      countdown.set(readRetryAfter(answer));
-      countdown.start(tick);
-    } catch (failure) {
-      // A refusal that asks for a wait (429) counts it down; the earlier challenge stays.
-      const wait = serverWait(failure);
-      if (wait !== null) signInStep.mustWait(typed, wait);
-      if (!mounted.current) return;
-      if (wait !== null) {
-        showWaitNote(displayText(failure));
-        countdown.set(wait);
+    await run(
+      async () => {
+        let answer: JsonMap;
+        try {
+          answer = await sessionController.authRepository.challenge(target);
+        } catch (failure) {
+          // A refusal that asks for a wait (429) is kept for the step, open screen or not.
+          const wait = serverWait(failure);
+          if (wait !== null) signInStep.mustWait(typed, wait);
+          throw failure;
+        }
+        // The code is on its way whether or not the screen is still open: the step outlives it.
+        keepSentStep(typed, answer);
+        if (!mounted.current) return;
+        // Applied in order: a challenge id stays usable even when `retry_after` is malformed.
+        setChallengeId(readText(answer, 'challenge_id'));
+        countdown.set(readRetryAfter(answer));
         countdown.start(tick);
-      } else {
-        setErrorText(displayText(failure));
-      }
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+      },
+      (failure) => {
+        // A refusal that asks for a wait counts it down; the earlier challenge stays.
+        const wait = serverWait(failure);
+        if (wait !== null) {
+          showWaitNote(displayText(failure));
+          countdown.set(wait);
+          countdown.start(tick);
+        } else {
+          setErrorText(displayText(failure));
+        }
+      },
+    );
   };
 
   // What the screen applies from the answer, as the step; an answer the screen refuses leaves
@@ -161,34 +164,38 @@ export function LoginPage({
       return;
     }
     const typed = phoneInput;
-    setBusy(true);
-    setErrorText(null);
-    try {
-      await sessionController.login(challengeId, code);
-      // Another session operation may have superseded this sign-in: then the screen stays.
-      if (sessionController.session === null) return;
-      // The code is spent; the next sign-in starts afresh, even if this screen has closed.
-      signInStep.clear();
-      if (mounted.current) onClose(true);
-    } catch (failure) {
-      // Too many wrong codes lock the challenge; the server names when a new code may be
-      // asked for, and the code button counts that down.
-      const wait =
-        failure instanceof ApiFailure && failure.statusCode === 429
-          ? failure.retryAfterSeconds
-          : undefined;
-      if (wait !== undefined) signInStep.mustWait(typed, wait);
-      if (!mounted.current) return;
-      if (wait !== undefined) {
-        showWaitNote(displayText(failure));
-        countdown.set(wait);
-        countdown.start(tick);
-      } else {
-        setErrorText(displayText(failure));
-      }
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    // Too many wrong codes lock the challenge; the server names when a new code may be asked
+    // for, and the code button counts that down.
+    const lockedFor = (failure: unknown) =>
+      failure instanceof ApiFailure && failure.statusCode === 429
+        ? failure.retryAfterSeconds
+        : undefined;
+    await run(
+      async () => {
+        try {
+          await sessionController.login(challengeId, code);
+        } catch (failure) {
+          const wait = lockedFor(failure);
+          if (wait !== undefined) signInStep.mustWait(typed, wait);
+          throw failure;
+        }
+        // Another session operation may have superseded this sign-in: then the screen stays.
+        if (sessionController.session === null) return;
+        // The code is spent; the next sign-in starts afresh, even if this screen has closed.
+        signInStep.clear();
+        if (mounted.current) onClose(true);
+      },
+      (failure) => {
+        const wait = lockedFor(failure);
+        if (wait !== undefined) {
+          showWaitNote(displayText(failure));
+          countdown.set(wait);
+          countdown.start(tick);
+        } else {
+          setErrorText(displayText(failure));
+        }
+      },
+    );
   };
 
   const checkOnFirstShow = useEffectEvent(() => {

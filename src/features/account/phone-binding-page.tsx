@@ -5,7 +5,7 @@ import { ProgressBar, Text } from 'react-native-paper';
 import { readText, type JsonMap } from '../../core/json/json-reader';
 import { displayText } from '../../core/network/api-client';
 import type { AppRuntime } from '../../core/runtime/app-runtime';
-import { useMountedRef } from '../../core/state/use-mounted';
+import { useScreenAction } from '../../core/state/use-screen-action';
 import { trimWhiteSpace } from '../../core/text/trim';
 import { PhoneRepository } from '../../data/repositories/phone-repository';
 import { FilledButton, OutlinedButton, TextButton } from '../../ui/app-buttons';
@@ -33,7 +33,9 @@ export interface PhoneBindingPageProps {
 
 /** Moves the signed-in player's account to a new number, confirmed by a code to each number. */
 export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): ReactElement {
-  const mounted = useMountedRef();
+  // The screen starts loading as it is first shown; starting busy keeps "重试加载" from
+  // flashing up before the load has begun.
+  const { busy, setBusy, errorText, setErrorText, mounted, run } = useScreenAction(true);
   const [repository] = useState(
     () => new PhoneRepository(runtime.apiClient, runtime.sessionController),
   );
@@ -42,10 +44,6 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
   const [newCodeInput, setNewCodeInput] = useState('');
   const [bindingInfo, setBindingInfo] = useState<JsonMap | null>(null);
   const [pendingChange, setPendingChange] = useState<JsonMap | null>(null);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  // The screen starts loading as it is first shown; starting busy keeps "重试加载" from
-  // flashing up before the load has begun.
-  const [busy, setBusy] = useState(true);
   const [changed, setChanged] = useState(false);
   const countdown = useCountdown();
   const retryAfter = countdown.count;
@@ -100,37 +98,35 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
       setErrorText('请输入 11 位中国大陆手机号');
       return;
     }
-    setBusy(true);
-    setErrorText(null);
     waitNote.current = null;
     setPendingChange(null);
     // The wait runs from the server's answer, which is when its own window started, and only
     // when codes went out or the server says to wait: a refused number sent nothing.
-    try {
-      const answer = await repository.send(`+86${number}`);
-      if (!mounted.current) return;
-      setPendingChange(answer);
-      let seconds: number;
-      try {
-        seconds = readRetryAfter(answer);
-      } catch (malformed) {
-        // The codes are on their way all the same.
-        waitBeforeSending(60);
-        throw malformed;
-      }
-      waitBeforeSending(seconds);
-    } catch (failure) {
-      if (!mounted.current) return;
-      const text = displayText(failure);
-      setErrorText(text);
-      const wait = serverWait(failure);
-      if (wait !== null) {
-        waitNote.current = text;
-        waitBeforeSending(wait);
-      }
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await run(
+      async () => {
+        const answer = await repository.send(`+86${number}`);
+        if (!mounted.current) return;
+        setPendingChange(answer);
+        let seconds: number;
+        try {
+          seconds = readRetryAfter(answer);
+        } catch (malformed) {
+          // The codes are on their way all the same.
+          waitBeforeSending(60);
+          throw malformed;
+        }
+        waitBeforeSending(seconds);
+      },
+      (failure) => {
+        const text = displayText(failure);
+        setErrorText(text);
+        const wait = serverWait(failure);
+        if (wait !== null) {
+          waitNote.current = text;
+          waitBeforeSending(wait);
+        }
+      },
+    );
   };
 
   const change = async () => {
@@ -138,23 +134,20 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
       setErrorText('请填写新旧手机号收到的 6 位验证码');
       return;
     }
-    setBusy(true);
-    setErrorText(null);
-    try {
-      const answer = pendingChange ?? {};
-      const body: Record<string, string> = {
-        old_challenge_id: readText(answer, 'old_challenge_id'),
-        new_challenge_id: readText(answer, 'new_challenge_id'),
-        old_code: oldCodeInput,
-        new_code: newCodeInput,
-      };
-      await repository.change(body);
-      if (mounted.current) setChanged(true);
-    } catch (failure) {
-      if (mounted.current) setErrorText(displayText(failure) + changeFailureHint);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await run(
+      async () => {
+        const answer = pendingChange ?? {};
+        const body: Record<string, string> = {
+          old_challenge_id: readText(answer, 'old_challenge_id'),
+          new_challenge_id: readText(answer, 'new_challenge_id'),
+          old_code: oldCodeInput,
+          new_code: newCodeInput,
+        };
+        await repository.change(body);
+        if (mounted.current) setChanged(true);
+      },
+      (failure) => setErrorText(displayText(failure) + changeFailureHint),
+    );
   };
 
   const loadOnFirstShow = useEffectEvent(() => void runLoad());
