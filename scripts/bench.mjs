@@ -24,9 +24,8 @@ import { fileURLToPath } from 'node:url';
 
 import { cpuSlowdown, listSize, measureInBrowser, viewport } from '../bench/browser-figures.mjs';
 import { buildFigures, formatTable } from '../bench/figures.mjs';
-import { addCompileHints } from './compile-hints.cjs';
 import { startDevService } from './dev-service.mjs';
-import { addFirstScreen } from './first-screen.cjs';
+import { expoExport, finishWebPage } from './expo-export.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const buildRoot = path.join(root, 'dist-bench');
@@ -77,44 +76,25 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 
-function run(command, commandArgs, env) {
-  return new Promise((resolve) => {
-    const child = spawn(command, commandArgs, {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, ...env },
-    });
-    child.on('error', (error) => resolve({ code: null, error }));
-    child.on('exit', (code, signal) => resolve({ code, signal }));
-  });
-}
-
-async function expoExport(platforms, outDir) {
+async function exportFor(platforms, outDir) {
   rmSync(outDir, { recursive: true, force: true });
-  const platformArgs = platforms.flatMap((platform) => ['--platform', platform]);
-  // --clear: the bundler's cache would otherwise keep the API base of an earlier build.
-  const result = await run(
-    'npx',
-    ['expo', 'export', ...platformArgs, '--clear', '--output-dir', path.relative(root, outDir)],
-    { KARVELO_API_BASE: apiBase },
+  await expoExport({ outDir, apiBase, platforms, quiet: true }).catch((error) =>
+    fail(error.message),
   );
-  if (result.error) fail(`cannot run expo export: ${result.error.message}`);
-  if (result.code !== 0)
-    fail(`expo export ${platforms.join(', ')} failed (${result.code ?? result.signal})`);
 }
 
 async function buildAll() {
   console.log(`building the web export against ${apiBase} …`);
-  await expoExport(['web'], webDir);
-  addCompileHints(webDir);
-  addFirstScreen(webDir, apiBase);
+  await exportFor(['web'], webDir);
+  // The measured pages carry no page policy.
+  finishWebPage(webDir, apiBase, { policy: false });
   copyFileSync(
     path.join(root, 'bench', 'reference.html'),
     path.join(webDir, referencePath.slice(1)),
   );
   writeFileSync(path.join(webDir, buildNote), JSON.stringify({ apiBase }) + '\n');
   console.log('building the Android and iOS bundles …');
-  await expoExport(['android', 'ios'], nativeDir);
+  await exportFor(['android', 'ios'], nativeDir);
 }
 
 function checkEarlierBuild() {

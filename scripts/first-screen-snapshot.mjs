@@ -2,7 +2,6 @@
 // while the app starts, from a fresh web build in Chromium at a phone's size, and writes it to
 // web/first-screen.json. Run it after changing how that tab looks; a browser test fails
 // while the file and the app disagree.
-import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +9,7 @@ import { chromium, request as apiRequest } from '@playwright/test';
 
 import { chromiumPath, quietChromiumArgs } from './chromium.mjs';
 import { startDevService } from './dev-service.mjs';
+import { expoExport } from './expo-export.mjs';
 import { captureFirstScreen, firstVenue, snapshotFile, writeSnapshot } from './first-screen.cjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,17 +27,7 @@ function fail(message) {
 
 console.log(`building the web export against ${apiBase} …`);
 rmSync(outDir, { recursive: true, force: true });
-// --clear: the bundler's cache would otherwise keep the API base of an earlier build.
-const build = spawnSync(
-  'npx',
-  ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', path.relative(root, outDir)],
-  {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, KARVELO_API_BASE: apiBase },
-  },
-);
-if (build.status !== 0) fail(`expo export failed (${build.status ?? build.signal})`);
+await expoExport({ outDir, apiBase, quiet: true }).catch((error) => fail(error.message));
 
 const service = startDevService({ port, webRoot: outDir });
 server = service.child;

@@ -10,9 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { publicHost } from '../server/loopback.cjs';
-import { addCompileHints } from './compile-hints.cjs';
-import { addContentSecurityPolicy } from './content-security-policy.cjs';
-import { addFirstScreen } from './first-screen.cjs';
+import { expoExport, finishWebPage } from './expo-export.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'dist-web');
@@ -57,25 +55,21 @@ function run(command, commandArgs, options) {
 
 async function buildWeb() {
   console.log(`正在构建网页版（KARVELO_API_BASE=${apiBase}）…`);
-  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  // --clear: the bundler's cache would otherwise keep the API base of an earlier build.
-  const result = await run(
-    npx,
-    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', 'dist-web'],
-    { stdio: 'inherit', env: { ...process.env, KARVELO_API_BASE: apiBase } },
-  );
-  if (stopping) process.exit(130);
-  if (result.error) fail(`无法运行 expo export：${result.error.message}`);
-  if (result.code !== 0) {
-    fail(`网页版构建失败（expo export 退出码 ${result.code ?? result.signal}），服务没有启动。`);
-  }
-  if (!existsSync(path.join(outDir, 'index.html'))) {
-    fail('expo export 没有生成 dist-web/index.html，服务没有启动。');
-  }
   try {
-    addCompileHints(outDir);
-    addFirstScreen(outDir, apiBase);
-    addContentSecurityPolicy(outDir, apiBase);
+    await expoExport({
+      outDir,
+      apiBase,
+      onChild: (started) => {
+        child = started;
+      },
+    });
+  } catch (error) {
+    if (stopping) process.exit(130);
+    fail(`网页版构建失败（${error.message}），服务没有启动。`);
+  }
+  if (stopping) process.exit(130);
+  try {
+    finishWebPage(outDir, apiBase);
   } catch (error) {
     fail(`无法给网页版加上首屏：${error.message}`);
   }

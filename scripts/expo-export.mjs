@@ -1,0 +1,66 @@
+// The one way the scripts export the app: `npx expo export` with --clear, since the bundler's
+// cache would otherwise keep the API base of an earlier build; and for the web, the steps that
+// finish the page.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { addCompileHints } from './compile-hints.cjs';
+import { addContentSecurityPolicy } from './content-security-policy.cjs';
+import { addFirstScreen } from './first-screen.cjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+/**
+ * Exports `platforms` into `outDir`, built against `apiBase` when one is given
+ * and otherwise against what the build settings resolve. Resolves once the export is there;
+ * rejects with an Error that says what failed. `quiet` keeps the bundler's progress off the
+ * terminal (its errors still show); `onChild` is handed the bundler's process, so that a
+ * caller can pass a signal on to it.
+ * @param {{ outDir: string, apiBase?: string, platforms?: string[], quiet?: boolean, onChild?: (child: import('node:child_process').ChildProcess) => void }} options
+ * @returns {Promise<void>}
+ */
+export function expoExport({ outDir, apiBase, platforms = ['web'], quiet = false, onChild }) {
+  const platformArgs = platforms.flatMap((platform) => ['--platform', platform]);
+  const args = [
+    'expo',
+    'export',
+    ...platformArgs,
+    '--clear',
+    '--output-dir',
+    path.relative(root, outDir),
+  ];
+  const env = apiBase === undefined ? process.env : { ...process.env, KARVELO_API_BASE: apiBase };
+  return new Promise((resolve, reject) => {
+    const child = spawn(npx, args, {
+      cwd: root,
+      env,
+      stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
+    });
+    onChild?.(child);
+    child.on('error', (error) => reject(new Error(`cannot run expo export: ${error.message}`)));
+    child.on('exit', (code, signal) => {
+      const what = `expo export ${platforms.join(', ')}`;
+      if (code !== 0) reject(new Error(`${what} failed (${code ?? signal})`));
+      else if (platforms.includes('web') && !existsSync(path.join(outDir, 'index.html')))
+        reject(new Error(`${what} wrote no index.html`));
+      else resolve();
+    });
+  });
+}
+
+/**
+ * Finishes an exported web page: the compile hints, the first screen and, unless `policy` is
+ * false, the Content-Security-Policy, last, since it hashes the inline scripts as the page
+ * finally carries them.
+ * @param {string} outDir
+ * @param {string} apiBase
+ * @param {{ policy?: boolean }} [options]
+ */
+export function finishWebPage(outDir, apiBase, { policy = true } = {}) {
+  addCompileHints(outDir);
+  addFirstScreen(outDir, apiBase);
+  if (policy) addContentSecurityPolicy(outDir, apiBase);
+}
