@@ -11,7 +11,6 @@
 // while 32 connections keep asking for codes. The second runs in development mode with the
 // per-address and service-wide limits lifted, because here one address stands in for many
 // players: 50,000 codes and the memory they take, and the sign-in flow.
-import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
@@ -19,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
 import { median } from '../bench/statistics.mjs';
+import { startService } from './service.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const resultsDir = path.join(root, 'bench-results');
@@ -71,36 +71,15 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 
 /** Starts `server/main.ts` on `servicePort`; resolves once it listens. */
-function startService(servicePort, env, nodeOptions = []) {
-  const child = spawn(
-    process.execPath,
-    [...nodeOptions, '--import', 'tsx', path.join('server', 'main.ts')],
-    {
-      cwd: root,
-      // Development mode prints every code: 50,000 lines nobody reads.
-      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-      env: {
-        ...process.env,
-        QP_HOST: '127.0.0.1',
-        QP_PORT: String(servicePort),
-        QP_WEB_ROOT: '',
-        ...env,
-      },
-    },
-  );
-  services.push(child);
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the service did not start in 60 s')), 60_000);
-    child.on('message', (message) => {
-      if (message?.type !== 'ready') return;
-      clearTimeout(timer);
-      resolve(child);
-    });
-    child.on('exit', (code, signal) => {
-      clearTimeout(timer);
-      reject(new Error(`the service stopped (${code ?? signal})`));
-    });
+function startBenchService(servicePort, env, nodeOptions = []) {
+  // Development mode prints every code: 50,000 lines nobody reads.
+  const { child, ready } = startService({
+    port: servicePort,
+    nodeOptions,
+    env: { QP_WEB_ROOT: '', ...env },
   });
+  services.push(child);
+  return ready.then(() => child);
 }
 
 let agent = null;
@@ -379,13 +358,13 @@ function formatTable(rows) {
 
 async function main() {
   console.log(`starting the service as production runs it on ${port}…`);
-  const production = await startService(port, { QP_DEV: 'no' });
+  const production = await startBenchService(port, { QP_DEV: 'no' });
   console.log(`venue reads alone and under a flood of code requests (${rounds} rounds each)…`);
   const readFigures = await measureReads(port);
   production.kill('SIGTERM');
 
   console.log(`starting the service in development mode on ${port + 1}…`);
-  await startService(
+  await startBenchService(
     port + 1,
     {
       QP_DEV: 'yes',

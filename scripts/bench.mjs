@@ -24,8 +24,8 @@ import { fileURLToPath } from 'node:url';
 
 import { cpuSlowdown, listSize, measureInBrowser, viewport } from '../bench/browser-figures.mjs';
 import { buildFigures, formatTable } from '../bench/figures.mjs';
-import { startDevService } from './dev-service.mjs';
 import { expoExport, finishWebPage } from './expo-export.mjs';
+import { startDevService } from './service.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const buildRoot = path.join(root, 'dist-bench');

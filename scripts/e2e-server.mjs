@@ -1,12 +1,12 @@
 // The browser tests' service: a fresh web build against it, then the stand-in API in
 // development mode serving that build, on a port of its own so `npm start` can keep running.
 // The build clears the bundler cache: it would otherwise keep the API base of an earlier build.
-import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { e2eAccessTtlSeconds, e2ePort } from '../e2e/settings.mjs';
 import { expoExport, finishWebPage } from './expo-export.mjs';
+import { startService } from './service.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = String(e2ePort);
@@ -21,13 +21,13 @@ try {
   process.exit(1);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
+// Playwright waits for the service's address to answer; the readiness itself is not needed.
+const { child: server, ready } = startService({
+  port,
+  stdin: 'inherit',
+  stdout: 'inherit',
+  timeoutMs: null,
   env: {
-    ...process.env,
-    QP_HOST: '127.0.0.1',
-    QP_PORT: port,
     QP_DEV: '1',
     QP_WEB_ROOT: path.join(root, outDir),
     QP_ACCESS_TTL_SECONDS: String(e2eAccessTtlSeconds),
@@ -39,4 +39,5 @@ const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', '
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => server.kill(signal));
 }
+ready.catch(() => {});
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

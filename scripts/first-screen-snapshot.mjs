@@ -8,9 +8,9 @@ import { fileURLToPath } from 'node:url';
 import { chromium, request as apiRequest } from '@playwright/test';
 
 import { chromiumPath, quietChromiumArgs } from './chromium.mjs';
-import { startDevService } from './dev-service.mjs';
 import { expoExport } from './expo-export.mjs';
 import { captureFirstScreen, firstVenue, snapshotFile, writeSnapshot } from './first-screen.cjs';
+import { startDevService } from './service.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'dist-first-screen');

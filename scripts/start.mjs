@@ -4,13 +4,13 @@
 //   npm start                  build, then serve on https://localhost:8443/
 //   npm start -- --no-build    serve the dist-web folder of an earlier build
 //   QP_PORT=9443 npm start     another port (QP_HOST likewise)
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { publicHost } from '../server/loopback.cjs';
 import { expoExport, finishWebPage } from './expo-export.mjs';
+import { startService } from './service.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'dist-web');
@@ -45,14 +45,6 @@ function onSignal(signal) {
 process.on('SIGINT', () => onSignal('SIGINT'));
 process.on('SIGTERM', () => onSignal('SIGTERM'));
 
-function run(command, commandArgs, options) {
-  return new Promise((resolve) => {
-    child = spawn(command, commandArgs, { cwd: root, ...options });
-    child.on('error', (error) => resolve({ code: null, error }));
-    child.on('exit', (code, signal) => resolve({ code, signal }));
-  });
-}
-
 async function buildWeb() {
   console.log(`正在构建网页版（KARVELO_API_BASE=${apiBase}）…`);
   try {
@@ -76,13 +68,13 @@ async function buildWeb() {
 }
 
 async function serve() {
-  let ready = false;
-  const started = run(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
-    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+  const service = startService({
+    port,
+    host,
+    stdin: 'inherit',
+    stdout: 'inherit',
+    timeoutMs: null,
     env: {
-      ...process.env,
-      QP_HOST: host,
-      QP_PORT: String(port),
       QP_DEV: 'yes',
       QP_WEB_ROOT: outDir,
       // A developer signs in from this one address, again and again.
@@ -90,17 +82,25 @@ async function serve() {
       QP_SMS_PER_ADDRESS_PER_DAY: process.env.QP_SMS_PER_ADDRESS_PER_DAY || '10000',
     },
   });
-  // Success is announced only when the service itself says it is listening.
-  child.on('message', (message) => {
-    if (message?.type !== 'ready' || ready) return;
-    ready = true;
-    console.log('');
-    console.log(`✓ 青枰已启动：在浏览器中打开 ${origin}/`);
-    console.log(`  接口地址：${apiBase}`);
-    console.log(`  短信验证码会打印在这个窗口里，也可以在 ${origin}/dev/sms-outbox 查看。`);
-    console.log('  按 Ctrl-C 停止。');
+  child = service.child;
+  const ended = new Promise((resolve) => {
+    child.on('error', (error) => resolve({ code: null, error }));
+    child.on('exit', (code, signal) => resolve({ code, signal }));
   });
-  const result = await started;
+  // Success is announced only when the service itself says it is listening.
+  let ready = false;
+  service.ready.then(
+    () => {
+      ready = true;
+      console.log('');
+      console.log(`✓ 青枰已启动：在浏览器中打开 ${origin}/`);
+      console.log(`  接口地址：${apiBase}`);
+      console.log(`  短信验证码会打印在这个窗口里，也可以在 ${origin}/dev/sms-outbox 查看。`);
+      console.log('  按 Ctrl-C 停止。');
+    },
+    () => {},
+  );
+  const result = await ended;
   if (result.error) fail(`无法启动服务：${result.error.message}`);
   if (stopping) process.exit(result.code ?? 0);
   if (!ready) fail(`服务没有启动成功（退出码 ${result.code ?? result.signal}），见上面的说明。`);
