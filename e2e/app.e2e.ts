@@ -11,7 +11,7 @@ import {
   openApp,
   openTab,
   signIn,
-  snapshot,
+  screenshot,
   userId,
 } from './support';
 
@@ -26,13 +26,13 @@ test.describe('signing in', () => {
     await openApp(page);
     await openTab(page, 4);
     await expect(page.getByText('欢迎来到青枰').first()).toBeVisible();
-    await snapshot(page, 'mine-signed-out');
+    await screenshot(page, 'mine-signed-out');
     await expectAccessible(page);
 
     await page.getByTestId('account-login-button').click();
     await expect(page.getByText('首次验证手机号后自动创建账号')).toBeVisible();
     await expect(page.getByTestId('login-send-button')).toBeEnabled();
-    await snapshot(page, 'login');
+    await screenshot(page, 'login');
     await expectAccessible(page);
 
     const phone = freshPhone();
@@ -41,14 +41,14 @@ test.describe('signing in', () => {
     await expect(page.getByTestId('login-send-button')).toContainText('s 后重新获取');
     const code = await codeFor(page.request, `+86${phone}`, 'login');
     await page.getByTestId('login-code-input').fill(code);
-    await snapshot(page, 'login-code-sent');
+    await screenshot(page, 'login-code-sent');
     await page.getByTestId('login-submit-button').click();
 
     await expect(page.getByTestId('account-user-id')).toBeVisible();
     const id = await userId(page);
     expect(id).not.toBe('');
     await expect(page.getByTestId('account-logout-button')).toBeVisible();
-    await snapshot(page, 'mine-signed-in');
+    await screenshot(page, 'mine-signed-in');
     await expectAccessible(page);
 
     await page.reload();
@@ -73,7 +73,7 @@ test.describe('signing in', () => {
     await page.getByTestId('login-code-input').fill(wrong);
     await page.getByTestId('login-submit-button').click();
     await expect(page.getByTestId('login-error')).toBeVisible();
-    await snapshot(page, 'login-wrong-code');
+    await screenshot(page, 'login-wrong-code');
     await expectAccessible(page);
 
     // The challenge stays usable: the right code still signs in.
@@ -169,7 +169,7 @@ test.describe('signing out', () => {
     await page.getByTestId('account-logout-button').click();
     await expect(page.getByText('本机已退出，服务端注销未确认：服务维护中')).toBeVisible();
     await expect(page.getByTestId('account-login-button')).toBeVisible();
-    await snapshot(page, 'mine-sign-out-unconfirmed');
+    await screenshot(page, 'mine-sign-out-unconfirmed');
     await expectAccessible(page);
   });
 });
@@ -185,7 +185,7 @@ test.describe('changing the phone number', () => {
     await page.getByTestId('account-phone-button').click();
     await expect(page.getByText('当前手机号：', { exact: false })).toBeVisible();
     await expect(page.getByTestId('phone-user-id')).toHaveText(`用户 ID：${id}`);
-    await snapshot(page, 'phone-change');
+    await screenshot(page, 'phone-change');
     await expectAccessible(page);
 
     const newPhone = freshPhone();
@@ -197,14 +197,14 @@ test.describe('changing the phone number', () => {
     const newCode = await codeFor(page.request, `+86${newPhone}`, 'phone_change_new');
     await page.getByTestId('phone-old-code-input').fill(oldCode);
     await page.getByTestId('phone-new-code-input').fill(newCode);
-    await snapshot(page, 'phone-change-codes');
+    await screenshot(page, 'phone-change-codes');
     await expectAccessible(page);
     await page.getByTestId('phone-confirm-button').click();
 
     await expect(
       page.getByText('手机号已更换，用户 ID 和历史记录保持不变。请使用新手机号重新登录。'),
     ).toBeVisible();
-    await snapshot(page, 'phone-change-done');
+    await screenshot(page, 'phone-change-done');
     await page.getByTestId('phone-done-button').click();
     await expect(page.getByTestId('account-login-button')).toBeVisible();
 
@@ -219,7 +219,7 @@ test.describe('venues', () => {
     await expect(page.getByText('附近的牌局，等你入座')).toBeVisible();
     await expect(page.locator('[data-testid^="venue-card-"]')).toHaveCount(100);
     await expect(page.getByText('已展示前 100 个场地，请输入名称缩小查询范围。')).toBeVisible();
-    await snapshot(page, 'discover');
+    await screenshot(page, 'discover');
     await expectAccessible(page);
 
     const keywordRequests: string[] = [];
@@ -232,7 +232,7 @@ test.describe('venues', () => {
     const cards = page.locator('[data-testid^="venue-card-"]');
     await expect(cards.first()).toBeVisible();
     for (const text of await cards.allTextContents()) expect(text).toContain('桥牌');
-    await snapshot(page, 'discover-search');
+    await screenshot(page, 'discover-search');
 
     await page.getByTestId('venue-search-input').fill('  A&B 会所  ');
     await page.getByTestId('venue-search-button').click();
@@ -245,7 +245,7 @@ test.describe('venues', () => {
     await page.getByTestId('venue-search-button').click();
     await expect(page.getByText('暂无符合条件的认证场地，试试其他名称或稍后再来。')).toBeVisible();
     await expect(cards).toHaveCount(0);
-    await snapshot(page, 'discover-empty');
+    await screenshot(page, 'discover-empty');
   });
 
   test('a running search turns the spinner and holds 查询 / 刷新; a card button answers the pointer', async ({
@@ -351,7 +351,7 @@ test.describe('venues', () => {
     await expect(page.getByText('预约功能尚未开放。')).toBeVisible();
     await expect(page.getByText(name).filter({ visible: true })).toBeVisible();
     expect(details).toHaveLength(1);
-    await snapshot(page, 'venue-detail');
+    await screenshot(page, 'venue-detail');
     await expectAccessible(page);
 
     await page.getByRole('button', { name: '返回', exact: true }).click();
@@ -424,7 +424,7 @@ test.describe('the shell', () => {
       await expect(page.getByText('暂时无法连接')).toBeVisible();
       await expect(page.getByText('服务维护中')).toBeVisible();
     }
-    await snapshot(page, 'mine-bootstrap-failed');
+    await screenshot(page, 'mine-bootstrap-failed');
     await expectAccessible(page);
     await openTab(page, 1);
     await page.getByTestId('error-state-retry').click();
@@ -457,13 +457,13 @@ test.describe('the shell', () => {
       await expect(page.getByTestId(`nav-${offset + 1}`)).toHaveAttribute('aria-current', 'page');
       await expect.poll(() => iconLook(page, 'discover')).toEqual(navIconLook);
       await expect(page.getByText(title).first()).toBeVisible();
-      await snapshot(page, `tab-${offset + 1}`);
+      await screenshot(page, `tab-${offset + 1}`);
       await expectAccessible(page);
     }
     await page.setViewportSize({ width: 1024, height: 768 });
     await openTab(page, 0);
     await expect(page.locator('[data-testid^="venue-card-"]').first()).toBeVisible();
-    await snapshot(page, 'discover-wide');
+    await screenshot(page, 'discover-wide');
   });
 });
 

@@ -91,7 +91,7 @@ export async function userId(page: Page): Promise<string> {
 }
 
 /** Writes a screenshot of what the page shows now, for people to look at. */
-export async function snapshot(page: Page, name: string): Promise<void> {
+export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
   // Away from any hover state, and past the fields' label animations.
   await page.mouse.move(0, 0);
