@@ -892,3 +892,40 @@ describe('the wait a refusal asks for', () => {
     expect((await refusal()).retryAfterSeconds).toBeUndefined();
   });
 });
+
+describe('an answer already asked for', () => {
+  const envelope = (status: number, body: JsonValue): Promise<HttpResponse> =>
+    Promise.resolve(
+      new Response(JSON.stringify(body), {
+        status,
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      }),
+    );
+  const lost = Promise.reject(new TypeError('Failed to fetch'));
+  lost.catch(() => {});
+
+  it.each<[string, Promise<HttpResponse>, Outcome]>([
+    [
+      'a 200 envelope yields its data',
+      envelope(200, { data: [{ id: 'v1' }] }),
+      { data: [{ id: 'v1' }] },
+    ],
+    [
+      'a refusal is the request’s own failure',
+      envelope(503, { error: { code: 'UNAVAILABLE', message: '服务暂不可用' } }),
+      failure(503, 'UNAVAILABLE', '服务暂不可用'),
+    ],
+    ['a failure on its way is the no-connection failure', lost, cannotConnect],
+  ])('%s, and nothing is sent', async (_name, answer, outcome) => {
+    const send = jest.fn<ReturnType<FetchFunction>, Parameters<FetchFunction>>();
+    const request = new ApiClient(new URL('https://api.test/api/v1'), send).request(
+      'GET',
+      '/venues?limit=100&keyword=',
+      undefined,
+      undefined,
+      { answer },
+    );
+    await expectOutcome(request, outcome);
+    expect(send).not.toHaveBeenCalled();
+  });
+});

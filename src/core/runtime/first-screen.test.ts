@@ -8,7 +8,6 @@ const { dismissFirstScreen, firstScreenAppShown, firstScreenSearchText, takeFirs
   jest.requireActual<typeof import('./first-screen.web')>('./first-screen.web.ts');
 
 const url = 'https://api.test/api/v1/venues?limit=100&keyword=';
-const get = { method: 'GET', headers: { 'Content-Type': 'application/json' } };
 const page = globalThis as {
   __firstScreen?: {
     venues?: unknown;
@@ -68,15 +67,15 @@ describe('takeFirstVenues', () => {
   it('hands the page’s answer to the first matching search, once', async () => {
     const held = answer(200);
     hold(Promise.resolve(held));
-    await expect(takeFirstVenues(url, get)).resolves.toBe(held);
-    expect(takeFirstVenues(url, get)).toBeNull();
+    await expect(takeFirstVenues(url)).resolves.toBe(held);
+    expect(takeFirstVenues(url)).toBeNull();
   });
 
   it('hands on a refusal as it came, to be the search’s own failure', async () => {
     const refused = answer(503);
     hold(Promise.resolve(refused));
-    await expect(takeFirstVenues(url, get)).resolves.toBe(refused);
-    expect(takeFirstVenues(url, get)).toBeNull();
+    await expect(takeFirstVenues(url)).resolves.toBe(refused);
+    expect(takeFirstVenues(url)).toBeNull();
   });
 
   it('hands on a failure on the way as it came', async () => {
@@ -84,21 +83,20 @@ describe('takeFirstVenues', () => {
     const response = Promise.reject(lost);
     response.catch(() => {});
     hold(response);
-    await expect(takeFirstVenues(url, get)).rejects.toBe(lost);
-    expect(takeFirstVenues(url, get)).toBeNull();
+    await expect(takeFirstVenues(url)).rejects.toBe(lost);
+    expect(takeFirstVenues(url)).toBeNull();
   });
 
   it.each([
-    ['another address', 'https://api.test/api/v1/venues?limit=100&keyword=x', get],
-    ['another method', url, { ...get, method: 'POST', body: '{}' }],
-    ['a token', url, { ...get, headers: { ...get.headers, Authorization: 'Bearer t' } }],
-  ])('leaves the answer for a request with %s', (_, requested, init) => {
+    ['another keyword', 'https://api.test/api/v1/venues?limit=100&keyword=x'],
+    ['another service', 'https://other.test/api/v1/venues?limit=100&keyword='],
+  ])('leaves the answer for a search with %s', (_, requested) => {
     hold(Promise.resolve(answer(200)));
-    expect(takeFirstVenues(requested, init)).toBeNull();
+    expect(takeFirstVenues(requested)).toBeNull();
     expect(page.__firstScreen?.venues).toBeDefined();
   });
 
   it('has nothing to hand over on a page without a first screen', () => {
-    expect(takeFirstVenues(url, get)).toBeNull();
+    expect(takeFirstVenues(url)).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import type { FetchFunction, HttpResponse } from '../network/api-client';
+import type { HttpResponse } from '../network/api-client';
 
 // Only the exported web page has a first screen (first-screen.web.ts); elsewhere these do nothing.
 
@@ -13,10 +13,7 @@ export function firstScreenSearchText(): string {
 /** Removes the picture of the first screen that the web page shows while the app starts. */
 export function dismissFirstScreen(): void {}
 
-/** The answer the web page fetched ahead of the app for this exchange, if it has one. */
-export function takeFirstVenues(
-  _url: string,
-  _init: Parameters<FetchFunction>[1],
-): Promise<HttpResponse> | null {
+/** The answer the web page fetched ahead of the app for this venue search, if it has one. */
+export function takeFirstVenues(_url: string): Promise<HttpResponse> | null {
   return null;
 }

@@ -1,4 +1,4 @@
-import type { FetchFunction, HttpResponse } from '../network/api-client';
+import type { HttpResponse } from '../network/api-client';
 
 // The exported page covers the app with a picture of the discovery tab and its first venues
 // while the bundle starts (scripts/first-screen.cjs, web/first-screen-boot.js). The page's
@@ -47,21 +47,15 @@ export function dismissFirstScreen(): void {
 }
 
 /**
- * The app's first venue search takes the answer the page has already asked for, once,
- * instead of asking again: the same public request, without a token. Whatever became of it
+ * The app's first venue search at `url` takes the answer the page has already asked for,
+ * once, instead of asking again: the same public request, without a token. Whatever became of it
  * (an answer, a refusal, a failure on its way) is the search's own outcome: the app does not
  * ask a second time behind the player's back, so a failure shows at once with its retry.
  */
-export function takeFirstVenues(
-  url: string,
-  init: Parameters<FetchFunction>[1],
-): Promise<HttpResponse> | null {
+export function takeFirstVenues(url: string): Promise<HttpResponse> | null {
   const screen = page.__firstScreen;
   const held = screen?.venues;
   if (screen === undefined || held === undefined) return null;
-  if (init.method !== 'GET' || init.body !== undefined || 'Authorization' in init.headers) {
-    return null;
-  }
   if (new URL(held.url).href !== url) return null;
   delete screen.venues;
   return held.response;

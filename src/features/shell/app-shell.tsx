@@ -14,6 +14,7 @@ import { tabNames, type TabName } from '../../core/navigation/routes';
 import type { TabFrameProps } from '../../core/navigation/tab-navigator';
 import { useOpenScreen } from '../../core/navigation/use-open-screen';
 import { displayText } from '../../core/network/api-client';
+import { takeFirstVenues } from '../../core/runtime/first-screen';
 import { useAppRuntime } from '../../core/runtime/runtime-context';
 import { useMountedRef } from '../../core/state/use-mounted';
 import { useObservable } from '../../core/state/use-observable';
@@ -129,7 +130,7 @@ export function LiveShell({ index, select, children }: TabFrameProps): ReactElem
 /** Tab 发现: the venue list, whatever the state of the bootstrap check. */
 export function DiscoverTab(): ReactElement {
   const { apiClient } = useAppRuntime();
-  return <VenuesPanel repository={new VenueRepository(apiClient)} />;
+  return <VenuesPanel repository={new VenueRepository(apiClient, takeFirstVenues)} />;
 }
 
 /** Tabs 段位, 广场 and 消息: their coming-soon cards once the bootstrap check has passed. */
