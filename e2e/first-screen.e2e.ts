@@ -77,7 +77,7 @@ test('the page draws the first venues before the app starts, exactly as the app 
   await expect(page.getByText('已展示前 100 个场地，请输入名称缩小查询范围。')).toBeVisible();
   await iconsArrived(page);
   const pictured = await page.screenshot();
-  const picturedCard = await cards(page)
+  const earlyCard = await cards(page)
     .first()
     .evaluate((card) => card.outerHTML);
 
@@ -88,7 +88,7 @@ test('the page draws the first venues before the app starts, exactly as the app 
     await cards(app)
       .first()
       .evaluate((card) => card.outerHTML),
-  ).toBe(picturedCard);
+  ).toBe(earlyCard);
   // Pixel for pixel: the hand-over cannot be seen.
   expect((await app.screenshot()).equals(pictured)).toBe(true);
   await app.close();
@@ -168,14 +168,14 @@ async function openUntilReleased(page: Page): Promise<() => Promise<void>> {
 }
 
 /** Taps the middle of a picture element, as a finger would: it is inert, not clickable. */
-async function tapPicture(page: Page, selector: string, text?: string): Promise<void> {
+async function tapEarlyScreen(page: Page, selector: string, text?: string): Promise<void> {
   const box = await picture(page).locator(selector, { hasText: text }).first().boundingBox();
   await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
 }
 
 test('a tap on a tab before the app is there takes effect once it is', async ({ page }) => {
   const release = await openUntilReleased(page);
-  await tapPicture(page, '[role="button"]', '我的');
+  await tapEarlyScreen(page, '[role="button"]', '我的');
   await release();
   await expect(page.getByText('你的竞技身份与成长记录')).toBeVisible();
   await expect(picture(page)).toHaveCount(0);
@@ -185,7 +185,7 @@ test('a tap on a card before the app is there is dropped: the app shows no card 
   page,
 }) => {
   const release = await openUntilReleased(page);
-  await tapPicture(page, 'button', '查看场地');
+  await tapEarlyScreen(page, 'button', '查看场地');
   await release();
   await expect(cards(page)).toHaveCount(100);
   await expect(picture(page)).toHaveCount(0);
@@ -196,7 +196,7 @@ test('text typed into the search field before the app is there stays in the app�
   page,
 }) => {
   const release = await openUntilReleased(page);
-  await tapPicture(page, 'input');
+  await tapEarlyScreen(page, 'input');
   await page.keyboard.insertText('上海');
   await release();
   await expect(picture(page)).toHaveCount(0);

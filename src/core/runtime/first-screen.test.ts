@@ -43,7 +43,7 @@ describe.each([
   ['dismissFirstScreen', dismissFirstScreen, 'dismiss'],
   ['firstScreenAppShown', firstScreenAppShown, 'appShown'],
 ] as const)('%s', (_, call, member) => {
-  it('passes the word to the page, and does nothing on a page without a picture', () => {
+  it('passes the word to the page, and does nothing on a page without an early screen', () => {
     hold(Promise.resolve(answer(200)));
     const screen = page.__firstScreen!;
     call();
@@ -55,7 +55,7 @@ describe.each([
 });
 
 describe('firstScreenSearchText', () => {
-  it('is what the picture’s field holds, and empty on a page without a picture', () => {
+  it('is what the early screen’s field holds, and empty on a page without an early screen', () => {
     hold(Promise.resolve(answer(200)));
     expect(firstScreenSearchText()).toBe('上海');
     delete page.__firstScreen;

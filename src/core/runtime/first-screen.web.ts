@@ -1,29 +1,29 @@
 import type { HttpResponse } from '../network/api-client';
 
-// The exported page covers the app with a picture of the discovery tab and its first venues
+// The exported page covers the app with an early screen, live markup of the discovery tab and its first venues
 // while the bundle starts (scripts/first-screen.cjs, web/first-screen-boot.js). The page's
 // script leaves what the app needs of it on the window.
 
 interface FirstScreen {
   /** The first venue search the page sent, unread, until the app takes it. */
   venues?: { url: string; response: Promise<HttpResponse & { ok: boolean }> };
-  /** What the player has typed into the picture's search field. */
+  /** What the player has typed into the early screen's search field. */
   searchText(): string;
   /**
-   * The app is on screen: a picture without venues goes at once, one with venues lets every
+   * The app is on screen: an early screen without venues goes at once, one with venues lets every
    * tap through to the app until the app's list takes its place.
    */
   appShown(): void;
-  /** Removes the picture. */
+  /** Removes the early screen. */
   dismiss(): void;
 }
 
 const page = globalThis as { __firstScreen?: FirstScreen };
 
 /**
- * Tells the picture that the app has drawn its first screen, in the commit that drew it: the
- * picture hands on focus in its search field or its last tap on a control, from then on lets
- * every tap through, and a picture still waiting for its venues goes, not to hide the app's
+ * Tells the early screen that the app has drawn its first screen, in the commit that drew it: the
+ * early screen hands on focus in its search field or its last tap on a control, from then on lets
+ * every tap through, and an early screen still waiting for its venues goes, not to hide the app's
  * own loading state.
  */
 export function firstScreenAppShown(): void {
@@ -31,15 +31,15 @@ export function firstScreenAppShown(): void {
 }
 
 /**
- * The text the player typed into the picture's search field before the app was there, for
- * the app's own field to start with; empty without a picture.
+ * The text the player typed into the early screen's search field before the app was there, for
+ * the app's own field to start with; empty without an early screen.
  */
 export function firstScreenSearchText(): string {
   return page.__firstScreen?.searchText() ?? '';
 }
 
 /**
- * Lets the picture go; called as soon as the app's own list can take its place, in the same
+ * Lets the early screen go; called as soon as the app's own list can take its place, in the same
  * commit, so that no frame shows both or neither.
  */
 export function dismissFirstScreen(): void {

@@ -276,7 +276,7 @@ describe('VenuesPanel', () => {
     ['the empty panel', ok([]), emptyText],
     ['a failure', failWith(503, 'SERVICE_UNAVAILABLE', '场地服务维护中'), '场地加载失败'],
   ])(
-    'lets the web page picture of the list go once the first search shows %s, not before',
+    'lets the web page’s early screen of the list go once the first search shows %s, not before',
     async (_, reply, shown) => {
       const dismiss = jest.spyOn(firstScreen, 'dismissFirstScreen');
       const shownApp = jest.spyOn(firstScreen, 'firstScreenAppShown');
@@ -284,7 +284,7 @@ describe('VenuesPanel', () => {
       const first = http.hold('GET /venues');
       renderScreen(<VenuesPanel repository={repository} />);
       await first.arrived;
-      // Drawn with its loading state: the picture passes the player on from now.
+      // Drawn with its loading state: the early screen passes the player on from now.
       expect(screen.getByText('正在加载…')).toBeTruthy();
       expect(shownApp).toHaveBeenCalledTimes(1);
       expect(dismiss).not.toHaveBeenCalled();
@@ -297,7 +297,7 @@ describe('VenuesPanel', () => {
     },
   );
 
-  it('lets the web page picture of the list go when the panel goes before its first answer', async () => {
+  it('lets the web page’s early screen of the list go when the panel goes before its first answer', async () => {
     const dismiss = jest.spyOn(firstScreen, 'dismissFirstScreen');
     const { http, repository } = setUp();
     const first = http.hold('GET /venues');

@@ -75,7 +75,7 @@ export function VenuesPanel({ repository }: VenuesPanelProps): ReactElement {
   // The controller keeps the repository of the panel's first build; later ones only open
   // detail screens (they all share the one API client, so they behave the same).
   const [slot] = useState(() => new PanelControllerSlot(repository));
-  // On the web page, what the player typed into its picture before the app was there.
+  // On the web page, what the player typed into its early screen before the app was there.
   const [searchInput, setSearchInput] = useState(firstScreenSearchText);
   const openScreen = useOpenScreen();
   // A layout effect, so that a search started again on a second mount shows at once.
@@ -159,7 +159,7 @@ interface VenueResultsProps {
 function VenueResults({ slot, onOpen, onRetry }: VenueResultsProps): ReactElement {
   useObservable(slot);
   const { venues, error, loading } = slot.controller;
-  // The web page's picture of this list hands the player to the app as soon as the app is
+  // The web page's early screen of this list hands the player to the app as soon as the app is
   // drawn, and gives way once the list has something to show, or when the list goes first.
   useLayoutEffect(() => {
     firstScreenAppShown();
