@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { api, clearFaults, codeFor, freshPhone, openApp, openTab } from './support';
+import { api, clearFaults, openApp, openTab, signInOnScreen } from './support';
 
 test.beforeEach(async ({ request }) => {
   await clearFaults(request);
@@ -27,17 +27,6 @@ async function expectVenueShown(page: Page, venue: VenueJson) {
   await expect(page.getByText('已认证场地')).toBeVisible();
   await expect(page.getByTestId('venue-detail-address')).toHaveText(venue.address);
   await expect(page.getByText(venue.name, { exact: true }).filter({ visible: true })).toBeVisible();
-}
-
-async function signInHere(page: Page) {
-  const phone = freshPhone();
-  await expect(page.getByTestId('login-send-button')).toBeEnabled();
-  await page.getByTestId('login-phone-input').fill(phone);
-  await page.getByTestId('login-send-button').click();
-  await expect(page.getByTestId('login-send-button')).toContainText('s 后重新获取');
-  const code = await codeFor(page.request, `+86${phone}`, 'login');
-  await page.getByTestId('login-code-input').fill(code);
-  await page.getByTestId('login-submit-button').click();
 }
 
 test.describe('addresses', () => {
@@ -152,7 +141,7 @@ test.describe('addresses', () => {
     await openTab(page, 2);
     await openTab(page, 4);
     await page.getByTestId('account-login-button').click();
-    await signInHere(page);
+    await signInOnScreen(page);
     await expect(page.getByTestId('account-user-id')).toBeVisible();
     await expectPath(page, '/me');
 
@@ -171,7 +160,7 @@ test.describe('addresses', () => {
     await page.goto('/me/phone');
     await expect(page.getByText('首次验证手机号后自动创建账号')).toBeVisible();
     await expectPath(page, '/me/phone');
-    await signInHere(page);
+    await signInOnScreen(page);
     await expect(page.getByTestId('phone-current')).toBeVisible();
     await expect(page.getByTestId('phone-new-input')).toBeVisible();
     await expectPath(page, '/me/phone');

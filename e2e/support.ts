@@ -74,6 +74,13 @@ export async function openTab(page: Page, index: number): Promise<void> {
 export async function signIn(page: Page, phone = freshPhone()): Promise<string> {
   await openTab(page, 4);
   await page.getByTestId('account-login-button').click();
+  await signInOnScreen(page, phone);
+  await expect(page.getByTestId('account-user-id')).toBeVisible();
+  return phone;
+}
+
+/** Signs a number in on the sign-in screen already shown, with its code from the outbox. */
+export async function signInOnScreen(page: Page, phone = freshPhone()): Promise<void> {
   await expect(page.getByTestId('login-send-button')).toBeEnabled();
   await page.getByTestId('login-phone-input').fill(phone);
   await page.getByTestId('login-send-button').click();
@@ -81,8 +88,6 @@ export async function signIn(page: Page, phone = freshPhone()): Promise<string> 
   const code = await codeFor(page.request, `+86${phone}`, 'login');
   await page.getByTestId('login-code-input').fill(code);
   await page.getByTestId('login-submit-button').click();
-  await expect(page.getByTestId('account-user-id')).toBeVisible();
-  return phone;
 }
 
 export async function userId(page: Page): Promise<string> {
