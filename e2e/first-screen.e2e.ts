@@ -141,6 +141,33 @@ test('a first answer that fails on its way is the app’s failure, asked once, w
   expect(asked).toBe(2);
 });
 
+test('the bundle runs while the first venues are on their way; the app draws only after them', async ({
+  page,
+}) => {
+  // The page's clock stands still: the wait for late venues never runs out on its own.
+  const now = Date.now();
+  await page.clock.install({ time: now });
+  await page.clock.pauseAt(now + 1000);
+  let releaseVenues: (() => Promise<void>) | null = null;
+  await page.route(
+    (url) => url.pathname === `${api}/venues`,
+    (route) => {
+      releaseVenues ??= () => route.continue();
+    },
+  );
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  // The bundler's runtime is there: the bundle has run its top level.
+  await page.waitForFunction(() => typeof (globalThis as { __r?: unknown }).__r === 'function');
+  await expect.poll(() => releaseVenues !== null).toBe(true);
+  await expect(page.locator('#root > *')).toHaveCount(0);
+  await releaseVenues!();
+  await expect(cards(page)).toHaveCount(100);
+  // The frame after the venues' frame lets the app draw.
+  await page.clock.runFor(100);
+  await expect(picture(page)).toHaveCount(0);
+  await expect(page.getByTestId('venue-search-input')).toBeVisible();
+});
+
 test('a first answer that is late holds nothing back: the app loads in its list and answers taps', async ({
   page,
   request,

@@ -14,8 +14,8 @@ const bootFile = path.join(root, 'web', 'first-screen-boot.js');
 /** The first search's page size, as the app asks for it. */
 const firstSearchLimit = 100;
 /**
- * How long the app's start may wait for the first venues before it goes ahead anyway: about
- * what they take on a slow phone, so that a late answer holds the app back by little.
+ * How long the app may wait for the first venues before it draws anyway: about what they
+ * take on a slow phone, so that a late answer holds the app back by little.
  */
 const waitMs = 1000;
 
@@ -119,7 +119,7 @@ const styleText = (css) => css.replace(/<\//g, '<\\/');
 /**
  * Puts the first screen into the web export in `webDir`, built against `apiBase`: the rules
  * in the head, the picture over the app's root, and the bundle, fetched at once, started by
- * the picture's script instead of by the page.
+ * the picture's script instead of by the page, before it asks for the venues.
  */
 function addFirstScreen(webDir, apiBase) {
   const page = path.join(webDir, 'index.html');

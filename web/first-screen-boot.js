@@ -1,8 +1,10 @@
-// Runs inline in the exported page, before the app's bundle. It draws the first venues into
-// the picture of the discovery tab in #first-screen, then starts the bundle once that frame
-// is on screen: the bundle takes far longer to start than the venues take to arrive. It
-// leaves the app `window.__firstScreen`: the answer for the app's first search, and the calls
-// with which the app takes over once it is on screen (core/runtime/first-screen.web.ts).
+// Runs inline in the exported page, before the app's bundle. It starts the bundle at once and
+// draws the first venues into the picture of the discovery tab in #first-screen; the app loads
+// its modules meanwhile, a few at a time, and draws its first screen only once the venues'
+// frame is on screen (or the venues are late): the app takes far longer to start than the
+// venues take to arrive. It leaves the app `window.__firstScreen`: the answer for the app's
+// first search, the wait for that frame, and the calls with which the app takes over once it
+// is on screen (core/runtime/first-screen.web.ts).
 // The page that inlines it calls it with the export's settings: { bundle, venuesUrl, limit,
 // waitMs }.
 // eslint-disable-next-line no-unused-vars -- called by the exported page
@@ -10,6 +12,15 @@ function startFirstScreen(config) {
   const screen = document.getElementById('first-screen');
   let started = false;
   let drawn = false;
+  // Whether the app may draw; what it asked to run then.
+  let mayDraw = false;
+  const waitingToDraw = [];
+
+  function letAppDraw() {
+    if (mayDraw) return;
+    mayDraw = true;
+    for (const callback of waitingToDraw.splice(0)) callback();
+  }
 
   function dismiss() {
     for (const id of ['first-screen', 'first-screen-rules']) {
@@ -17,6 +28,7 @@ function startFirstScreen(config) {
     }
     window.removeEventListener('error', onError);
     delete window.__firstScreen;
+    letAppDraw();
   }
 
   // A thrown exception, not a notice such as ResizeObserver's loop warning (it has no error).
@@ -108,11 +120,12 @@ function startFirstScreen(config) {
       const box = control.getBoundingClientRect();
       return x >= box.left && x < box.right && y >= box.top && y < box.bottom;
     });
-    lastTap = hit === undefined || hit === field ? null : { x, y, text: hit.textContent };
+    lastTap = hit === undefined || hit === field ? null : { text: hit.textContent };
   }
 
-  // Once the app is drawn, the same place holds the app's control with the same text, or
-  // the tap is dropped: the app's screen has something else there.
+  // Once the app is drawn, the app's control with the same text takes the tap, or it is
+  // dropped: the app's screen has no such control. Found by its text, not by its place, so
+  // that nothing lays the page out while the app's first screen is being committed.
   function handOn() {
     const focused = field !== null && document.activeElement === field;
     const tap = lastTap;
@@ -126,8 +139,11 @@ function startFirstScreen(config) {
         target.setSelectionRange(target.value.length, target.value.length);
       }
     } else if (tap !== null) {
-      const target = document.elementFromPoint(tap.x, tap.y)?.closest(controls);
-      if (target && !screen.contains(target) && target.textContent === tap.text) target.click();
+      const root = document.getElementById('root');
+      const target = Array.from(root?.querySelectorAll(controls) ?? []).find(
+        (control) => control.textContent === tap.text,
+      );
+      target?.click();
     }
   }
 
@@ -141,21 +157,18 @@ function startFirstScreen(config) {
     if (!drawn) dismiss();
   }
 
-  if (screen === null) {
-    startApp();
-    return;
-  }
+  startApp();
+  if (screen === null) return;
   // The picture is of the discovery tab; any other address opens something else.
   if (location.pathname !== '/' && location.pathname !== '/index.html') {
     dismiss();
-    startApp();
     return;
   }
   window.addEventListener('error', onError);
   liveField();
   screen.addEventListener('click', onTap);
   // Never hold the app back for long on a slow answer.
-  setTimeout(startApp, config.waitMs);
+  setTimeout(letAppDraw, config.waitMs);
   const answer = fetch(config.venuesUrl, { headers: { Accept: 'application/json' } });
   // The app's first search takes a copy of this answer instead of asking again
   // (takeFirstVenues); copied before this script reads its own.
@@ -164,6 +177,10 @@ function startFirstScreen(config) {
   window.__firstScreen = {
     venues: { url: config.venuesUrl, response: forApp },
     searchText: () => field?.value ?? '',
+    whenAppMayDraw(callback) {
+      if (mayDraw) callback();
+      else waitingToDraw.push(callback);
+    },
     appShown,
     dismiss,
   };
@@ -171,7 +188,7 @@ function startFirstScreen(config) {
     .then((response) => (response.ok ? response.json() : null))
     .then(draw)
     .then(
-      () => afterNextFrame(startApp),
-      () => startApp(),
+      () => afterNextFrame(letAppDraw),
+      () => letAppDraw(),
     );
 }

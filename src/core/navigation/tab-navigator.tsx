@@ -56,6 +56,8 @@ function TabNavigator({ id, initialRouteName, children, frame: Frame }: TabNavig
 
   const focused = state.routes[state.index];
   const select = (index: number) => {
+    // The router would answer with a new state all the same, drawing every tab's frame again.
+    if (index === state.index) return;
     const route = state.routes[index];
     if (route !== undefined) {
       navigation.dispatch({ ...TabActions.jumpTo(route.name), target: state.key });

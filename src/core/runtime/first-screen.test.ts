@@ -4,14 +4,20 @@
 import type { HttpResponse } from '../network/api-client';
 
 // The web bundle's file, named in full: tests run as iOS and would get the native one.
-const { dismissFirstScreen, firstScreenAppShown, firstScreenSearchText, takeFirstVenues } =
-  jest.requireActual<typeof import('./first-screen.web')>('./first-screen.web.ts');
+const {
+  dismissFirstScreen,
+  firstScreenAppShown,
+  firstScreenSearchText,
+  takeFirstVenues,
+  whenFirstScreenLetsAppDraw,
+} = jest.requireActual<typeof import('./first-screen.web')>('./first-screen.web.ts');
 
 const url = 'https://api.test/api/v1/venues?limit=100&keyword=';
 const page = globalThis as {
   __firstScreen?: {
     venues?: unknown;
     searchText: () => string;
+    whenAppMayDraw: (callback: () => void) => void;
     appShown: () => void;
     dismiss: () => void;
   };
@@ -30,6 +36,7 @@ function hold(response: Promise<HttpResponse & { ok: boolean }>, heldUrl = url) 
   page.__firstScreen = {
     venues: { url: heldUrl, response },
     searchText: () => '上海',
+    whenAppMayDraw: jest.fn(),
     appShown: jest.fn(),
     dismiss: jest.fn(),
   };
@@ -60,6 +67,24 @@ describe('firstScreenSearchText', () => {
     expect(firstScreenSearchText()).toBe('上海');
     delete page.__firstScreen;
     expect(firstScreenSearchText()).toBe('');
+  });
+});
+
+describe('whenFirstScreenLetsAppDraw', () => {
+  it('draws only once the early screen lets it, and at once on a page without one', () => {
+    hold(Promise.resolve(answer(200)));
+    const letDraw = page.__firstScreen!.whenAppMayDraw as jest.Mock;
+    const draw = jest.fn();
+    whenFirstScreenLetsAppDraw(draw);
+    expect(draw).not.toHaveBeenCalled();
+    expect(letDraw).toHaveBeenCalledTimes(1);
+    letDraw.mock.calls[0][0]();
+    expect(draw).toHaveBeenCalledTimes(1);
+
+    delete page.__firstScreen;
+    const drawAtOnce = jest.fn();
+    whenFirstScreenLetsAppDraw(drawAtOnce);
+    expect(drawAtOnce).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -2,6 +2,11 @@ import type { HttpResponse } from '../network/api-client';
 
 // Only the exported web page has a first screen (first-screen.web.ts); elsewhere these do nothing.
 
+/** Runs `draw` once the web page's early screen lets the app draw: at once, elsewhere. */
+export function whenFirstScreenLetsAppDraw(draw: () => void): void {
+  draw();
+}
+
 /** Tells the web page's early screen that the app has drawn its first screen. */
 export function firstScreenAppShown(): void {}
 

@@ -10,6 +10,11 @@ interface FirstScreen {
   /** What the player has typed into the early screen's search field. */
   searchText(): string;
   /**
+   * Runs `callback` once the app may draw its first screen: the early screen's venues are on
+   * screen, or they are late, or there is no early screen any more.
+   */
+  whenAppMayDraw(callback: () => void): void;
+  /**
    * The app is on screen: an early screen without venues goes at once, one with venues lets every
    * tap through to the app until the app's list takes its place.
    */
@@ -19,6 +24,17 @@ interface FirstScreen {
 }
 
 const page = globalThis as { __firstScreen?: FirstScreen };
+
+/**
+ * Runs `draw` once the app may draw its first screen: drawing earlier would hold back the
+ * early screen's venues, which are the page's first answer to the player. At once without an
+ * early screen.
+ */
+export function whenFirstScreenLetsAppDraw(draw: () => void): void {
+  const screen = page.__firstScreen;
+  if (screen === undefined) draw();
+  else screen.whenAppMayDraw(draw);
+}
 
 /**
  * Tells the early screen that the app has drawn its first screen, in the commit that drew it: the
