@@ -27,6 +27,7 @@ function startFirstScreen(config) {
       document.getElementById(id)?.remove();
     }
     window.removeEventListener('error', onError);
+    window.removeEventListener('resize', forgetBoxes);
     delete window.__firstScreen;
     letAppDraw();
   }
@@ -87,6 +88,7 @@ function startFirstScreen(config) {
     list.append(cards);
     if (venues.length === config.limit) hint.style.removeProperty('display');
     drawn = true;
+    forgetBoxes();
   }
 
   // The picture's search field takes text like the app's, which takes it over; the rest of
@@ -109,23 +111,39 @@ function startFirstScreen(config) {
 
   // Taps on inert elements reach the picture itself: the control is found by its box. The
   // cards' buttons are left out: the app's list is still loading when it takes over, and
-  // measuring a hundred cards drawn only when seen would lay all of them out.
+  // measuring a hundred cards drawn only when seen would lay all of them out. The boxes are
+  // measured once (again after a resize or a draw): the app inserting its style rules while
+  // it starts would otherwise have every tap lay out the whole page.
+  let boxes = null;
+  const forgetBoxes = () => (boxes = null);
   function onTap(event) {
     const { clientX: x, clientY: y } = event;
-    const list = pictured.querySelector('[data-first-screen="list"]');
-    const outside = Array.from(pictured.querySelectorAll(controls)).filter(
-      (control) => !list?.contains(control),
-    );
-    const hit = outside.find((control) => {
-      const box = control.getBoundingClientRect();
-      return x >= box.left && x < box.right && y >= box.top && y < box.bottom;
-    });
+    if (boxes === null) {
+      const list = pictured.querySelector('[data-first-screen="list"]');
+      boxes = Array.from(pictured.querySelectorAll(controls))
+        .filter((control) => !list?.contains(control))
+        .map((control) => ({ control, box: control.getBoundingClientRect() }));
+    }
+    const hit = boxes.find(
+      ({ box }) => x >= box.left && x < box.right && y >= box.top && y < box.bottom,
+    )?.control;
     lastTap = hit === undefined || hit === field ? null : { text: hit.textContent };
   }
 
+  // The app's control with the tapped control's text takes the tap; false when the app's
+  // screen has no such control (yet). Found by its text, not by its place, so that nothing
+  // lays the page out while the app's first screen is being committed.
+  function replay(tap) {
+    const root = document.getElementById('root');
+    const target = Array.from(root?.querySelectorAll(controls) ?? []).find(
+      (control) => control.textContent === tap.text,
+    );
+    target?.click();
+    return target !== undefined;
+  }
+
   // Once the app is drawn, the app's control with the same text takes the tap, or it is
-  // dropped: the app's screen has no such control. Found by its text, not by its place, so
-  // that nothing lays the page out while the app's first screen is being committed.
+  // dropped: the app's screen has no such control.
   function handOn() {
     const focused = field !== null && document.activeElement === field;
     const tap = lastTap;
@@ -139,12 +157,14 @@ function startFirstScreen(config) {
         target.setSelectionRange(target.value.length, target.value.length);
       }
     } else if (tap !== null) {
-      const root = document.getElementById('root');
-      const target = Array.from(root?.querySelectorAll(controls) ?? []).find(
-        (control) => control.textContent === tap.text,
-      );
-      target?.click();
+      replay(tap);
     }
+  }
+
+  // The app's shell (its tabs) is on screen under the picture, the list not yet: a tap on a
+  // tab takes effect now, so that the app need not draw the discovery tab to leave it.
+  function shellShown() {
+    if (lastTap !== null && replay(lastTap)) lastTap = null;
   }
 
   // The app is on screen under the picture, with the text of the picture's search field. A
@@ -167,6 +187,7 @@ function startFirstScreen(config) {
   window.addEventListener('error', onError);
   liveField();
   screen.addEventListener('click', onTap);
+  window.addEventListener('resize', forgetBoxes);
   // Never hold the app back for long on a slow answer.
   setTimeout(letAppDraw, config.waitMs);
   const answer = fetch(config.venuesUrl, { headers: { Accept: 'application/json' } });
@@ -181,6 +202,7 @@ function startFirstScreen(config) {
       if (mayDraw) callback();
       else waitingToDraw.push(callback);
     },
+    shellShown,
     appShown,
     dismiss,
   };

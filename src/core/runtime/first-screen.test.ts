@@ -8,6 +8,8 @@ const {
   dismissFirstScreen,
   firstScreenAppShown,
   firstScreenSearchText,
+  firstScreenShellShown,
+  hasFirstScreen,
   takeFirstVenues,
   whenFirstScreenLetsAppDraw,
 } = jest.requireActual<typeof import('./first-screen.web')>('./first-screen.web.ts');
@@ -18,6 +20,7 @@ const page = globalThis as {
     venues?: unknown;
     searchText: () => string;
     whenAppMayDraw: (callback: () => void) => void;
+    shellShown: () => void;
     appShown: () => void;
     dismiss: () => void;
   };
@@ -37,6 +40,7 @@ function hold(response: Promise<HttpResponse & { ok: boolean }>, heldUrl = url) 
     venues: { url: heldUrl, response },
     searchText: () => '上海',
     whenAppMayDraw: jest.fn(),
+    shellShown: jest.fn(),
     appShown: jest.fn(),
     dismiss: jest.fn(),
   };
@@ -46,18 +50,31 @@ afterEach(() => {
   delete page.__firstScreen;
 });
 
+const words = ['dismiss', 'appShown', 'shellShown'] as const;
+
 describe.each([
   ['dismissFirstScreen', dismissFirstScreen, 'dismiss'],
   ['firstScreenAppShown', firstScreenAppShown, 'appShown'],
+  ['firstScreenShellShown', firstScreenShellShown, 'shellShown'],
 ] as const)('%s', (_, call, member) => {
   it('passes the word to the page, and does nothing on a page without an early screen', () => {
     hold(Promise.resolve(answer(200)));
     const screen = page.__firstScreen!;
     call();
     expect(screen[member]).toHaveBeenCalledTimes(1);
-    expect(screen[member === 'dismiss' ? 'appShown' : 'dismiss']).not.toHaveBeenCalled();
+    for (const other of words.filter((word) => word !== member)) {
+      expect(screen[other]).not.toHaveBeenCalled();
+    }
     delete page.__firstScreen;
     expect(() => call()).not.toThrow();
+  });
+});
+
+describe('hasFirstScreen', () => {
+  it('is whether the page shows an early screen', () => {
+    expect(hasFirstScreen()).toBe(false);
+    hold(Promise.resolve(answer(200)));
+    expect(hasFirstScreen()).toBe(true);
   });
 });
 

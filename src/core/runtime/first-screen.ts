@@ -7,6 +7,14 @@ export function whenFirstScreenLetsAppDraw(draw: () => void): void {
   draw();
 }
 
+/** Whether the web page shows an early screen over the app: never, elsewhere. */
+export function hasFirstScreen(): boolean {
+  return false;
+}
+
+/** Tells the web page's early screen that the app's shell is drawn. */
+export function firstScreenShellShown(): void {}
+
 /** Tells the web page's early screen that the app has drawn its first screen. */
 export function firstScreenAppShown(): void {}
 

@@ -14,6 +14,8 @@ interface FirstScreen {
    * screen, or they are late, or there is no early screen any more.
    */
   whenAppMayDraw(callback: () => void): void;
+  /** The app's shell is on screen, its tabs live: a tap on one of the early screen's tabs is handed on. */
+  shellShown(): void;
   /**
    * The app is on screen: an early screen without venues goes at once, one with venues lets every
    * tap through to the app until the app's list takes its place.
@@ -34,6 +36,19 @@ export function whenFirstScreenLetsAppDraw(draw: () => void): void {
   const screen = page.__firstScreen;
   if (screen === undefined) draw();
   else screen.whenAppMayDraw(draw);
+}
+
+/** Whether the page shows an early screen over the app (until the app's list takes its place). */
+export function hasFirstScreen(): boolean {
+  return page.__firstScreen !== undefined;
+}
+
+/**
+ * Tells the early screen that the app's shell is drawn, in the commit that drew it: a tap on
+ * one of the early screen's tabs takes effect on the app's, before the app draws the rest.
+ */
+export function firstScreenShellShown(): void {
+  page.__firstScreen?.shellShown();
 }
 
 /**

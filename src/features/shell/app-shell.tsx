@@ -1,9 +1,11 @@
 import { useRoute } from '@react-navigation/native';
 import {
   createContext,
+  startTransition,
   useContext,
   useEffect,
   useEffectEvent,
+  useLayoutEffect,
   useState,
   type ReactElement,
 } from 'react';
@@ -14,7 +16,12 @@ import { tabNames, type TabName } from '../../core/navigation/routes';
 import type { TabFrameProps } from '../../core/navigation/tab-navigator';
 import { useOpenScreen } from '../../core/navigation/use-open-screen';
 import { displayText } from '../../core/network/api-client';
-import { takeFirstVenues } from '../../core/runtime/first-screen';
+import {
+  dismissFirstScreen,
+  firstScreenShellShown,
+  hasFirstScreen,
+  takeFirstVenues,
+} from '../../core/runtime/first-screen';
 import { useAppRuntime } from '../../core/runtime/runtime-context';
 import { useMountedRef } from '../../core/state/use-mounted';
 import { useObservable } from '../../core/state/use-observable';
@@ -96,6 +103,8 @@ export function LiveShell({ index, select, children }: TabFrameProps): ReactElem
 
   const checkOnFirstShow = useEffectEvent(() => void check());
   useEffect(() => checkOnFirstShow(), []);
+  // On the web page, a tap on one of its early screen's tabs takes effect on these.
+  useLayoutEffect(() => firstScreenShellShown(), []);
 
   const shell: ShellState = {
     loading,
@@ -127,9 +136,20 @@ export function LiveShell({ index, select, children }: TabFrameProps): ReactElem
   );
 }
 
-/** Tab 发现: the venue list, whatever the state of the bootstrap check. */
-export function DiscoverTab(): ReactElement {
+/**
+ * Tab 发现: the venue list, whatever the state of the bootstrap check. Under the web page's
+ * early screen, which pictures this tab until the list is there, the list is drawn in a
+ * transition of its own after the shell: a player who tapped another tab before the app was
+ * there leaves this one without waiting for it to be drawn, and the picture goes with it.
+ */
+export function DiscoverTab(): ReactElement | null {
   const { apiClient } = useAppRuntime();
+  const [drawLater, setDrawLater] = useState(hasFirstScreen);
+  useEffect(() => {
+    startTransition(() => setDrawLater(false));
+    return dismissFirstScreen;
+  }, []);
+  if (drawLater) return null;
   return <VenuesPanel repository={new VenueRepository(apiClient, takeFirstVenues)} />;
 }
 
