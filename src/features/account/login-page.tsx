@@ -22,7 +22,7 @@ import {
 import { oneTimeCodeHints, telephoneHints } from './input-hints';
 import { useCountdown, type CountdownTick } from './use-countdown';
 
-export const loginPageTitle = '手机号登录';
+export { loginPageTitle } from './page-titles';
 
 export interface LoginPageProps {
   sessionController: SessionController;

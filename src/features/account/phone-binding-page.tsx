@@ -21,7 +21,7 @@ import {
 import { newNumberHints, plainCodeHints } from './input-hints';
 import { useCountdown, type CountdownTick } from './use-countdown';
 
-export const phoneBindingPageTitle = '账号安全';
+export { phoneBindingPageTitle } from './page-titles';
 
 const changeFailureHint = '。若提交时断网，请用新手机号重新登录确认换号结果。';
 

@@ -26,7 +26,7 @@ import { ErrorState, LoadingState } from '../../ui/state-widgets';
 import { VenueCard } from './venue-card';
 import { VenueController } from './venue-controller';
 
-export const venueDetailPageTitle = '场地详情';
+export { venueDetailPageTitle } from './page-titles';
 
 /**
  * Owns the panel's controller for as long as the panel is mounted, and relays its

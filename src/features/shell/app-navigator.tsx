@@ -1,20 +1,11 @@
-import { CommonActions, type NavigationAction } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
-import { useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ReactElement } from 'react';
 
 import type { StackParams, TabParams } from '../../core/navigation/routes';
 import { useStackScreenOptions } from '../../core/navigation/stack-options';
 import { createTabNavigator } from '../../core/navigation/tab-navigator';
-import { useAppRuntime } from '../../core/runtime/runtime-context';
-import { useObservable } from '../../core/state/use-observable';
-import { VenueRepository } from '../../data/repositories/venue-repository';
-import { LoadingState } from '../../ui/state-widgets';
-import { LoginPage, loginPageTitle } from '../account/login-page';
-import { PhoneBindingPage, phoneBindingPageTitle } from '../account/phone-binding-page';
-import { VenueDetailPage, venueDetailPageTitle } from '../discovery/venues-panel';
+import { loginPageTitle, phoneBindingPageTitle } from '../account/page-titles';
+import { venueDetailPageTitle } from '../discovery/page-titles';
 import { DiscoverTab, LiveShell, MeTab, PlaceholderTab } from './app-shell';
 
 const Stack = createNativeStackNavigator<StackParams>();
@@ -32,70 +23,14 @@ function ShellTabs(): ReactElement {
   );
 }
 
-/** A venue's page, loaded by the id of its address. */
-function VenueScreen({ route }: NativeStackScreenProps<StackParams, 'venue'>): ReactElement {
-  const { apiClient } = useAppRuntime();
-  const [repository] = useState(() => new VenueRepository(apiClient));
-  return (
-    <VenueDetailPage key={route.params.id} repository={repository} venueId={route.params.id} />
-  );
-}
-
-/** Closes the screen onto 我的, once, however often it is asked. */
-function useLeaveToMe(navigation: { dispatch: (action: NavigationAction) => void }) {
-  const left = useRef(false);
-  return () => {
-    if (left.current) return;
-    left.current = true;
-    navigation.dispatch(CommonActions.navigate('shell', { screen: 'me' }, { pop: true }));
-  };
-}
-
-/** Sign-in; a player who is signed in already, or becomes so, is taken to 我的. */
-function LoginScreen({ navigation }: NativeStackScreenProps<StackParams, 'login'>): ReactElement {
-  const { sessionController, signInStep } = useAppRuntime();
-  useObservable(sessionController);
-  const leave = useLeaveToMe(navigation);
-  const signedIn = sessionController.session !== null;
-
-  useLayoutEffect(() => {
-    if (signedIn) leave();
-  });
-
-  if (sessionController.restoring || signedIn) return <LoadingState />;
-  return (
-    <LoginPage sessionController={sessionController} signInStep={signInStep} onClose={leave} />
-  );
-}
-
-/**
- * The phone change, for a signed-in player. Reached signed out, it asks for the sign-in first
- * and continues to the phone change once the player is in; once shown, the change stays on
- * screen when it ends the session.
- */
-function PhoneScreen({ navigation }: NativeStackScreenProps<StackParams, 'phone'>): ReactElement {
-  const runtime = useAppRuntime();
-  const { sessionController } = runtime;
-  useObservable(sessionController);
-  const [changing, setChanging] = useState(false);
-  if (!changing && sessionController.session !== null) setChanging(true);
-
-  const signingIn = !changing && !sessionController.restoring;
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: signingIn ? loginPageTitle : phoneBindingPageTitle });
-  }, [navigation, signingIn]);
-
-  if (changing) return <PhoneBindingPage runtime={runtime} onClose={() => navigation.goBack()} />;
-  if (sessionController.restoring) return <LoadingState />;
-  // Its own close is not needed: the session it makes turns this screen into the change.
-  return (
-    <LoginPage
-      sessionController={sessionController}
-      signInStep={runtime.signInStep}
-      onClose={() => undefined}
-    />
-  );
-}
+// Loaded when first opened: see pushed-screens.tsx. A require, since an import would load them
+// with this file and `import()` would fetch them over the network on the web.
+type PushedScreens = typeof import('./pushed-screens');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const pushed = (): PushedScreens => require('./pushed-screens') as PushedScreens;
+const venueScreen = () => pushed().VenueScreen;
+const loginScreen = () => pushed().LoginScreen;
+const phoneScreen = () => pushed().PhoneScreen;
 
 /** The app's screens: the tab shell, and the screens pushed over it. */
 export function AppNavigator(): ReactElement {
@@ -111,8 +46,16 @@ export function AppNavigator(): ReactElement {
 /** The screens above the shell, for any stack that shows them. */
 export const pushedScreens = (
   <Stack.Group>
-    <Stack.Screen name="venue" component={VenueScreen} options={{ title: venueDetailPageTitle }} />
-    <Stack.Screen name="login" component={LoginScreen} options={{ title: loginPageTitle }} />
-    <Stack.Screen name="phone" component={PhoneScreen} options={{ title: phoneBindingPageTitle }} />
+    <Stack.Screen
+      name="venue"
+      getComponent={venueScreen}
+      options={{ title: venueDetailPageTitle }}
+    />
+    <Stack.Screen name="login" getComponent={loginScreen} options={{ title: loginPageTitle }} />
+    <Stack.Screen
+      name="phone"
+      getComponent={phoneScreen}
+      options={{ title: phoneBindingPageTitle }}
+    />
   </Stack.Group>
 );

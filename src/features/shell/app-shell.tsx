@@ -30,7 +30,6 @@ import { FilledButton, OutlinedButton, TextButton } from '../../ui/app-buttons';
 import { AppSnackbar } from '../../ui/app-snackbar';
 import { DezideBottomNav, DezidePage, DezidePanel } from '../../ui/dezide-widgets';
 import { ErrorState, LoadingState } from '../../ui/state-widgets';
-import { VenuesPanel } from '../discovery/venues-panel';
 import { tabs } from './module-manifest';
 
 const subtitles = [
@@ -150,8 +149,16 @@ export function DiscoverTab(): ReactElement | null {
     return dismissFirstScreen;
   }, []);
   if (drawLater) return null;
+  const { VenuesPanel } = venuesPanel();
   return <VenuesPanel repository={new VenueRepository(apiClient, takeFirstVenues)} />;
 }
+
+// The venue list and its text field load when the tab is first drawn, not with the shell: a
+// player who opens another tab first does not wait for them. A require: an import would load
+// them with this file, and `import()` would fetch them over the network on the web.
+type VenuesPanelModule = typeof import('../discovery/venues-panel');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const venuesPanel = () => require('../discovery/venues-panel') as VenuesPanelModule;
 
 /** Tabs 段位, 广场 and 消息: their coming-soon cards once the bootstrap check has passed. */
 export function PlaceholderTab(): ReactElement {

@@ -1,0 +1,86 @@
+import { CommonActions, type NavigationAction } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+
+import type { StackParams } from '../../core/navigation/routes';
+import { useAppRuntime } from '../../core/runtime/runtime-context';
+import { useObservable } from '../../core/state/use-observable';
+import { VenueRepository } from '../../data/repositories/venue-repository';
+import { LoadingState } from '../../ui/state-widgets';
+import { LoginPage } from '../account/login-page';
+import { loginPageTitle, phoneBindingPageTitle } from '../account/page-titles';
+import { PhoneBindingPage } from '../account/phone-binding-page';
+import { VenueDetailPage } from '../discovery/venues-panel';
+
+// The screens pushed over the shell. The navigator loads this file when one of them is first
+// opened (app-navigator.tsx), so that the app's start does not load the pages, the text
+// fields and the venue list they are made of.
+
+/** A venue's page, loaded by the id of its address. */
+export function VenueScreen({ route }: NativeStackScreenProps<StackParams, 'venue'>): ReactElement {
+  const { apiClient } = useAppRuntime();
+  const [repository] = useState(() => new VenueRepository(apiClient));
+  return (
+    <VenueDetailPage key={route.params.id} repository={repository} venueId={route.params.id} />
+  );
+}
+
+/** Closes the screen onto 我的, once, however often it is asked. */
+function useLeaveToMe(navigation: { dispatch: (action: NavigationAction) => void }) {
+  const left = useRef(false);
+  return () => {
+    if (left.current) return;
+    left.current = true;
+    navigation.dispatch(CommonActions.navigate('shell', { screen: 'me' }, { pop: true }));
+  };
+}
+
+/** Sign-in; a player who is signed in already, or becomes so, is taken to 我的. */
+export function LoginScreen({
+  navigation,
+}: NativeStackScreenProps<StackParams, 'login'>): ReactElement {
+  const { sessionController, signInStep } = useAppRuntime();
+  useObservable(sessionController);
+  const leave = useLeaveToMe(navigation);
+  const signedIn = sessionController.session !== null;
+
+  useLayoutEffect(() => {
+    if (signedIn) leave();
+  });
+
+  if (sessionController.restoring || signedIn) return <LoadingState />;
+  return (
+    <LoginPage sessionController={sessionController} signInStep={signInStep} onClose={leave} />
+  );
+}
+
+/**
+ * The phone change, for a signed-in player. Reached signed out, it asks for the sign-in first
+ * and continues to the phone change once the player is in; once shown, the change stays on
+ * screen when it ends the session.
+ */
+export function PhoneScreen({
+  navigation,
+}: NativeStackScreenProps<StackParams, 'phone'>): ReactElement {
+  const runtime = useAppRuntime();
+  const { sessionController } = runtime;
+  useObservable(sessionController);
+  const [changing, setChanging] = useState(false);
+  if (!changing && sessionController.session !== null) setChanging(true);
+
+  const signingIn = !changing && !sessionController.restoring;
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: signingIn ? loginPageTitle : phoneBindingPageTitle });
+  }, [navigation, signingIn]);
+
+  if (changing) return <PhoneBindingPage runtime={runtime} onClose={() => navigation.goBack()} />;
+  if (sessionController.restoring) return <LoadingState />;
+  // Its own close is not needed: the session it makes turns this screen into the change.
+  return (
+    <LoginPage
+      sessionController={sessionController}
+      signInStep={runtime.signInStep}
+      onClose={() => undefined}
+    />
+  );
+}
