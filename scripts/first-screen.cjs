@@ -14,10 +14,11 @@ const bootFile = path.join(root, 'web', 'first-screen-boot.js');
 /** The first search's page size, as the app asks for it. */
 const firstSearchLimit = 100;
 /**
- * How long the app may wait for the first venues before it draws anyway: about what they
- * take on a slow phone, so that a late answer holds the app back by little.
+ * How long the app may wait for the first venues before it loads and draws anyway. The bundle
+ * is in by then, so that every moment of waiting after the answer would have come on a
+ * working connection holds back a player who could already be using the app.
  */
-const waitMs = 1000;
+const waitMs = 500;
 
 /**
  * The discovery tab of `page` as a picture: the style rules its markup uses, the markup with

@@ -58,7 +58,7 @@ describe('addFirstScreen', () => {
       bundle: '/_expo/static/js/web/index-abc.js',
       venuesUrl: 'https://api.test/api/v1/venues?limit=100&keyword=',
       limit: 100,
-      waitMs: 1000,
+      waitMs: 500,
     });
   });
 
