@@ -1,10 +1,11 @@
-// Runs inline in the exported page, before the app's bundle. It starts the bundle at once and
-// draws the first venues into the picture of the discovery tab in #first-screen; the app loads
-// its modules meanwhile, a few at a time, and draws its first screen only once the venues'
-// frame is on screen (or the venues are late): the app takes far longer to start than the
-// venues take to arrive. It leaves the app `window.__firstScreen`: the answer for the app's
-// first search, the wait for that frame, and the calls with which the app takes over once it
-// is on screen (core/runtime/first-screen.web.ts).
+// Runs inline in the exported page, before the app's bundle. It starts the bundle at once, so
+// that it is fetched and compiled meanwhile, and draws the first venues into the picture of
+// the discovery tab in #first-screen; the app loads its modules and draws its first screen
+// only once that frame is on screen (or the venues are late): the app takes far longer to
+// start than the venues take to arrive, and its start would hold their frame back. It leaves
+// the app `window.__firstScreen`: the answer for the app's first search, the wait for that
+// frame, and the calls with which the app takes over once it is on screen
+// (core/runtime/first-screen.web.ts).
 // The page that inlines it calls it with the export's settings: { bundle, venuesUrl, limit,
 // waitMs }.
 // eslint-disable-next-line no-unused-vars -- called by the exported page
