@@ -1,4 +1,5 @@
 // The benchmark's figures with their budgets, and the table they are printed as.
+import { textTable } from './report.mjs';
 import { median } from './statistics.mjs';
 
 // Decimal units throughout: 1 kB = 1000 bytes, 1 MB = 1000 kB (the stricter reading of a budget).
@@ -142,15 +143,5 @@ export function formatTable(figures) {
     budgetText(entry.budget, entry.unit),
     entry.verdict,
   ]);
-  const widths = header.map((title, column) =>
-    Math.max(title.length, ...rows.map((row) => row[column].length)),
-  );
-  const line = (cells) =>
-    cells
-      .map((cell, column) => cell.padEnd(widths[column]))
-      .join('  ')
-      .trimEnd();
-  return [line(header), line(widths.map((width) => '-'.repeat(width))), ...rows.map(line)].join(
-    '\n',
-  );
+  return textTable(header, rows);
 }

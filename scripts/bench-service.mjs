@@ -11,12 +11,13 @@
 // while 32 connections keep asking for codes. The second runs in development mode with the
 // per-address and service-wide limits lifted, because here one address stands in for many
 // players: 50,000 codes and the memory they take, and the sign-in flow.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
+import { saveAndPrint, textTable } from '../bench/report.mjs';
 import { median } from '../bench/statistics.mjs';
 import { startService } from './service.mjs';
 
@@ -342,17 +343,9 @@ function figure(name, value, reference, budget, holds) {
 
 function formatTable(rows) {
   const header = ['figure', 'value', 'reference', 'ratio', 'budget', 'verdict'];
-  const cells = rows.map((row) => header.map((key) => row[key]));
-  const widths = header.map((title, column) =>
-    Math.max(title.length, ...cells.map((row) => row[column].length)),
-  );
-  const line = (row) =>
-    row
-      .map((cell, column) => cell.padEnd(widths[column]))
-      .join('  ')
-      .trimEnd();
-  return [line(header), line(widths.map((width) => '-'.repeat(width))), ...cells.map(line)].join(
-    '\n',
+  return textTable(
+    header,
+    rows.map((row) => header.map((key) => row[key])),
   );
 }
 
@@ -445,9 +438,7 @@ async function main() {
     figure(`codes/s while sending the ${codeCount}`, { text: rate(memory.codesPerSecond) }),
   );
 
-  mkdirSync(resultsDir, { recursive: true });
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-  const file = path.join(resultsDir, `bench-service-${stamp}.json`);
   const result = {
     at: new Date().toISOString(),
     node: process.version,
@@ -459,21 +450,19 @@ async function main() {
       lost,
     },
   };
-  writeFileSync(file, JSON.stringify(result, null, 2) + '\n');
-  writeFileSync(
-    path.join(resultsDir, 'service-latest.json'),
-    JSON.stringify(result, null, 2) + '\n',
-  );
-
-  console.log('');
-  console.log(formatTable(rows));
-  console.log('');
-  console.log(`written to ${path.relative(root, file)}`);
-  const broken = rows.filter((row) => row.verdict === 'FAIL');
-  if (broken.length > 0) {
-    console.log(`budgets broken: ${broken.map((row) => row.figure).join('; ')}`);
-    if (check) process.exit(1);
-  }
+  saveAndPrint({
+    root,
+    resultsDir,
+    fileName: `bench-service-${stamp}.json`,
+    latestName: 'service-latest.json',
+    result,
+    table: formatTable(rows),
+    broken: rows
+      .filter((row) => row.verdict === 'FAIL')
+      .map((row) => row.figure)
+      .join('; '),
+    check,
+  });
 }
 
 main().catch((error) => fail(error instanceof Error ? error.message : String(error)));

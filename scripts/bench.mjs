@@ -11,7 +11,6 @@ import { spawn } from 'node:child_process';
 import {
   copyFileSync,
   existsSync,
-  mkdirSync,
   readFileSync,
   readdirSync,
   rmSync,
@@ -24,6 +23,7 @@ import { fileURLToPath } from 'node:url';
 
 import { cpuSlowdown, listSize, measureInBrowser, viewport } from '../bench/browser-figures.mjs';
 import { buildFigures, formatTable } from '../bench/figures.mjs';
+import { saveAndPrint } from '../bench/report.mjs';
 import { expoExport, finishWebPage } from './expo-export.mjs';
 import { startDevService } from './service.mjs';
 
@@ -264,21 +264,20 @@ async function main() {
       client,
     },
   };
-  mkdirSync(resultsDir, { recursive: true });
   const stamp = result.date.replace(/[-:]/g, '').replace(/\..*$/, '');
-  const file = path.join(resultsDir, `bench-${stamp}.json`);
-  writeFileSync(file, JSON.stringify(result, null, 2) + '\n');
-  writeFileSync(path.join(resultsDir, 'latest.json'), JSON.stringify(result, null, 2) + '\n');
-
-  console.log('');
-  console.log(formatTable(figures));
-  console.log('');
-  console.log(`written to ${path.relative(root, file)}`);
-  const broken = figures.filter((entry) => entry.verdict === 'FAIL');
-  if (broken.length > 0) {
-    console.log(`budgets broken: ${broken.map((entry) => entry.id).join(', ')}`);
-    if (check) process.exit(1);
-  }
+  saveAndPrint({
+    root,
+    resultsDir,
+    fileName: `bench-${stamp}.json`,
+    latestName: 'latest.json',
+    result,
+    table: formatTable(figures),
+    broken: figures
+      .filter((entry) => entry.verdict === 'FAIL')
+      .map((entry) => entry.id)
+      .join(', '),
+    check,
+  });
 }
 
 main().catch((error) => fail(error instanceof Error ? error.message : String(error)));
