@@ -58,6 +58,18 @@ export function LoginPage({
     setErrorText(text);
   };
 
+  // A refusal that names a wait counts it down on the code button, its text as the wait's
+  // note; any other failure is the error line.
+  const showFailure = (failure: unknown, wait: number | null) => {
+    if (wait === null) {
+      setErrorText(displayText(failure));
+      return;
+    }
+    showWaitNote(displayText(failure));
+    countdown.set(wait);
+    countdown.start(tick);
+  };
+
   // Runs every second while the countdown runs; the tick after the count reaches 0 stops it.
   const tick = ({ count, set, stop }: CountdownTick) => {
     if (!mounted.current) return;
@@ -125,17 +137,8 @@ export function LoginPage({
         countdown.set(readRetryAfter(answer));
         countdown.start(tick);
       },
-      (failure) => {
-        // A refusal that asks for a wait counts it down; the earlier challenge stays.
-        const wait = serverWait(failure);
-        if (wait !== null) {
-          showWaitNote(displayText(failure));
-          countdown.set(wait);
-          countdown.start(tick);
-        } else {
-          setErrorText(displayText(failure));
-        }
-      },
+      // A refusal that asks for a wait counts it down; the earlier challenge stays.
+      (failure) => showFailure(failure, serverWait(failure)),
     );
   };
 
@@ -168,15 +171,15 @@ export function LoginPage({
     // for, and the code button counts that down.
     const lockedFor = (failure: unknown) =>
       failure instanceof ApiFailure && failure.statusCode === 429
-        ? failure.retryAfterSeconds
-        : undefined;
+        ? (failure.retryAfterSeconds ?? null)
+        : null;
     await run(
       async () => {
         try {
           await sessionController.login(challengeId, code);
         } catch (failure) {
           const wait = lockedFor(failure);
-          if (wait !== undefined) signInStep.mustWait(typed, wait);
+          if (wait !== null) signInStep.mustWait(typed, wait);
           throw failure;
         }
         // Another session operation may have superseded this sign-in: then the screen stays.
@@ -185,16 +188,7 @@ export function LoginPage({
         signInStep.clear();
         if (mounted.current) onClose(true);
       },
-      (failure) => {
-        const wait = lockedFor(failure);
-        if (wait !== undefined) {
-          showWaitNote(displayText(failure));
-          countdown.set(wait);
-          countdown.start(tick);
-        } else {
-          setErrorText(displayText(failure));
-        }
-      },
+      (failure) => showFailure(failure, lockedFor(failure)),
     );
   };
 
