@@ -17,6 +17,17 @@ async function openSignIn(page: Page): Promise<void> {
   await expect(page.getByText('首次验证手机号后自动创建账号')).toBeVisible();
 }
 
+/** Opens the app's sign-in, asks for a code for a fresh number and returns that number. */
+async function sendCodeOnScreen(page: Page): Promise<string> {
+  await openApp(page);
+  await openSignIn(page);
+  const phone = freshPhone();
+  await page.getByTestId('login-phone-input').fill(phone);
+  await sendButton(page).click();
+  await expect(sendButton(page)).toContainText('s 后重新获取');
+  return phone;
+}
+
 /** The seconds the code button says to wait. */
 async function waitShown(page: Page): Promise<number> {
   const text = (await sendButton(page).textContent()) ?? '';
@@ -28,12 +39,7 @@ async function waitShown(page: Page): Promise<number> {
 test('back and into 登录 / 注册 again within the minute: the step is there, ready for the code', async ({
   page,
 }) => {
-  await openApp(page);
-  await openSignIn(page);
-  const phone = freshPhone();
-  await page.getByTestId('login-phone-input').fill(phone);
-  await sendButton(page).click();
-  await expect(sendButton(page)).toContainText('s 后重新获取');
+  const phone = await sendCodeOnScreen(page);
 
   await page.goBack();
   await expect(page.getByTestId('account-login-button')).toBeVisible();
@@ -57,12 +63,7 @@ test('back and into 登录 / 注册 again within the minute: the step is there, 
 test('a send the server refuses as too soon counts down from the wait it names', async ({
   page,
 }) => {
-  await openApp(page);
-  await openSignIn(page);
-  const phone = freshPhone();
-  await page.getByTestId('login-phone-input').fill(phone);
-  await sendButton(page).click();
-  await expect(sendButton(page)).toContainText('s 后重新获取');
+  const phone = await sendCodeOnScreen(page);
 
   // A new run of the app knows nothing of the code; the server's window still runs. The
   // reload opens the sign-in screen again by its address.
