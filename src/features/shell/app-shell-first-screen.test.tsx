@@ -1,12 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { AppRuntime } from '../../core/runtime/app-runtime';
 import { dismissFirstScreen, firstScreenShellShown } from '../../core/runtime/first-screen';
-import { SessionController } from '../../core/runtime/session-controller';
-import { AuthRepository } from '../../data/repositories/auth-repository';
 import { FakeHttp, fakeApiClient, ok } from '../../test-utils/fake-http';
-import { MemoryTokenStore } from '../../test-utils/memory-token-store';
 import { renderApp } from '../../test-utils/render';
+import { testRuntime } from '../../test-utils/test-runtime';
 
 // As on the web page, an early screen pictures the discovery tab until the app's list is there.
 jest.mock('../../core/runtime/first-screen', () => ({
@@ -23,12 +20,7 @@ function runtime() {
   const http = new FakeHttp();
   http.on('GET /venues', ok([{ id: 'v-1', name: '场地 1', address: '地址 1' }]));
   http.on('GET /app/bootstrap', ok({ service: 'test' }));
-  const apiClient = fakeApiClient(http);
-  const sessionController = new SessionController(new AuthRepository(apiClient), {
-    tokenStore: new MemoryTokenStore(null),
-    randomBytes: (count) => new Uint8Array(count),
-  });
-  return new AppRuntime(apiClient, sessionController);
+  return testRuntime(fakeApiClient(http));
 }
 
 afterEach(() => jest.clearAllMocks());
