@@ -11,7 +11,6 @@
 // eslint-disable-next-line no-unused-vars -- called by the exported page
 function startFirstScreen(config) {
   const screen = document.getElementById('first-screen');
-  let started = false;
   let drawn = false;
   // Whether the app may draw; what it asked to run then.
   let mayDraw = false;
@@ -39,8 +38,6 @@ function startFirstScreen(config) {
   }
 
   function startApp() {
-    if (started) return;
-    started = true;
     const script = document.createElement('script');
     script.src = config.bundle;
     // Without the app the picture would stand for a screen that never answers.
