@@ -10,6 +10,7 @@ const path = require('node:path');
 const root = path.resolve(__dirname, '..');
 const snapshotFile = path.join(root, 'web', 'first-screen.json');
 const bootFile = path.join(root, 'web', 'first-screen-boot.js');
+const askFile = path.join(root, 'web', 'first-screen-ask.js');
 
 /** The first search's page size, as the app asks for it. */
 const firstSearchLimit = 100;
@@ -118,9 +119,9 @@ const scriptJson = (value) => JSON.stringify(value).replace(/</g, '\\u003c');
 const styleText = (css) => css.replace(/<\//g, '<\\/');
 
 /**
- * Puts the first screen into the web export in `webDir`, built against `apiBase`: the rules
- * in the head, the picture over the app's root, and the bundle, fetched at once, started by
- * the picture's script instead of by the page, before it asks for the venues.
+ * Puts the first screen into the web export in `webDir`, built against `apiBase`: the ask for
+ * the first venues and the rules in the head, the picture over the app's root, and the bundle,
+ * fetched at once, started by the picture's script instead of by the page.
  */
 function addFirstScreen(webDir, apiBase) {
   const page = path.join(webDir, 'index.html');
@@ -141,8 +142,11 @@ function addFirstScreen(webDir, apiBase) {
     limit: firstSearchLimit,
     waitMs,
   };
-  const boot = readFileSync(bootFile, 'utf8');
-  if (/<\/script|<!--/i.test(boot)) throw new Error(`${bootFile} cannot be inlined as it is`);
+  const [ask, boot] = [askFile, bootFile].map((file) => {
+    const text = readFileSync(file, 'utf8');
+    if (/<\/script|<!--/i.test(text)) throw new Error(`${file} cannot be inlined as it is`);
+    return text;
+  });
   const rules = [
     // The picture covers the page as #root does, and takes every tap until the app is up;
     // then they go through to the app.
@@ -158,6 +162,7 @@ function addFirstScreen(webDir, apiBase) {
     .replace(
       '</head>',
       () =>
+        `<script>\n${ask}askFirstVenues(${scriptJson(config.venuesUrl)});\n</script>\n` +
         `<link rel="preload" as="script" href="${bundle}" />\n` +
         `<style id="first-screen-rules">\n${styleText(rules)}\n</style>\n</head>`,
     )

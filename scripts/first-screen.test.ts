@@ -39,6 +39,13 @@ function bootSettings(html: string): Record<string, unknown> {
   return JSON.parse(call[1]) as Record<string, unknown>;
 }
 
+/** The address the page's head asks for the first venues at, read back as the browser would. */
+function askedUrl(html: string): unknown {
+  const call = /askFirstVenues\((.*)\);\n<\/script>/.exec(html);
+  if (call === null) throw new Error('no ask for the first venues');
+  return JSON.parse(call[1]);
+}
+
 describe('addFirstScreen', () => {
   it('puts the picture over the root and leaves starting the bundle to its script', () => {
     const file = exportWith(exportedPage(bundleTag));
@@ -53,6 +60,10 @@ describe('addFirstScreen', () => {
     expect(html).toContain(`<div id="first-screen"><div inert>${snapshot.shell}</div>`);
     expect(html).toContain(`<template>${snapshot.card}</template>`);
     expect(html.indexOf('<style id="first-screen-rules">')).toBeLessThan(html.indexOf('</head>'));
+    // The venues are asked for in the head, before the body's picture is parsed and laid out,
+    // at the address the picture's script takes the answer for.
+    expect(html.indexOf('askFirstVenues(')).toBeLessThan(html.indexOf('</head>'));
+    expect(askedUrl(html)).toBe('https://api.test/api/v1/venues?limit=100&keyword=');
     expect(html.indexOf('<div id="root"></div>')).toBeLessThan(html.indexOf('id="first-screen"'));
     expect(bootSettings(html)).toEqual({
       bundle: '/_expo/static/js/web/index-abc.js',
@@ -75,8 +86,9 @@ describe('addFirstScreen', () => {
     addFirstScreen(dir, apiBase);
     const html = readFileSync(file, 'utf8');
     expect(bootSettings(html).venuesUrl).toBe(`${venues}?limit=100&keyword=`);
-    // Only the page's own script elements end: the one of the picture, none inside it.
-    expect(html.match(/<\/script>/g)).toHaveLength(1);
+    expect(askedUrl(html)).toBe(`${venues}?limit=100&keyword=`);
+    // Only the page's own script elements end: the head's ask and the picture's, none inside.
+    expect(html.match(/<\/script>/g)).toHaveLength(2);
     expect(html).toContain('<div id="root"></div>\n<div id="first-screen">');
   });
 

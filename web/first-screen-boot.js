@@ -188,7 +188,13 @@ function startFirstScreen(config) {
   window.addEventListener('resize', forgetBoxes);
   // Never hold the app back for long on a slow answer.
   setTimeout(letAppDraw, config.waitMs);
-  const answer = fetch(config.venuesUrl, { headers: { Accept: 'application/json' } });
+  // The page's head asked for them already (first-screen-ask.js).
+  const asked = window.__firstVenues;
+  delete window.__firstVenues;
+  const answer =
+    asked?.url === config.venuesUrl
+      ? asked.answer
+      : fetch(config.venuesUrl, { headers: { Accept: 'application/json' } });
   // The app's first search takes a copy of this answer instead of asking again
   // (takeFirstVenues); copied before this script reads its own.
   const forApp = answer.then((response) => response.clone());
