@@ -38,7 +38,7 @@ function kindOf(resource) {
   return 'other';
 }
 
-/** Bytes on the wire (compressed bodies plus headers) by kind, of what arrived before the first card. */
+/** Bytes on the wire (compressed bodies plus headers) by kind, of what was asked for before the first card. */
 function firstLoadBytes(resources) {
   const bytes = { script: 0, style: 0, font: 0, decodedScript: 0 };
   for (const resource of resources) {
@@ -111,10 +111,16 @@ export async function measureInBrowser({
       loadTimeoutMs,
       `${path}: ${listSize} venue cards`,
     );
+    // The load event waits for every file the parsed page asked for, the bundle too.
+    await withTimeout(
+      page.waitForFunction(() => document.readyState === 'complete'),
+      loadTimeoutMs,
+      `${path}: the page's load`,
+    );
     const probe = await page.evaluate(() => ({
       firstCard: window.__bench.firstCard,
       listOnScreen: window.__bench.listOnScreen,
-      resourcesAtFirstCard: window.__bench.resourcesAtFirstCard,
+      resourcesAskedByFirstCard: window.__bench.resourcesAskedByFirstCard(),
     }));
     return { context, page, cdp, probe };
   }
@@ -233,7 +239,7 @@ export async function measureInBrowser({
         app.push({
           firstCardMs: probe.firstCard,
           listOnScreenMs: probe.listOnScreen,
-          bytes: firstLoadBytes(probe.resourcesAtFirstCard),
+          bytes: firstLoadBytes(probe.resourcesAskedByFirstCard),
           heapUsedBytes: heap.usedSize,
           search,
           firstTap,

@@ -19,10 +19,13 @@ export function installProbe({ selector, marks, listSize, watchText = null }) {
       channel.port2.postMessage(null);
     });
 
-  const resourcesUntil = (time) =>
+  // What the page asked for up to `time`, of what has arrived by now: read once the page's
+  // load has finished, so that a file asked for early (the bundle, by the page's head) counts
+  // even when the first card was drawn before it arrived.
+  const resourcesAskedBy = (time) =>
     performance
       .getEntriesByType('resource')
-      .filter((entry) => entry.responseEnd <= time)
+      .filter((entry) => entry.startTime <= time)
       .map((entry) => ({
         name: entry.name,
         initiatorType: entry.initiatorType,
@@ -37,7 +40,8 @@ export function installProbe({ selector, marks, listSize, watchText = null }) {
     firstCard: null,
     listInDom: null,
     listOnScreen: null,
-    resourcesAtFirstCard: null,
+    /** The files asked for before the first card; call once the page's load has finished. */
+    resourcesAskedByFirstCard: () => resourcesAskedBy(probe.firstCard),
     listShown: new Promise((resolve) => (listShown = resolve)),
     // When `watchText` is given: the first frame drawn after a node holding it was added.
     textInDom: null,
@@ -90,7 +94,6 @@ export function installProbe({ selector, marks, listSize, watchText = null }) {
     const now = performance.now();
     if (cards.length > 0 && probe.firstCard === null) {
       probe.firstCard = now;
-      probe.resourcesAtFirstCard = resourcesUntil(now);
     }
     if (cards.length >= listSize && probe.listInDom === null) {
       probe.listInDom = now;
