@@ -176,9 +176,11 @@ function startFirstScreen(config) {
   }
 
   startApp();
+  // The page's head asked for the venues, where the picture is shown (first-screen-ask.js).
+  const answer = window.__firstVenues;
+  delete window.__firstVenues;
   if (screen === null) return;
-  // The picture is of the discovery tab; any other address opens something else.
-  if (location.pathname !== '/' && location.pathname !== '/index.html') {
+  if (answer === undefined) {
     dismiss();
     return;
   }
@@ -188,13 +190,6 @@ function startFirstScreen(config) {
   window.addEventListener('resize', forgetBoxes);
   // Never hold the app back for long on a slow answer.
   setTimeout(letAppDraw, config.waitMs);
-  // The page's head asked for them already (first-screen-ask.js).
-  const asked = window.__firstVenues;
-  delete window.__firstVenues;
-  const answer =
-    asked?.url === config.venuesUrl
-      ? asked.answer
-      : fetch(config.venuesUrl, { headers: { Accept: 'application/json' } });
   // The app's first search takes a copy of this answer instead of asking again
   // (takeFirstVenues); copied before this script reads its own.
   const forApp = answer.then((response) => response.clone());

@@ -1,8 +1,8 @@
 import type { HttpResponse } from '../network/api-client';
 
-// The exported page covers the app with an early screen, live markup of the discovery tab and its first venues
-// while the bundle starts (scripts/first-screen.cjs, web/first-screen-boot.js). The page's
-// script leaves what the app needs of it on the window.
+// The exported page covers the app with an early screen, live markup of the discovery tab and
+// its first venues, while the bundle starts (scripts/first-screen.cjs, web/first-screen-boot.js).
+// The page's script leaves what the app needs of it on the window.
 
 interface FirstScreen {
   /** The first venue search the page sent, unread, until the app takes it. */
@@ -14,7 +14,10 @@ interface FirstScreen {
    * screen, or they are late, or there is no early screen any more.
    */
   whenAppMayDraw(callback: () => void): void;
-  /** The app's shell is on screen, its tabs live: a tap on one of the early screen's tabs is handed on. */
+  /**
+   * The app's shell is on screen, its tabs live: a tap on one of the early screen's tabs is
+   * handed on.
+   */
   shellShown(): void;
   /**
    * The app is on screen: an early screen without venues goes at once, one with venues lets every
