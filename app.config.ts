@@ -1,11 +1,73 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import packageJson from './package.json';
+
 // The build settings, fixed into the app's manifest at build time and read back at start-up
 // through expo-constants.
 
 /** The production endpoint, for a build without KARVELO_API_BASE; the app falls back to it too. */
 export const defaultApiBase = 'https://api.karvelo.example/api/v1';
 const defaultWebOrigin = 'https://qingping.karvelo.example';
+/** The Android application id and iOS bundle identifier of a build without KARVELO_APP_ID. */
+export const defaultAppId = 'com.karvelo.qingping';
+
+/** The app's brand red (0xFFA93650): the icon's and the splash screen's ground. */
+const brandRed = '#A93650';
+
+// Words the generated Kotlin and Java sources cannot take as a package name's segment.
+const reservedWords = new Set(
+  (
+    'abstract as assert boolean break byte case catch char class const continue default do ' +
+    'double else enum extends false final finally float for fun goto if implements import in ' +
+    'instanceof int interface is long native new null object package private protected public ' +
+    'return short static strictfp super switch synchronized this throw throws transient true ' +
+    'try typealias typeof val var void volatile when while'
+  ).split(' '),
+);
+
+/**
+ * Whether a text can be both the Android application id and the iOS bundle identifier: two or
+ * more dot-separated segments of ASCII letters and digits, each starting with a letter (Android
+ * takes `_` and iOS `-`, but not the other's), none a word of Kotlin or Java.
+ */
+export function isAppId(text: string): boolean {
+  const segments = text.split('.');
+  return (
+    segments.length >= 2 &&
+    segments.every(
+      (segment) => /^[A-Za-z][A-Za-z0-9]*$/.test(segment) && !reservedWords.has(segment),
+    )
+  );
+}
+
+/** The app id build setting; a bad value stops the build with the variable's name. */
+export function parseAppId(text: string): string {
+  if (!isAppId(text)) {
+    throw new Error(
+      `KARVELO_APP_ID must be a reverse-DNS id such as ${defaultAppId} (letters and digits, ` +
+        `each part starting with a letter, at least two parts): ${text}`,
+    );
+  }
+  return text;
+}
+
+/**
+ * The build number of a release version `major.minor.patch`, the same on both phones
+ * (Android's versionCode, iOS's CFBundleVersion): major·10⁶ + minor·10³ + patch, so that a
+ * later version always has a larger number, within Android's limit of 2100000000.
+ */
+export function buildNumberOf(version: string): number {
+  const match = /^(0|[1-9]\d{0,3})\.(0|[1-9]\d{0,2})\.(0|[1-9]\d{0,2})$/.exec(version);
+  const number =
+    match === null ? 0 : Number(match[1]) * 1_000_000 + Number(match[2]) * 1_000 + Number(match[3]);
+  if (number < 1 || number >= 2_100_000_000) {
+    throw new Error(
+      `package.json's version must be major.minor.patch (minor and patch below 1000, ` +
+        `major below 2100, not 0.0.0), from which the build number is made: ${version}`,
+    );
+  }
+  return number;
+}
 
 /**
  * The web app's origin, whose https links open the phone apps too: an https origin alone,
@@ -28,18 +90,45 @@ export function parseWebOrigin(text: string): URL {
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const webOrigin = parseWebOrigin(process.env.KARVELO_WEB_ORIGIN ?? defaultWebOrigin);
+  const appId = parseAppId(process.env.KARVELO_APP_ID ?? defaultAppId);
+  const version = packageJson.version;
+  const buildNumber = buildNumberOf(version);
   return {
     ...config,
     name: '青枰',
     slug: 'qingping',
     scheme: 'qingping',
-    version: '0.1.0',
+    version,
     orientation: 'portrait',
     platforms: ['ios', 'android', 'web'],
+    icon: './assets/icon.png',
     // Links of the web origin open the app: the host serves the association files (README).
-    ios: { ...config.ios, associatedDomains: [`applinks:${webOrigin.hostname}`] },
+    ios: {
+      ...config.ios,
+      bundleIdentifier: appId,
+      buildNumber: String(buildNumber),
+      associatedDomains: [`applinks:${webOrigin.hostname}`],
+    },
     android: {
       ...config.android,
+      package: appId,
+      versionCode: buildNumber,
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon.png',
+        monochromeImage: './assets/adaptive-icon.png',
+        backgroundColor: brandRed,
+      },
+      // The app asks for the network alone. The template asks for the rest, expo-file-system
+      // for external storage and expo-image (Glide) for the network state, which Glide only
+      // reads to retry on reconnecting and does without when it is not granted.
+      permissions: ['android.permission.INTERNET'],
+      blockedPermissions: [
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
       intentFilters: [
         {
           action: 'VIEW',
@@ -53,6 +142,22 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
     },
+    plugins: [
+      // The stored session's record stays out of Android's cloud backups and device-to-device
+      // transfers: its key stays in the old phone's keystore, so a copy could never be read.
+      // The app uses no Face ID, so it asks for none.
+      ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
+      // Held from start until the root's first layout (src/start.ts, src/core/runtime/splash).
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/splash-icon.png',
+          imageWidth: 160,
+          resizeMode: 'contain',
+          backgroundColor: brandRed,
+        },
+      ],
+    ],
     // Every text of the app is Chinese: the page says so, for screen readers and fonts.
     web: { bundler: 'metro', output: 'single', lang: 'zh-CN', favicon: './assets/favicon.png' },
     extra: {

@@ -6,6 +6,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { AppNavigationContainer } from './core/navigation/app-navigation-container';
 import type { AppRuntime } from './core/runtime/app-runtime';
 import { RuntimeProvider } from './core/runtime/runtime-context';
+import { splashScreenHider } from './core/runtime/splash-screen';
 import { buildAppTheme } from './core/theme/app-theme';
 import { AppNavigator } from './features/shell/app-navigator';
 import { paperSettings } from './ui/paper-settings';
@@ -20,12 +21,13 @@ export function LiveApp({ runtime }: { runtime: AppRuntime }): ReactElement {
     runtime.startRestoreOnce();
     return true;
   });
+  const [hideSplashScreen] = useState(splashScreenHider);
 
   // Rebuilt with the root, never cached.
   const theme = buildAppTheme();
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics} onLayout={hideSplashScreen}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style={theme.appBar.statusBarStyle} />
         <RuntimeProvider runtime={runtime}>

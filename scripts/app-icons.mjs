@@ -1,0 +1,65 @@
+// `npm run app:icons`: makes the app's icons and the launch screen's image from
+// assets/app-icon.svg, with `rsvg-convert` (Debian's package librsvg2-bin). The PNGs are
+// committed, so a build needs neither this script nor the tool; run it after changing the SVG.
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const assets = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets');
+const size = 1024;
+
+/**
+ * What each PNG holds: the source as it is, or the white mark alone on a transparent ground,
+ * scaled about the centre. Android's adaptive icon shows only the middle 66 of its 108 units
+ * for sure (the rest is cut by the launcher's mask), so its mark is kept in that circle; the
+ * monochrome layer of themed icons is the same image. The launch screen's image is drawn in a
+ * circle too (Android 12 and later), and scaled to the splash plugin's `imageWidth`.
+ */
+export const appImages = [
+  { file: 'icon.png', ground: true, scale: 1 },
+  { file: 'adaptive-icon.png', ground: false, scale: 0.9 },
+  { file: 'splash-icon.png', ground: false, scale: 0.95 },
+  { file: 'favicon.png', ground: true, scale: 1, width: 64 },
+];
+
+/** The source with or without its red ground, its mark scaled about the centre. */
+export function variantSvg(source, { ground, scale }) {
+  let svg = source;
+  if (!ground) {
+    const withoutGround = svg.replace(/<rect id="ground"[^>]*\/>/, '');
+    if (withoutGround === svg)
+      throw new Error('assets/app-icon.svg has no element with id "ground"');
+    svg = withoutGround;
+  }
+  if (scale !== 1) {
+    const centre = size / 2;
+    const scaled = svg.replace(
+      /<g id="mark"/,
+      `<g transform="translate(${centre} ${centre}) scale(${scale}) translate(${-centre} ${-centre})"><g id="mark"`,
+    );
+    if (scaled === svg) throw new Error('assets/app-icon.svg has no group with id "mark"');
+    svg = scaled.replace(/<\/svg>\s*$/, '</g></svg>');
+  }
+  return svg;
+}
+
+function render(svg, width, file) {
+  const result = spawnSync('rsvg-convert', ['--width', String(width), '--output', file], {
+    input: svg,
+  });
+  if (result.error || result.status !== 0) {
+    const reason = result.error ? result.error.message : result.stderr.toString();
+    throw new Error(
+      `rsvg-convert failed (apt-get install librsvg2-bin puts it on PATH): ${reason}`,
+    );
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const source = readFileSync(path.join(assets, 'app-icon.svg'), 'utf8');
+  for (const image of appImages) {
+    render(variantSvg(source, image), image.width ?? size, path.join(assets, image.file));
+    process.stdout.write(`assets/${image.file}\n`);
+  }
+}
