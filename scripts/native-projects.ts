@@ -96,10 +96,10 @@ const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
  * The files of the bare template, by their path in the project: an image prebuild left as the
  * template's is not the app's own.
  */
-let template: Map<string, Buffer> | null = null;
+let templateCache: Map<string, Buffer> | null = null;
 
 function templateFiles(): Map<string, Buffer> {
-  if (template !== null) return template;
+  if (templateCache !== null) return templateCache;
   const files = new Map<string, Buffer>();
   const folder = mkdtempSync(path.join(tmpdir(), 'qingping-template-'));
   const tarball = require.resolve('expo/template.tgz', { paths: [projectRoot] });
@@ -114,7 +114,7 @@ function templateFiles(): Map<string, Buffer> {
   };
   walk(folder);
   rmSync(folder, { recursive: true, force: true });
-  template = files;
+  templateCache = files;
   return files;
 }
 

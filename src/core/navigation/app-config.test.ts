@@ -1,4 +1,11 @@
-import buildConfig, { parseWebOrigin } from '../../../app.config';
+import buildConfig, {
+  buildNumberOf,
+  defaultAppId,
+  isAppId,
+  parseAppId,
+  parseWebOrigin,
+} from '../../../app.config';
+import packageJson from '../../../package.json';
 
 const build = (env: Record<string, string | undefined>) => {
   const saved = { ...process.env };
@@ -45,5 +52,118 @@ describe('the web origin build setting', () => {
     ['an empty text', ''],
   ])('refuses %s, naming the variable', (_case, text) => {
     expect(() => parseWebOrigin(text)).toThrow(/KARVELO_WEB_ORIGIN/);
+  });
+});
+
+describe('the app id build setting', () => {
+  it('names the app on both phones, with a default without the setting', () => {
+    const config = build({ KARVELO_APP_ID: 'com.example.qingping2' });
+    expect(config.android?.package).toBe('com.example.qingping2');
+    expect(config.ios?.bundleIdentifier).toBe('com.example.qingping2');
+    const byDefault = build({ KARVELO_APP_ID: undefined });
+    expect(byDefault.android?.package).toBe(defaultAppId);
+    expect(byDefault.ios?.bundleIdentifier).toBe(defaultAppId);
+    expect(isAppId(defaultAppId)).toBe(true);
+  });
+
+  it.each([['com.karvelo.qingping'], ['cn.Karvelo.QingPing2'], ['a.b'], ['com.example.app.ci']])(
+    'takes %s',
+    (text) => {
+      expect(parseAppId(text)).toBe(text);
+    },
+  );
+
+  it.each([
+    ['one part', 'qingping'],
+    ['an empty text', ''],
+    ['an empty part', 'com..qingping'],
+    ['a trailing dot', 'com.karvelo.'],
+    ['a part starting with a digit', 'com.9karvelo.qingping'],
+    ['a hyphen, which Android refuses', 'com.karvelo.qing-ping'],
+    ['an underscore, which iOS refuses', 'com.karvelo.qing_ping'],
+    ['a Kotlin keyword', 'com.karvelo.fun'],
+    ['a Java keyword', 'com.new.qingping'],
+    ['a non-ASCII letter', 'com.karvelo.青枰'],
+    ['a space', 'com.karvelo.qing ping'],
+  ])('refuses %s, naming the variable', (_case, text) => {
+    expect(isAppId(text)).toBe(false);
+    expect(() => parseAppId(text)).toThrow(/KARVELO_APP_ID/);
+    expect(() => build({ KARVELO_APP_ID: text })).toThrow(/KARVELO_APP_ID/);
+  });
+});
+
+describe('the version and build number', () => {
+  it("come from package.json's version, one number on both phones", () => {
+    const config = build({});
+    expect(config.version).toBe(packageJson.version);
+    expect(config.android?.versionCode).toBe(buildNumberOf(packageJson.version));
+    expect(config.ios?.buildNumber).toBe(String(buildNumberOf(packageJson.version)));
+  });
+
+  it.each([
+    ['0.0.1', 1],
+    ['0.1.0', 1_000],
+    ['1.2.3', 1_002_003],
+    ['10.0.0', 10_000_000],
+    ['2099.999.999', 2_099_999_999],
+  ])('%s is build %i', (version, number) => {
+    expect(buildNumberOf(version)).toBe(number);
+  });
+
+  it('grows with every later version', () => {
+    const ordered = ['0.0.1', '0.0.999', '0.1.0', '0.1.1', '0.999.999', '1.0.0', '1.0.10', '2.0.0'];
+    const numbers = ordered.map(buildNumberOf);
+    expect([...numbers].sort((a, b) => a - b)).toEqual(numbers);
+    expect(new Set(numbers).size).toBe(ordered.length);
+  });
+
+  it.each([
+    ['0.0.0'],
+    ['1.2'],
+    ['1.2.3.4'],
+    ['1.2.3-beta.1'],
+    ['1.1000.0'],
+    ['1.0.1000'],
+    ['2100.0.0'],
+    ['01.2.3'],
+    ['v1.2.3'],
+  ])('refuses %s, naming package.json', (version) => {
+    expect(() => buildNumberOf(version)).toThrow(/package\.json/);
+  });
+});
+
+describe('what the phone apps ask for', () => {
+  it('asks Android for the network alone, and blocks what the template and libraries add', () => {
+    const { android } = build({});
+    expect(android?.permissions).toEqual(['android.permission.INTERNET']);
+    expect(android?.blockedPermissions).toEqual(
+      expect.arrayContaining([
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.VIBRATE',
+        'android.permission.ACCESS_NETWORK_STATE',
+      ]),
+    );
+    expect(android?.blockedPermissions).not.toContain('android.permission.INTERNET');
+  });
+
+  it('keeps the secure store out of backups, asks for no Face ID, and has its icon and splash', () => {
+    const config = build({});
+    expect(config.plugins).toContainEqual([
+      'expo-secure-store',
+      { configureAndroidBackup: true, faceIDPermission: false },
+    ]);
+    expect(config.plugins).toContainEqual([
+      'expo-splash-screen',
+      expect.objectContaining({ image: './assets/splash-icon.png', backgroundColor: '#A93650' }),
+    ]);
+    expect(config.icon).toBe('./assets/icon.png');
+    expect(config.android?.adaptiveIcon).toEqual(
+      expect.objectContaining({
+        foregroundImage: './assets/adaptive-icon.png',
+        backgroundColor: '#A93650',
+      }),
+    );
   });
 });
