@@ -14,6 +14,7 @@ import { ApiError, internalErrorMessage, notFound } from './http/api-error';
 import { registerCompression } from './http/compression';
 import { applyCors } from './http/cors';
 import { errorBody, ok } from './http/envelope';
+import { registerAppLinkRoutes } from './routes/app-link-routes';
 import { registerAuthRoutes } from './routes/auth-routes';
 import { registerPhoneRoutes } from './routes/phone-routes';
 import { registerVenueRoutes } from './routes/venue-routes';
@@ -264,6 +265,7 @@ export async function buildServer(
     { prefix: apiPrefix },
   );
   if (settings.dev) registerDevRoutes(app, state);
+  registerAppLinkRoutes(app, settings);
 
   app.server.maxConnections = settings.maxConnections;
   const sweeper = setInterval(() => state.sweep(), sweepIntervalMs);

@@ -39,6 +39,9 @@ describe('settingsFromEnv', () => {
       QP_IDLE_TIMEOUT_SECONDS: '4',
       QP_KEEP_ALIVE_TIMEOUT_SECONDS: '5',
       QP_MAX_CONNECTIONS: '6',
+      QP_APP_ID: 'com.example.qingping',
+      QP_ANDROID_CERT_SHA256: 'ab'.repeat(32),
+      QP_APPLE_TEAM_ID: 'ABCDE12345',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -62,6 +65,9 @@ describe('settingsFromEnv', () => {
       idleTimeoutMs: 4000,
       keepAliveTimeoutMs: 5000,
       maxConnections: 6,
+      appId: 'com.example.qingping',
+      androidCertFingerprints: [Array(32).fill('AB').join(':')],
+      appleTeamId: 'ABCDE12345',
     });
   });
 
@@ -87,9 +93,40 @@ describe('settingsFromEnv', () => {
     ['QP_SMS_PER_MINUTE', '0'],
     ['QP_MAX_CONNECTIONS', 'many'],
     ['QP_HEADERS_TIMEOUT_SECONDS', '0'],
+    ['QP_APP_ID', 'qingping'],
+    ['QP_APP_ID', 'com.karvelo.qing-ping'],
+    ['QP_APP_ID', 'com.karvelo.qing_ping'],
+    ['QP_ANDROID_CERT_SHA256', 'AB:CD'],
+    ['QP_ANDROID_CERT_SHA256', 'g'.repeat(64)],
+    ['QP_ANDROID_CERT_SHA256', `${'AB:'.repeat(31)}AB:`],
+    ['QP_ANDROID_CERT_SHA256', `${'AB'.repeat(16)}:${'AB'.repeat(16)}`],
+    ['QP_APPLE_TEAM_ID', 'ABCDE1234'],
+    ['QP_APPLE_TEAM_ID', 'ABCDE-1234'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(SettingsError);
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
+  });
+
+  it('has the build default app id and no link association without the signing settings', () => {
+    expect(defaultSettings).toMatchObject({
+      appId: 'com.karvelo.qingping',
+      androidCertFingerprints: [],
+      appleTeamId: null,
+    });
+  });
+
+  it('reads certificate fingerprints with or without colons, several at once, in capitals', () => {
+    const colons = Array(32).fill('0f').join(':');
+    const settings = settingsFromEnv({
+      QP_ANDROID_CERT_SHA256: ` ${colons}, ${'A1'.repeat(32)}  ${'b2'.repeat(32)} `,
+      QP_APPLE_TEAM_ID: 'abcde12345',
+    });
+    expect(settings.androidCertFingerprints).toEqual([
+      Array(32).fill('0F').join(':'),
+      Array(32).fill('A1').join(':'),
+      Array(32).fill('B2').join(':'),
+    ]);
+    expect(settings.appleTeamId).toBe('ABCDE12345');
   });
 
   it('refuses a headers time-out longer than the request time-out', () => {

@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { defaultAppId, isAppId } from '../app.config';
+
 /** How the service runs; read once from the environment at start. */
 export interface Settings {
   host: string;
@@ -47,6 +49,18 @@ export interface Settings {
   certDir: string;
   /** The venue data set. */
   venuesFile: string;
+  /**
+   * The phone apps' id (Android application id and iOS bundle identifier, the build's
+   * KARVELO_APP_ID), named in the link association files at `/.well-known`.
+   */
+  appId: string;
+  /**
+   * SHA-256 fingerprints of the Android app's signing certificates, `AA:BB:…` in capitals;
+   * none: `/.well-known/assetlinks.json` does not exist.
+   */
+  androidCertFingerprints: string[];
+  /** The iOS app's Apple team id; null: `/.well-known/apple-app-site-association` does not exist. */
+  appleTeamId: string | null;
 }
 
 /** Run-time collaborators; tests replace them, production uses the defaults. */
@@ -100,6 +114,9 @@ export const defaultSettings: Settings = {
   webRoot: null,
   certDir: path.join(serverDir, '.certs'),
   venuesFile: path.join(serverDir, 'data', 'venues.json'),
+  appId: defaultAppId,
+  androidCertFingerprints: [],
+  appleTeamId: null,
 };
 
 type Env = Record<string, string | undefined>;
@@ -144,6 +161,10 @@ export function settingsFromEnv(env: Env): Settings {
     webRoot: pathSetting(env, 'QP_WEB_ROOT') ?? defaultSettings.webRoot,
     certDir: pathSetting(env, 'QP_CERT_DIR') ?? defaultSettings.certDir,
     venuesFile: pathSetting(env, 'QP_VENUES_FILE') ?? defaultSettings.venuesFile,
+    appId: appIdSetting(env, 'QP_APP_ID') ?? defaultSettings.appId,
+    androidCertFingerprints:
+      fingerprints(env, 'QP_ANDROID_CERT_SHA256') ?? defaultSettings.androidCertFingerprints,
+    appleTeamId: teamId(env, 'QP_APPLE_TEAM_ID') ?? defaultSettings.appleTeamId,
   });
 }
 
@@ -183,4 +204,46 @@ function flag(env: Env, name: string): boolean | undefined {
 function pathSetting(env: Env, name: string): string | undefined {
   const value = text(env, name);
   return value === undefined ? undefined : path.resolve(value);
+}
+
+/** The same rule as the build's KARVELO_APP_ID: an id both Android and iOS take. */
+function appIdSetting(env: Env, name: string): string | undefined {
+  const value = text(env, name);
+  if (value !== undefined && !isAppId(value)) {
+    throw new SettingsError(
+      `${name} 必须是 Android 和 iOS 都接受的应用 ID，例如 ${defaultAppId}（用点分成至少两段，` +
+        `每段以字母开头，只含字母和数字），现在是 "${value}"`,
+    );
+  }
+  return value;
+}
+
+/** Fingerprints separated by commas or spaces, each with or without colons, as `AA:BB:…`. */
+function fingerprints(env: Env, name: string): string[] | undefined {
+  const value = text(env, name);
+  if (value === undefined) return undefined;
+  return value.split(/[\s,]+/).map((item) => {
+    const hex = item.replace(/:/g, '');
+    const wellFormed =
+      /^[0-9A-Fa-f]{64}$/.test(hex) &&
+      (hex === item || /^([0-9A-Fa-f]{2}:){31}[0-9A-Fa-f]{2}$/.test(item));
+    if (!wellFormed) {
+      throw new SettingsError(
+        `${name} 必须是签名证书的 SHA-256 指纹（32 个十六进制字节，可用冒号分隔；多个指纹用逗号分隔），` +
+          `现在是 "${item}"`,
+      );
+    }
+    return hex.toUpperCase().replace(/(..)(?!$)/g, '$1:');
+  });
+}
+
+/** Apple's team ids are ten capital letters and digits. */
+function teamId(env: Env, name: string): string | undefined {
+  const value = text(env, name);
+  if (value !== undefined && !/^[A-Za-z0-9]{10}$/.test(value)) {
+    throw new SettingsError(
+      `${name} 必须是 10 位字母和数字组成的 Apple 团队 ID，现在是 "${value}"`,
+    );
+  }
+  return value?.toUpperCase();
 }
