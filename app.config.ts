@@ -147,7 +147,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // transfers: its key stays in the old phone's keystore, so a copy could never be read.
       // The app uses no Face ID, so it asks for none.
       ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
-      // Held from start until the root's first layout (src/start.ts, src/core/runtime/splash).
+      // Held from start until the root's first layout (src/core/runtime/splash-screen.native.ts).
       [
         'expo-splash-screen',
         {
