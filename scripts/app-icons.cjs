@@ -1,12 +1,11 @@
 // `npm run app:icons`: makes the app's icons and the launch screen's image from
 // assets/app-icon.svg, with `rsvg-convert` (Debian's package librsvg2-bin). The PNGs are
 // committed, so a build needs neither this script nor the tool; run it after changing the SVG.
-import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+const { spawnSync } = require('node:child_process');
+const { readFileSync } = require('node:fs');
+const path = require('node:path');
 
-const assets = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets');
+const assets = path.join(__dirname, '..', 'assets');
 const size = 1024;
 
 /**
@@ -16,7 +15,7 @@ const size = 1024;
  * monochrome layer of themed icons is the same image. The launch screen's image is drawn in a
  * circle too (Android 12 and later), and scaled to the splash plugin's `imageWidth`.
  */
-export const appImages = [
+const appImages = [
   { file: 'icon.png', ground: true, scale: 1 },
   { file: 'adaptive-icon.png', ground: false, scale: 0.9 },
   { file: 'splash-icon.png', ground: false, scale: 0.95 },
@@ -24,7 +23,7 @@ export const appImages = [
 ];
 
 /** The source with or without its red ground, its mark scaled about the centre. */
-export function variantSvg(source, { ground, scale }) {
+function variantSvg(source, { ground, scale }) {
   let svg = source;
   if (!ground) {
     const withoutGround = svg.replace(/<rect id="ground"[^>]*\/>/, '');
@@ -56,7 +55,9 @@ function render(svg, width, file) {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+module.exports = { appImages, variantSvg };
+
+if (require.main === module) {
   const source = readFileSync(path.join(assets, 'app-icon.svg'), 'utf8');
   for (const image of appImages) {
     render(variantSvg(source, image), image.width ?? size, path.join(assets, image.file));
