@@ -5,6 +5,7 @@ const { spawnSync } = require('node:child_process');
 const { readFileSync } = require('node:fs');
 const path = require('node:path');
 
+// eslint-disable-next-line no-undef -- CommonJS
 const assets = path.join(__dirname, '..', 'assets');
 const size = 1024;
 
