@@ -7,11 +7,8 @@ import packageJson from '../package.json';
 import {
   checkAndroid,
   checkIos,
-  decodePng,
-  near,
   prebuildCopy,
   projectRoot,
-  rgb,
   type NativeExpectations,
 } from './native-projects';
 
@@ -35,215 +32,174 @@ const expected: NativeExpectations = {
   permissions: ['android.permission.INTERNET'],
 };
 
-let root = '';
+// One prebuild for every test below; a failure of it fails them alone.
+describe('prebuilt', () => {
+  let root = '';
 
-beforeAll(async () => {
-  root = await prebuildCopy(settings, prebuildTimeoutMs);
-}, prebuildTimeoutMs + 30_000);
+  beforeAll(async () => {
+    root = await prebuildCopy(settings, prebuildTimeoutMs);
+  }, prebuildTimeoutMs + 30_000);
 
-afterAll(() => {
-  if (root !== '') rmSync(root, { recursive: true, force: true });
-});
-
-describe('the native projects prebuilt from app.config.ts', () => {
-  it('Android: the app id and version, the links, only INTERNET, backups without the secure store, the icon and splash', async () => {
-    expect(await checkAndroid(root, expected)).toEqual([]);
+  afterAll(() => {
+    if (root !== '') rmSync(root, { recursive: true, force: true });
   });
 
-  it('iOS: the bundle id and version, the scheme, the associated domain, no usage texts, the icon and launch screen', async () => {
-    expect(await checkIos(root, expected)).toEqual([]);
-  });
-});
+  describe('the native projects prebuilt from app.config.ts', () => {
+    it('Android: the app id and version, the links, only INTERNET, backups without the secure store, the icon and splash', async () => {
+      expect(await checkAndroid(root, expected)).toEqual([]);
+    });
 
-/** A copy of the prebuilt projects with one file changed, for a check to find. */
-function broken(file: string, change: (text: string) => string): string {
-  const copy = mkdtempSync(path.join(tmpdir(), 'qingping-broken-'));
-  for (const folder of ['android', 'ios']) {
-    cpSync(path.join(root, folder), path.join(copy, folder), { recursive: true });
+    it('iOS: the bundle id and version, the scheme, the associated domain, no usage texts, the icon and launch screen', async () => {
+      expect(await checkIos(root, expected)).toEqual([]);
+    });
+  });
+
+  /** A copy of the prebuilt projects with one file changed, for a check to find. */
+  function broken(file: string, change: (text: string) => string): string {
+    const copy = mkdtempSync(path.join(tmpdir(), 'qingping-broken-'));
+    for (const folder of ['android', 'ios']) {
+      cpSync(path.join(root, folder), path.join(copy, folder), { recursive: true });
+    }
+    symlinkSync(path.join(projectRoot, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+    const target = path.join(copy, file);
+    const before = readFileSync(target, 'latin1');
+    const after = change(before);
+    // A change that changes nothing would make the case pass for the wrong reason.
+    if (after === before) throw new Error(`the change to ${file} changed nothing`);
+    writeFileSync(target, after, 'latin1');
+    return copy;
   }
-  symlinkSync(path.join(projectRoot, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
-  const target = path.join(copy, file);
-  const before = readFileSync(target, 'latin1');
-  const after = change(before);
-  // A change that changes nothing would make the case pass for the wrong reason.
-  if (after === before) throw new Error(`the change to ${file} changed nothing`);
-  writeFileSync(target, after, 'latin1');
-  return copy;
-}
 
-const manifest = 'android/app/src/main/AndroidManifest.xml';
+  const manifest = 'android/app/src/main/AndroidManifest.xml';
 
-describe('the checks name what is missing', () => {
-  it.each([
-    [
-      'a permission the app does not use',
-      manifest,
-      (text: string) =>
-        text.replace(
-          '<queries>',
-          '<uses-permission android:name="android.permission.CAMERA"/><queries>',
-        ),
-      /asks for android\.permission\.CAMERA/,
-    ],
-    [
-      'a library permission left unblocked',
-      manifest,
-      (text: string) =>
-        text.replace(
-          /<uses-permission android:name="android\.permission\.ACCESS_NETWORK_STATE"[^>]*\/>/,
-          '',
-        ),
-      /expo-image.*ACCESS_NETWORK_STATE/,
-    ],
-    [
-      'backups without rules',
-      manifest,
-      (text: string) => text.replace(/ android:dataExtractionRules="[^"]*"/, ''),
-      /dataExtractionRules/,
-    ],
-    [
-      'backups with rules that keep the secure store',
-      manifest,
-      (text: string) =>
-        text.replace(
-          /android:fullBackupContent="[^"]*"/,
-          'android:fullBackupContent="@xml/none_such"',
-        ),
-      /fullBackupContent.*none_such/,
-    ],
-    [
-      'links of the web origin without verification',
-      manifest,
-      (text: string) => text.replace('android:autoVerify="true"', ''),
-      /autoVerify for play\.example\.com/,
-    ],
-    [
-      'no scheme',
-      manifest,
-      (text: string) => text.replace('android:scheme="qingping"', 'android:scheme="other"'),
-      /opens no qingping:\/\/ links/,
-    ],
-    [
-      'another application id',
-      'android/app/build.gradle',
-      (text: string) => text.replace(/applicationId '[^']*'/, "applicationId 'com.example.other'"),
-      /application id/,
-    ],
-    [
-      'an icon on another colour',
-      'android/app/src/main/res/values/colors.xml',
-      (text: string) => text.replace(/(name="iconBackground">)[^<]*/, '$1#FFFFFF'),
-      /adaptive icon's background is #FFFFFF/,
-    ],
-    [
-      'a splash screen without an image',
-      'android/app/src/main/res/values/styles.xml',
-      (text: string) =>
-        text.replace(/<item name="windowSplashScreenAnimatedIcon">[^<]*<\/item>/, ''),
-      /splash screen theme has no image/,
-    ],
-  ])('Android: %s', async (_case, file, change, problem) => {
-    const copy = broken(file, change);
-    try {
-      const problems = await checkAndroid(copy, expected);
-      expect(problems).toEqual([expect.stringMatching(problem)]);
-    } finally {
-      rmSync(copy, { recursive: true, force: true });
-    }
+  describe('the checks name what is missing', () => {
+    it.each([
+      [
+        'a permission the app does not use',
+        manifest,
+        (text: string) =>
+          text.replace(
+            '<queries>',
+            '<uses-permission android:name="android.permission.CAMERA"/><queries>',
+          ),
+        /asks for android\.permission\.CAMERA/,
+      ],
+      [
+        'a library permission left unblocked',
+        manifest,
+        (text: string) =>
+          text.replace(
+            /<uses-permission android:name="android\.permission\.ACCESS_NETWORK_STATE"[^>]*\/>/,
+            '',
+          ),
+        /expo-image.*ACCESS_NETWORK_STATE/,
+      ],
+      [
+        'backups without rules',
+        manifest,
+        (text: string) => text.replace(/ android:dataExtractionRules="[^"]*"/, ''),
+        /dataExtractionRules/,
+      ],
+      [
+        'backups with rules that keep the secure store',
+        manifest,
+        (text: string) =>
+          text.replace(
+            /android:fullBackupContent="[^"]*"/,
+            'android:fullBackupContent="@xml/none_such"',
+          ),
+        /fullBackupContent.*none_such/,
+      ],
+      [
+        'links of the web origin without verification',
+        manifest,
+        (text: string) => text.replace('android:autoVerify="true"', ''),
+        /autoVerify for play\.example\.com/,
+      ],
+      [
+        'no scheme',
+        manifest,
+        (text: string) => text.replace('android:scheme="qingping"', 'android:scheme="other"'),
+        /opens no qingping:\/\/ links/,
+      ],
+      [
+        'another application id',
+        'android/app/build.gradle',
+        (text: string) =>
+          text.replace(/applicationId '[^']*'/, "applicationId 'com.example.other'"),
+        /application id/,
+      ],
+      [
+        'an icon on another colour',
+        'android/app/src/main/res/values/colors.xml',
+        (text: string) => text.replace(/(name="iconBackground">)[^<]*/, '$1#FFFFFF'),
+        /adaptive icon's background is #FFFFFF/,
+      ],
+      [
+        'a splash screen without an image',
+        'android/app/src/main/res/values/styles.xml',
+        (text: string) =>
+          text.replace(/<item name="windowSplashScreenAnimatedIcon">[^<]*<\/item>/, ''),
+        /splash screen theme has no image/,
+      ],
+    ])('Android: %s', async (_case, file, change, problem) => {
+      const copy = broken(file, change);
+      try {
+        const problems = await checkAndroid(copy, expected);
+        expect(problems).toEqual([expect.stringMatching(problem)]);
+      } finally {
+        rmSync(copy, { recursive: true, force: true });
+      }
+    });
+
+    it.each([
+      [
+        'a usage text',
+        'ios/app/Info.plist',
+        (text: string) =>
+          text.replace('<dict>', '<dict><key>NSCameraUsageDescription</key><string>x</string>'),
+        /NSCameraUsageDescription/,
+      ],
+      [
+        'no associated domain',
+        'ios/app/app.entitlements',
+        (text: string) => text.replace('applinks:play.example.com', 'applinks:other.example.com'),
+        /associated domains/,
+      ],
+      [
+        'another bundle id',
+        'ios/app.xcodeproj/project.pbxproj',
+        (text: string) =>
+          text.replace(/PRODUCT_BUNDLE_IDENTIFIER = "[^"]*"/, 'PRODUCT_BUNDLE_IDENTIFIER = "x.y"'),
+        /bundle identifier/,
+      ],
+      [
+        'another build number',
+        'ios/app/Info.plist',
+        (text: string) =>
+          text.replace(`<string>${expected.buildNumber}</string>`, '<string>7</string>'),
+        /CFBundleVersion is 7/,
+      ],
+      [
+        'no scheme',
+        'ios/app/Info.plist',
+        (text: string) => text.replace('<string>qingping</string>', '<string>other</string>'),
+        /no URL scheme qingping/,
+      ],
+      [
+        "an icon that is not the app's",
+        'ios/app/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png',
+        () => readFileSync(path.join(projectRoot, 'assets', 'splash-icon.png'), 'latin1'),
+        /not on the brand colour/,
+      ],
+    ])('iOS: %s', async (_case, file, change, problem) => {
+      const copy = broken(file, change);
+      try {
+        const problems = await checkIos(copy, expected);
+        expect(problems).toEqual([expect.stringMatching(problem)]);
+      } finally {
+        rmSync(copy, { recursive: true, force: true });
+      }
+    });
   });
-
-  it.each([
-    [
-      'a usage text',
-      'ios/app/Info.plist',
-      (text: string) =>
-        text.replace('<dict>', '<dict><key>NSCameraUsageDescription</key><string>x</string>'),
-      /NSCameraUsageDescription/,
-    ],
-    [
-      'no associated domain',
-      'ios/app/app.entitlements',
-      (text: string) => text.replace('applinks:play.example.com', 'applinks:other.example.com'),
-      /associated domains/,
-    ],
-    [
-      'another bundle id',
-      'ios/app.xcodeproj/project.pbxproj',
-      (text: string) =>
-        text.replace(/PRODUCT_BUNDLE_IDENTIFIER = "[^"]*"/, 'PRODUCT_BUNDLE_IDENTIFIER = "x.y"'),
-      /bundle identifier/,
-    ],
-    [
-      'another build number',
-      'ios/app/Info.plist',
-      (text: string) =>
-        text.replace(`<string>${expected.buildNumber}</string>`, '<string>7</string>'),
-      /CFBundleVersion is 7/,
-    ],
-    [
-      'no scheme',
-      'ios/app/Info.plist',
-      (text: string) => text.replace('<string>qingping</string>', '<string>other</string>'),
-      /no URL scheme qingping/,
-    ],
-    [
-      "an icon that is not the app's",
-      'ios/app/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png',
-      () => readFileSync(path.join(projectRoot, 'assets', 'splash-icon.png'), 'latin1'),
-      /not on the brand colour/,
-    ],
-  ])('iOS: %s', async (_case, file, change, problem) => {
-    const copy = broken(file, change);
-    try {
-      const problems = await checkIos(copy, expected);
-      expect(problems).toEqual([expect.stringMatching(problem)]);
-    } finally {
-      rmSync(copy, { recursive: true, force: true });
-    }
-  });
-});
-
-describe('the committed images, made from assets/app-icon.svg', () => {
-  const image = (name: string) => decodePng(readFileSync(path.join(projectRoot, 'assets', name)));
-  const red = [...rgb('#A93650'), 255];
-
-  it('the icon is opaque, the white mark on the brand red', () => {
-    const icon = image('icon.png');
-    expect([icon.width, icon.height]).toEqual([1024, 1024]);
-    for (const [x, y] of [
-      [0, 0],
-      [1023, 0],
-      [0, 1023],
-      [1023, 1023],
-      [512, 100],
-    ]) {
-      expect(near(icon.pixel(x, y), red)).toBe(true);
-    }
-    let white = 0;
-    for (let y = 0; y < 1024; y += 8)
-      for (let x = 0; x < 1024; x += 8) if (near(icon.pixel(x, y), [255, 255, 255, 255])) white++;
-    expect(white).toBeGreaterThan(500);
-  });
-
-  it.each([['adaptive-icon.png'], ['splash-icon.png']])(
-    '%s: the mark alone, inside the circle launchers never cut',
-    (name) => {
-      const png = image(name);
-      // Android shows the middle 66 of an adaptive icon's 108 units, as a circle at least.
-      const radius = (1024 * 66) / 108 / 2;
-      let drawn = 0;
-      const outside: string[] = [];
-      for (let y = 0; y < png.height; y += 4)
-        for (let x = 0; x < png.width; x += 4) {
-          const [r, g, b, a] = png.pixel(x, y);
-          if (a === 0) continue;
-          drawn++;
-          if (Math.hypot(x - 512, y - 512) > radius) outside.push(`${x},${y}`);
-          // White, or white fading out at the edges: nothing else is drawn.
-          if (r < 250 || g < 250 || b < 250) outside.push(`${x},${y} is not white`);
-        }
-      expect(outside).toEqual([]);
-      expect(drawn).toBeGreaterThan(5000);
-    },
-  );
 });
