@@ -38,7 +38,7 @@ export class ApiFailure extends Error {
     message: string,
     requestId: string,
     retryAfterSeconds?: number,
-    fromApi = false,
+    fromApi = true,
   ) {
     super(message);
     this.name = 'ApiFailure';
@@ -68,10 +68,10 @@ export function isApiUnauthorized(failure: unknown): failure is ApiFailure {
 }
 
 export const timeoutFailure: ApiFailure = Object.freeze(
-  new ApiFailure(0, 'SERVICE_UNAVAILABLE', '连接超时，请稍后重试', ''),
+  new ApiFailure(0, 'SERVICE_UNAVAILABLE', '连接超时，请稍后重试', '', undefined, false),
 );
 export const connectionFailure: ApiFailure = Object.freeze(
-  new ApiFailure(0, 'SERVICE_UNAVAILABLE', '无法连接服务，请稍后重试', ''),
+  new ApiFailure(0, 'SERVICE_UNAVAILABLE', '无法连接服务，请稍后重试', '', undefined, false),
 );
 
 /** Shown for a program error: an answer of a shape the app cannot read. */
@@ -229,7 +229,7 @@ export class ApiClient {
 
 function readErrorEnvelope(status: number, error: JsonValue | undefined): ApiFailure {
   if (error === undefined || error === null) {
-    return new ApiFailure(status, 'SERVICE_UNAVAILABLE', '服务暂不可用', '');
+    return new ApiFailure(status, 'SERVICE_UNAVAILABLE', '服务暂不可用', '', undefined, false);
   }
   if (!isJsonMap(error)) {
     throw new MalformedErrorAnswer(status, `error envelope: "error" is not an object`);

@@ -96,6 +96,8 @@ class Schedule {
   private readonly _refreshesOutstanding: number[] = [];
   /** Set while the current step is the answer of a /me request. */
   private _answeringMe = false;
+  /** The refresh whose answer the current step dropped: one retry of it may follow at once. */
+  private _droppedRefresh: { presented: number; shared: boolean; ending: boolean } | null = null;
   /** Set while the current step answers a call made in an older generation. */
   private _answeringStale = false;
   private _loginRunning = false;
@@ -133,6 +135,7 @@ class Schedule {
 
   private _violate(text: string): void {
     this.violations.push(text);
+    this.trace.push(`  violated: ${text}`);
   }
 
   private readonly _client: FetchFunction = (url, init) => {
@@ -142,11 +145,17 @@ class Schedule {
     const presented = isRefresh
       ? pairNumber((JSON.parse(init.body ?? '{}') as JsonMap).refresh_token)
       : pairNumber(init.headers.Authorization);
+    // A refresh sent again in the step that dropped its answer is the same exchange's retry.
+    const retryOf =
+      isRefresh && this._droppedRefresh?.presented === presented ? this._droppedRefresh : null;
+    if (retryOf !== null) this._droppedRefresh = null;
     // A refresh after a sign-out's DELETE was refused buys a token to end the session with.
-    const ending = isRefresh && this._refusedAtSignOut.has(presented);
-    // A refresh sent in the step that answered /me is the restore's own; every other one
+    const ending = retryOf?.ending ?? (isRefresh && this._refusedAtSignOut.has(presented));
+    // A refresh sent in the step that answered /me is the restore's own; so may be one sent
+    // while a restore runs, after the store read its exchange starts with. Every other one
     // comes from `refresh()`, of which no two may be outstanding between two sign-outs.
-    const shared = isRefresh && !this._answeringMe && !ending;
+    const shared =
+      retryOf?.shared ?? (isRefresh && !this._answeringMe && !ending && !this.controller.restoring);
     // An overtaken operation may still end the server session it was signing out of, or
     // the pair a refresh brought too late, but it starts nothing else.
     if (this._answeringStale && key !== 'DELETE /auth/session' && !ending) {
@@ -183,6 +192,7 @@ class Schedule {
             ]);
           }
           if (answer !== 'drop') this._noteEnd(key, presented, answer.status, ending);
+          else if (isRefresh) this._droppedRefresh = { presented, shared, ending };
           this.trace.push(`  ${answer === 'drop' ? 'dropped' : answer.status}`);
           if (answer === 'drop') {
             reject(new TypeError('network connection lost'));
@@ -402,6 +412,7 @@ class Schedule {
     let operationsLeft = 4 + Math.floor(this.random() * 12);
     while (operationsLeft > 0 || this.pending.length > 0) {
       this._answeringMe = false;
+      this._droppedRefresh = null;
       if (operationsLeft > 0 && (this.pending.length === 0 || this.random() < 0.4)) {
         operationsLeft -= 1;
         const operation = this._pick(operations);
