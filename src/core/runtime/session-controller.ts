@@ -80,10 +80,6 @@ export class SessionController extends Observable {
    * it; undefined when it cannot tell (nothing read yet, a write that failed).
    */
   private _storedRefresh: string | null | undefined = undefined;
-  /** The restore of the current or an earlier generation, and when it has ended. */
-  private _restoreRun: { gen: number; ended: Promise<void> } | null = null;
-  /** Called, and dropped, whenever the generation moves on. */
-  private _onAdvance: (() => void)[] = [];
 
   constructor(authRepository: AuthRepository, options: SessionControllerOptions = {}) {
     super();
@@ -124,14 +120,12 @@ export class SessionController extends Observable {
    * that fails while the record is being deleted makes it reject.
    */
   async restore(): Promise<void> {
-    const gen = this._advance();
+    const gen = ++this._generation;
     this._restoring = true;
     this._restoreError = null;
     this.notifyListeners();
-    const steps = this._restoreSteps(gen);
-    this._restoreRun = { gen, ended: steps.then(noop, noop) };
     try {
-      await steps;
+      await this._restoreSteps(gen);
     } finally {
       if (this._generation === gen) {
         this._restoring = false;
@@ -312,20 +306,14 @@ export class SessionController extends Observable {
   }
 
   /**
-   * A pair is an orphan only when nothing here holds it, nor the pair it replaced: ending it
-   * ends the server's session, with every pair of it. A restore that took over from the one
-   * whose pair this is reads the same stored pair, and within the reuse interval the server
-   * hands it this very pair again: so while such a restore runs, the decision waits for it.
-   * It is taken behind the writes already asked for, a sign-out's deletion among them.
+   * A pair is an orphan only when neither the session nor the store holds it, or the pair it
+   * replaced: ending it ends the server's session, with every pair of it. A restore that took
+   * over from the one whose pair this is reads the same stored pair, and within the reuse
+   * interval the server hands it this very pair again; one that failed for the moment keeps
+   * that stored pair for its retry. The decision is taken behind the store's work already
+   * asked for, so that it sees what a sign-out deleted or a sign-in wrote.
    */
   private async _settleOrphan(orphan: AppSession, replaced: string | null): Promise<void> {
-    for (
-      let run = this._restoreRun;
-      run !== null && run.gen === this._generation && this._restoring;
-      run = this._restoreRun
-    ) {
-      await Promise.race([run.ended, new Promise<void>((wake) => this._onAdvance.push(wake))]);
-    }
     await this._enqueue(async () => {});
     const held = (token: string | null) =>
       token !== null && (this._session?.refreshToken === token || this._storedRefresh === token);
@@ -391,7 +379,7 @@ export class SessionController extends Observable {
   }
 
   async login(challengeId: string, code: string): Promise<void> {
-    const gen = this._advance();
+    const gen = ++this._generation;
     const abandonsRestore = this._restoring;
     this._restoring = false;
     // The abandoned restore will never reach its end step, and a failed sign-in notifies
@@ -460,7 +448,7 @@ export class SessionController extends Observable {
   }
 
   private _signOutLocally(): number {
-    const gen = this._advance();
+    const gen = ++this._generation;
     this._session = null;
     this._restoring = false;
     // A refresh still running finds the counter moved on and leaves the state alone.
@@ -536,13 +524,6 @@ export class SessionController extends Observable {
     });
   }
 
-  /** Moves the generation on, and wakes whoever waits for that. */
-  private _advance(): number {
-    const gen = ++this._generation;
-    for (const wake of this._onAdvance.splice(0)) wake();
-    return gen;
-  }
-
   private async _readStore(): Promise<string | null> {
     this._storedRefresh = undefined;
     const text = await this._tokenStore.read();
@@ -564,8 +545,6 @@ export class SessionController extends Observable {
     return next;
   }
 }
-
-function noop(): void {}
 
 /** The refresh token in a stored text; null for none, undefined when it cannot be read. */
 function refreshTokenOf(text: string | null): string | null | undefined {
