@@ -141,6 +141,7 @@ describe('LiveShell', () => {
     tap('nav-4');
     expect(screen.getByText('青枰玩家')).toBeTruthy();
     expect(screen.queryByTestId('account-session-not-kept')).toBeNull();
+    expect(await screen.findByText('个人资料')).toBeTruthy();
   });
 
   it('offers no retry after a restore that found an unreadable record', async () => {
@@ -152,6 +153,7 @@ describe('LiveShell', () => {
     expect(screen.getByTestId('account-login-button')).toBeTruthy();
     expect(screen.queryByText('重试恢复登录')).toBeNull();
     expect(http.sent('GET /me')).toEqual([]);
+    expect(await screen.findByText('个人资料')).toBeTruthy();
   });
 
   it('offers 重试恢复登录 after a failed restore, and the retry signs in with the kept tokens', async () => {
