@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
-import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { IDBDatabase, IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 
 import { UnreadableRecordError } from './token-record';
 import { WebTokenStore, type WebTokenStoreOptions } from './token-store.web';
@@ -117,6 +117,27 @@ describe('WebTokenStore', () => {
     await expect(store.read()).rejects.toBe(failure);
     await expect(store.write(null)).rejects.toBe(failure);
     expect(store.persistent).toBe(true);
+  });
+});
+
+describe('a connection that is closing', () => {
+  it('fails that read alone: the store stays persistent and the next read works', async () => {
+    const factory = new IDBFactory();
+    const store = new WebTokenStore({ indexedDB: factory });
+    await store.write(token);
+    const closing = new DOMException('The database connection is closing.', 'InvalidStateError');
+    const transaction = jest
+      .spyOn(IDBDatabase.prototype, 'transaction')
+      .mockImplementationOnce(() => {
+        throw closing;
+      });
+    try {
+      await expect(store.read()).rejects.toBe(closing);
+    } finally {
+      transaction.mockRestore();
+    }
+    expect(store.persistent).toBe(true);
+    await expect(store.read()).resolves.toBe(token);
   });
 });
 

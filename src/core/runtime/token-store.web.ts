@@ -29,33 +29,38 @@ export interface WebTokenStoreOptions {
   crypto?: Crypto | null;
 }
 
-/** The browser offers no store at all here: no retry will change that for this page. */
+/** The browser offers no store here: no retry will change that for this page. */
 class StoreUnavailable extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
     this.name = 'StoreUnavailable';
   }
 }
 
 /**
- * Failures that say the browser will not keep the record for this page, however often it is
- * asked: storage refused (SecurityError, and InvalidStateError of private windows), the quota
- * full, a database that cannot be opened or is not as expected, an API that is missing. Other
- * failures (UnknownError of a disk, an aborted transaction, a blocked upgrade) may pass.
+ * How a database that will never open in this page fails to: storage refused (SecurityError;
+ * InvalidStateError in private windows that refuse IndexedDB), a version it cannot be opened
+ * at, no support. Later in a page's life InvalidStateError means a connection that is being
+ * closed, which passes; so these count only when the open fails with them.
  */
-const unusableNames = new Set([
+const refusedOpenNames = new Set([
   'SecurityError',
   'InvalidStateError',
-  'QuotaExceededError',
   'VersionError',
-  'NotFoundError',
   'NotSupportedError',
 ]);
 
+/**
+ * Failures that say the browser will not keep the record for this page, however often it is
+ * asked: no IndexedDB or WebCrypto, an open it refuses, the quota full. Others (UnknownError
+ * of a disk, an aborted transaction, a blocked upgrade) may pass.
+ */
 function isUnusable(failure: unknown): boolean {
-  if (failure instanceof StoreUnavailable) return true;
-  const name = (failure as { name?: unknown } | null)?.name;
-  return typeof name === 'string' && unusableNames.has(name);
+  return failure instanceof StoreUnavailable || nameOf(failure) === 'QuotaExceededError';
+}
+
+function nameOf(failure: unknown): unknown {
+  return (failure as { name?: unknown } | null)?.name;
 }
 
 export class WebTokenStore implements TokenStore {
@@ -231,11 +236,20 @@ function isUsableKey(value: unknown): value is CryptoKey {
  * (site data cleared, a newer tab).
  */
 async function openDatabase(factory: IDBFactory, onGone: () => void): Promise<IDBDatabase> {
-  let database = await openAt(factory, undefined);
-  if (!database.objectStoreNames.contains(storeName)) {
-    const version = database.version + 1;
-    database.close();
-    database = await openAt(factory, version);
+  let database: IDBDatabase;
+  try {
+    database = await openAt(factory, undefined);
+    if (!database.objectStoreNames.contains(storeName)) {
+      const version = database.version + 1;
+      database.close();
+      database = await openAt(factory, version);
+    }
+  } catch (failure) {
+    const name = nameOf(failure);
+    if (typeof name === 'string' && refusedOpenNames.has(name)) {
+      throw new StoreUnavailable('this browser refuses the secure store', { cause: failure });
+    }
+    throw failure;
   }
   // Let a newer version of the app upgrade the database in another tab.
   database.onversionchange = () => {
