@@ -13,6 +13,8 @@ import {
   ApiFailure,
   connectionFailure,
   displayText,
+  isApiUnauthorized,
+  isCredentialVerdict,
   MalformedErrorAnswer,
   timeoutFailure,
   type FetchFunction,
@@ -126,7 +128,8 @@ async function expectOutcome(pending: Promise<JsonValue>, outcome: Outcome): Pro
       (thrown: unknown) => thrown,
     );
     expect(caught).toBeInstanceOf(ApiFailure);
-    expect({ ...(caught as ApiFailure), message: (caught as ApiFailure).message }).toEqual({
+    const { name, statusCode, code, message, requestId } = caught as ApiFailure;
+    expect({ name, statusCode, code, message, requestId }).toEqual({
       name: 'ApiFailure',
       ...outcome.failure,
     });
@@ -813,14 +816,69 @@ describe('displayText', () => {
     ],
     ['a shared failure', timeoutFailure, '连接超时，请稍后重试'],
     [
-      'a program error: its own text',
+      'a type error of a reader: the fixed text, not its own',
       new TypeError('"id" must be a text, but is missing'),
-      '"id" must be a text, but is missing',
+      '服务返回的数据无法识别，请稍后重试',
     ],
-    ['an error without a message: its name', new RangeError(), 'RangeError'],
-    ['a thrown text', 'boom', 'boom'],
+    [
+      'a malformed error answer',
+      new MalformedErrorAnswer(502, 'error envelope: "error" is not an object'),
+      '服务返回的数据无法识别，请稍后重试',
+    ],
+    [
+      'a syntax error',
+      new SyntaxError('Unexpected end of JSON input'),
+      '服务返回的数据无法识别，请稍后重试',
+    ],
+    ['a range error without a message', new RangeError(), '服务返回的数据无法识别，请稍后重试'],
+    [
+      'a failing store of the device',
+      new Error('User interaction is not allowed.'),
+      '操作未能完成，请稍后重试',
+    ],
+    ['a thrown text', 'boom', '操作未能完成，请稍后重试'],
   ])('%s', (_name, thrown, shown) => {
     expect(displayText(thrown)).toBe(shown);
+  });
+});
+
+describe('whether an error answer is the API speaking about the credentials', () => {
+  it.each<[string, number, unknown, boolean]>([
+    ['a 401 in the envelope', 401, { error: { code: 'AUTH_REQUIRED', message: '请先登录' } }, true],
+    ['a 403 in the envelope', 403, { error: { code: 'ACCOUNT_DISABLED' } }, true],
+    ['a 401 without the envelope', 401, { message: 'Unauthorized' }, false],
+    ['a 403 with an empty object', 403, {}, false],
+    ['a 403 whose error is null', 403, { error: null }, false],
+    ['a 403 whose error has no code', 403, { error: { message: 'Forbidden' } }, false],
+    ['a 403 whose code is null', 403, { error: { code: null, message: 'Forbidden' } }, false],
+    ['a 503 in the envelope', 503, { error: { code: 'MAINTENANCE' } }, false],
+  ])('%s: %s', async (_name, status, body, verdict) => {
+    respond = json(status, body);
+    const caught = await client()
+      .request('GET', '/probe')
+      .then(
+        () => null,
+        (thrown: unknown) => thrown,
+      );
+    expect(caught).toBeInstanceOf(ApiFailure);
+    expect((caught as ApiFailure).statusCode).toBe(status);
+    expect(isCredentialVerdict(caught)).toBe(verdict);
+    expect(isApiUnauthorized(caught)).toBe(verdict && status === 401);
+  });
+
+  it('keeps the mark on a refusal that names a wait', async () => {
+    respond = json(429, { error: { code: 'RATE_LIMITED', retry_after: 5 } });
+    const caught = (await client()
+      .request('GET', '/probe')
+      .catch((thrown: unknown) => thrown)) as ApiFailure;
+    expect(caught.retryAfterSeconds).toBe(5);
+    expect(caught.fromApi).toBe(true);
+  });
+
+  it("counts the fixed failures of the client as nobody's verdict", () => {
+    expect(isCredentialVerdict(connectionFailure)).toBe(false);
+    expect(isCredentialVerdict(timeoutFailure)).toBe(false);
+    expect(isCredentialVerdict(new Error('401'))).toBe(false);
   });
 });
 

@@ -25,6 +25,12 @@ export class ApiFailure extends Error {
    * header, or `retry_after` in the error object); undefined when it says nothing.
    */
   readonly retryAfterSeconds?: number;
+  /**
+   * Whether the API itself said it: the answer carried its error envelope, an `error` object
+   * with a text `code`. A proxy's or gateway's page, `{}` or `{"message": "Forbidden"}` under a
+   * 401 or 403 did not come from the API and says nothing about the tokens.
+   */
+  readonly fromApi: boolean;
 
   constructor(
     statusCode: number,
@@ -32,6 +38,7 @@ export class ApiFailure extends Error {
     message: string,
     requestId: string,
     retryAfterSeconds?: number,
+    fromApi = true,
   ) {
     super(message);
     this.name = 'ApiFailure';
@@ -39,21 +46,57 @@ export class ApiFailure extends Error {
     this.code = code;
     this.requestId = requestId;
     this.retryAfterSeconds = retryAfterSeconds;
+    this.fromApi = fromApi;
   }
 }
 
+/**
+ * Whether `failure` is the API's own refusal of the credentials it was sent: a 401 or 403 in
+ * its error envelope. Only such a verdict may cost the player a stored session.
+ */
+export function isCredentialVerdict(failure: unknown): failure is ApiFailure {
+  return (
+    failure instanceof ApiFailure &&
+    failure.fromApi &&
+    (failure.statusCode === 401 || failure.statusCode === 403)
+  );
+}
+
+/** Whether `failure` is the API's own 401 in its error envelope (an expired access token). */
+export function isApiUnauthorized(failure: unknown): failure is ApiFailure {
+  return failure instanceof ApiFailure && failure.fromApi && failure.statusCode === 401;
+}
+
 export const timeoutFailure: ApiFailure = Object.freeze(
-  new ApiFailure(0, 'SERVICE_UNAVAILABLE', '连接超时，请稍后重试', ''),
+  new ApiFailure(0, 'SERVICE_UNAVAILABLE', '连接超时，请稍后重试', '', undefined, false),
 );
 export const connectionFailure: ApiFailure = Object.freeze(
-  new ApiFailure(0, 'SERVICE_UNAVAILABLE', '无法连接服务，请稍后重试', ''),
+  new ApiFailure(0, 'SERVICE_UNAVAILABLE', '无法连接服务，请稍后重试', '', undefined, false),
 );
 
-/** What a screen shows for a caught failure. */
+/** Shown for a program error: an answer of a shape the app cannot read. */
+export const unreadableDataText = '服务返回的数据无法识别，请稍后重试';
+/** Shown for any other failure that is not the API's (a store of the device that failed). */
+export const otherFailureText = '操作未能完成，请稍后重试';
+
+/**
+ * What a screen shows for a caught failure: an `ApiFailure`'s message, in Chinese from the
+ * API or the app's fixed texts. Anything else carries a developer's English text ("\"id\"
+ * must be a text, but is a number", a store's own error), which stays out of sight.
+ */
 export function displayText(failure: unknown): string {
   if (failure instanceof ApiFailure) return failure.message;
-  if (failure instanceof Error) return failure.message || failure.name;
-  return String(failure);
+  return isProgramError(failure) ? unreadableDataText : otherFailureText;
+}
+
+/** A type mismatch, a value JSON cannot carry and the like: the errors of the language itself. */
+function isProgramError(failure: unknown): boolean {
+  return (
+    failure instanceof TypeError ||
+    failure instanceof RangeError ||
+    failure instanceof SyntaxError ||
+    failure instanceof ReferenceError
+  );
 }
 
 export interface ApiClientOptions {
@@ -156,8 +199,8 @@ export class ApiClient {
     const refusal = readErrorEnvelope(response.status, error);
     const wait = readRetryAfter(response.headers.get('retry-after'), error);
     if (wait === undefined) throw refusal;
-    const { statusCode, code, message, requestId } = refusal;
-    throw new ApiFailure(statusCode, code, message, requestId, wait);
+    const { statusCode, code, message, requestId, fromApi } = refusal;
+    throw new ApiFailure(statusCode, code, message, requestId, wait, fromApi);
   }
 
   private _join(path: string): string {
@@ -186,15 +229,22 @@ export class ApiClient {
 
 function readErrorEnvelope(status: number, error: JsonValue | undefined): ApiFailure {
   if (error === undefined || error === null) {
-    return new ApiFailure(status, 'SERVICE_UNAVAILABLE', '服务暂不可用', '');
+    return new ApiFailure(status, 'SERVICE_UNAVAILABLE', '服务暂不可用', '', undefined, false);
   }
   if (!isJsonMap(error)) {
     throw new MalformedErrorAnswer(status, `error envelope: "error" is not an object`);
   }
-  const code = optionalText(status, error, 'code') ?? 'SERVICE_UNAVAILABLE';
+  const code = optionalText(status, error, 'code');
   const message = optionalText(status, error, 'message') ?? '服务暂不可用';
   const requestId = optionalText(status, error, 'request_id') ?? '';
-  return new ApiFailure(status, code, message, requestId);
+  return new ApiFailure(
+    status,
+    code ?? 'SERVICE_UNAVAILABLE',
+    message,
+    requestId,
+    undefined,
+    code !== null,
+  );
 }
 
 /**

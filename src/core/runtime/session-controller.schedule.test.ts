@@ -96,11 +96,21 @@ class Schedule {
   private readonly _refreshesOutstanding: number[] = [];
   /** Set while the current step is the answer of a /me request. */
   private _answeringMe = false;
+  /** The refresh whose answer the current step dropped: one retry of it may follow at once. */
+  private _droppedRefresh: { presented: number; shared: boolean; ending: boolean } | null = null;
   /** Set while the current step answers a call made in an older generation. */
   private _answeringStale = false;
   private _loginRunning = false;
   /** Pairs whose access token the server refused at a sign-out: their refresh may follow. */
   private readonly _refusedAtSignOut = new Set<number>();
+  /**
+   * The server session each pair belongs to (a sign-in starts one, a refresh stays in it),
+   * the renewed answer each pair was handed out with, and the sessions a DELETE of this app
+   * ended: ending one pair ends every pair of its session.
+   */
+  private readonly _serverSession = new Map<number, number>([[0, 0]]);
+  private readonly _renewedAnswer = new Map<number, JsonMap>();
+  private readonly _deletedSessions = new Set<number>();
   /** Pairs the server has ended, and the pair each refresh token was rotated into. */
   private readonly _ended = new Set<number>();
   private readonly _rotatedInto = new Map<number, number[]>();
@@ -133,6 +143,7 @@ class Schedule {
 
   private _violate(text: string): void {
     this.violations.push(text);
+    this.trace.push(`  violated: ${text}`);
   }
 
   private readonly _client: FetchFunction = (url, init) => {
@@ -142,11 +153,17 @@ class Schedule {
     const presented = isRefresh
       ? pairNumber((JSON.parse(init.body ?? '{}') as JsonMap).refresh_token)
       : pairNumber(init.headers.Authorization);
+    // A refresh sent again in the step that dropped its answer is the same exchange's retry.
+    const retryOf =
+      isRefresh && this._droppedRefresh?.presented === presented ? this._droppedRefresh : null;
+    if (retryOf !== null) this._droppedRefresh = null;
     // A refresh after a sign-out's DELETE was refused buys a token to end the session with.
-    const ending = isRefresh && this._refusedAtSignOut.has(presented);
-    // A refresh sent in the step that answered /me is the restore's own; every other one
+    const ending = retryOf?.ending ?? (isRefresh && this._refusedAtSignOut.has(presented));
+    // A refresh sent in the step that answered /me is the restore's own; so may be one sent
+    // while a restore runs, after the store read its exchange starts with. Every other one
     // comes from `refresh()`, of which no two may be outstanding between two sign-outs.
-    const shared = isRefresh && !this._answeringMe && !ending;
+    const shared =
+      retryOf?.shared ?? (isRefresh && !this._answeringMe && !ending && !this.controller.restoring);
     // An overtaken operation may still end the server session it was signing out of, or
     // the pair a refresh brought too late, but it starts nothing else.
     if (this._answeringStale && key !== 'DELETE /auth/session' && !ending) {
@@ -168,7 +185,7 @@ class Schedule {
           if (shared)
             this._refreshesOutstanding.splice(this._refreshesOutstanding.indexOf(epoch), 1);
           if (key === 'GET /me') this._answeringMe = true;
-          const answer = this._answer(key, sentIn);
+          const answer = this._answer(key, sentIn, presented);
           if (isRefresh) this._refreshing.splice(this._refreshing.indexOf(presented), 1);
           if (isRefresh && answer !== 'drop' && answer.status === 200) {
             // A renewed pair replaces a known one even when it never shows: it may be what
@@ -183,6 +200,7 @@ class Schedule {
             ]);
           }
           if (answer !== 'drop') this._noteEnd(key, presented, answer.status, ending);
+          else if (isRefresh) this._droppedRefresh = { presented, shared, ending };
           this.trace.push(`  ${answer === 'drop' ? 'dropped' : answer.status}`);
           if (answer === 'drop') {
             reject(new TypeError('network connection lost'));
@@ -203,6 +221,9 @@ class Schedule {
 
   /** What the server's answer says about which sessions are over. */
   private _noteEnd(key: string, pair: number, status: number, ending: boolean): void {
+    if (key === 'DELETE /auth/session' && status === 200) {
+      this._deletedSessions.add(this._serverSession.get(pair) ?? pair);
+    }
     if (key === 'DELETE /auth/session') {
       // A fresh token refused means the session ended meanwhile; an old one, maybe not.
       const endingToken = [...this._rotatedInto.entries()].some(
@@ -230,20 +251,37 @@ class Schedule {
     return { id: `u-${this._issued}`, display_name: name, version: 1 };
   }
 
-  private _session(sentIn: number): JsonMap {
+  /** A new pair: in the server session of the pair `renewed`, or a session of its own. */
+  private _newSession(sentIn: number, renewed: number | null): JsonMap {
     const user = this._account(sentIn);
-    return { access_token: `at-${this._issued}`, refresh_token: `rt-${this._issued}`, user };
+    const pair = this._issued;
+    this._serverSession.set(
+      pair,
+      renewed === null ? pair : (this._serverSession.get(renewed) ?? renewed),
+    );
+    const data = { access_token: `at-${pair}`, refresh_token: `rt-${pair}`, user };
+    if (renewed !== null) this._renewedAnswer.set(pair, data);
+    return data;
   }
 
-  private _answer(key: string, sentIn: number): Answer {
+  private _answer(key: string, sentIn: number, presented: number): Answer {
     const r = this.random();
     switch (key) {
       case 'POST /auth/sessions':
-        if (r < 0.7) return ok(this._session(sentIn));
+        if (r < 0.7) return ok(this._newSession(sentIn, null));
         if (r < 0.8) return failure(422, 'CODE_INVALID');
         return r < 0.9 ? 'drop' : failure(500, 'INTERNAL');
       case 'POST /auth/session/refresh':
-        if (r < 0.5) return ok(this._session(sentIn));
+        if (r < 0.5) {
+          // Within its reuse interval a replaced refresh token gets the same pair again.
+          const again = this._rotatedInto.get(presented)?.at(-1);
+          if (again !== undefined && this._renewedAnswer.has(again)) {
+            const data = this._renewedAnswer.get(again)!;
+            this._issuedIn.set((data.user as JsonMap).display_name as string, sentIn);
+            return ok(data);
+          }
+          return ok(this._newSession(sentIn, presented));
+        }
         if (r < 0.7) return failure(401, 'REFRESH_INVALID');
         if (r < 0.8) return failure(403, 'ACCOUNT_DISABLED');
         return r < 0.9 ? 'drop' : failure(500, 'INTERNAL');
@@ -402,6 +440,7 @@ class Schedule {
     let operationsLeft = 4 + Math.floor(this.random() * 12);
     while (operationsLeft > 0 || this.pending.length > 0) {
       this._answeringMe = false;
+      this._droppedRefresh = null;
       if (operationsLeft > 0 && (this.pending.length === 0 || this.random() < 0.4)) {
         operationsLeft -= 1;
         const operation = this._pick(operations);
@@ -432,6 +471,11 @@ class Schedule {
     return JSON.stringify([session && tokenRecordText(session), restoring, restoreError]);
   }
 
+  /** Whether the end state could show a session this app ended: signed in, after some DELETE. */
+  get signedInWithEndedSessionPossible(): boolean {
+    return this.controller.session !== null && this._deletedSessions.size > 0;
+  }
+
   /** What must hold once everything has settled. */
   check(): string[] {
     const found = [...this.violations];
@@ -445,6 +489,12 @@ class Schedule {
     }
     // Another tab's renewed pair waits in the store until this one's next refresh adopts it.
     const storedElsewhere = this.storeValue !== null && this._storedElsewhere.has(this.storeValue);
+    // No pair this app ends belongs to the session it shows.
+    const shownSession =
+      session === null ? null : (this._serverSession.get(pairNumber(session.accessToken)) ?? null);
+    if (shownSession !== null && this._deletedSessions.has(shownSession)) {
+      found.push(`signed in as ${session!.accessToken}, whose server session this app ended`);
+    }
     if (session !== null && this.storeValue !== tokenRecordText(session) && !storedElsewhere) {
       found.push(`signed in as ${session.accessToken} but the store holds ${this.storeValue}`);
     }
@@ -489,7 +539,7 @@ describe('the session controller under random schedules', () => {
   // busy shared machine must not turn the run into a failure.
   it(`keeps the store, the state and every caller consistent in ${scheduleCount} schedules`, async () => {
     const failed: { seed: number; problems: string[]; trace?: string[] }[] = [];
-    const seen = { stored: 0, signedIn: 0, storeFailures: 0, endsChecked: 0 };
+    const seen = { stored: 0, signedIn: 0, storeFailures: 0, endsChecked: 0, sessionsEnded: 0 };
     for (let i = 0; i < scheduleCount; i += 1) {
       const schedule = new Schedule(baseSeed + i);
       await schedule.run();
@@ -498,6 +548,7 @@ describe('the session controller under random schedules', () => {
       if (schedule.storeValue !== null) seen.stored += 1;
       if (schedule.storeFailures > 0) seen.storeFailures += 1;
       seen.endsChecked += schedule.mustEnd.length;
+      if (schedule.signedInWithEndedSessionPossible) seen.sessionsEnded += 1;
       problems.push(...(await schedule.signOutAtLast()));
       if (problems.length > 0) {
         failed.push({
@@ -513,5 +564,8 @@ describe('the session controller under random schedules', () => {
     expect(seen.stored).toBeGreaterThan(scheduleCount / 10);
     expect(seen.storeFailures).toBeGreaterThan(scheduleCount / 10);
     expect(seen.endsChecked).toBeGreaterThan(scheduleCount / 20);
+    // Schedules end signed in with a session of which a renewed pair was handed out twice, or
+    // ended by this app: the check on the shown session's server session has work to do.
+    expect(seen.sessionsEnded).toBeGreaterThan(scheduleCount / 50);
   }, 300_000);
 });

@@ -62,6 +62,8 @@ describe.each([
   /** Answers of the refresh exchange that the test lets through by hand. */
   let holdRefreshAnswers = false;
   let heldAnswers: (() => void)[] = [];
+  /** How many refresh answers to lose after the server has handled the request. */
+  let refreshAnswersToLose = 0;
   /** Every pair the service handed out through the refresh exchange. */
   let renewedPairs: { access: string; refresh: string }[] = [];
 
@@ -70,6 +72,7 @@ describe.each([
     send = await httpsClient();
     holdRefreshAnswers = false;
     heldAnswers = [];
+    refreshAnswersToLose = 0;
     renewedPairs = [];
   });
 
@@ -90,6 +93,11 @@ describe.each([
         const text = new TextDecoder().decode(await response.arrayBuffer());
         const { data } = JSON.parse(text) as { data: SessionData };
         renewedPairs.push({ access: data.access_token, refresh: data.refresh_token });
+      }
+      if (refreshAnswersToLose > 0 && url.endsWith('/auth/session/refresh')) {
+        refreshAnswersToLose -= 1;
+        // Handled, the pair rotated, and the connection cut before the answer arrived.
+        throw new TypeError('network connection lost');
       }
       if (holdRefreshAnswers && url.endsWith('/auth/session/refresh')) {
         // Handled by the server already; the answer is still on its way.
@@ -120,6 +128,29 @@ describe.each([
     }
     return statuses;
   }
+
+  it('keeps the session when a refresh answer is lost, as far as the reuse interval allows', async () => {
+    const { controller, store } = await signedIn();
+    refreshAnswersToLose = 1;
+    const refreshing = controller.refresh();
+    if (refreshReuseSeconds > 0) {
+      // Sent again at once, inside the interval: the same new pair, and the session goes on.
+      const renewed = await refreshing;
+      expect(renewed?.accessToken).toBe(renewedPairs[0].access);
+      expect(renewedPairs[1]).toEqual(renewedPairs[0]);
+      expect(store.value).toBe(
+        JSON.stringify({ access: renewedPairs[0].access, refresh: renewedPairs[0].refresh }),
+      );
+      service.clock.advance(60_000);
+      const me = await controller.authenticated((token) => controller.authRepository.me(token));
+      expect(me.id).toBe(controller.session?.user.id);
+    } else {
+      // Without an interval the replaced token counts as stolen: that is the server's verdict.
+      await expect(refreshing).rejects.toMatchObject({ statusCode: 401, code: 'TOKEN_REUSED' });
+      expect(controller.session).toBeNull();
+      expect(store.value).toBeNull();
+    }
+  });
 
   it('ends the session when the access token has expired', async () => {
     const { controller, signedInWith } = await signedIn();

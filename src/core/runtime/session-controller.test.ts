@@ -1,10 +1,18 @@
 import { ApiFailure, connectionFailure } from '../../core/network/api-client';
 import { AuthRepository } from '../../data/repositories/auth-repository';
 import { Account, AppSession } from '../../domain/models/account';
-import { FakeHttp, failWith, fakeApiClient, ok, type FakeAnswer } from '../../test-utils/fake-http';
+import {
+  FakeHttp,
+  failWith,
+  fakeApiClient,
+  ok,
+  type FakeAnswer,
+  type Held,
+} from '../../test-utils/fake-http';
 import { MemoryTokenStore } from '../../test-utils/memory-token-store';
 import type { JsonMap } from '../json/json-reader';
 import { notSignedInFailure, SessionController, sessionChangedFailure } from './session-controller';
+import { UnreadableRecordError } from './token-record';
 import type { TokenStore } from './token-store';
 
 const accountData = (n: number) => ({ id: `u-${n}`, display_name: `玩家${n}`, version: 1 });
@@ -173,18 +181,36 @@ describe('restore', () => {
     expect(store.value).toBe(record(2));
   });
 
-  it('ends signed out, showing the parse error and deleting a record that is not JSON', async () => {
-    const { http, store, controller } = setUp('{"access":');
+  it.each([
+    ['that is not JSON', '{"access":'],
+    ['without "refresh"', '{"access":"at-1"}'],
+    ['that is a text', '"at-1"'],
+    ['that is an empty object', '{}'],
+  ])(
+    'deletes a record %s and ends signed out with nothing to retry, asking nobody',
+    async (_what, text) => {
+      const { http, store, controller, notifications } = setUp(text);
+      await controller.restore();
+      expect(controller.session).toBeNull();
+      expect(controller.restoreError).toBeNull();
+      expect(controller.restoring).toBe(false);
+      expect(store.value).toBeNull();
+      expect(http.requests).toEqual([]);
+      expect(notifications.at(-1)).toEqual({
+        session: null,
+        restoring: false,
+        restoreError: null,
+        stored: null,
+      });
+    },
+  );
+
+  it('deletes a record the store cannot decrypt, offering no retry', async () => {
+    const { http, store, controller } = setUp(record(1));
+    store.failNextRead(new UnreadableRecordError('the stored session cannot be decrypted'));
     await controller.restore();
-    let parseError = '';
-    try {
-      JSON.parse('{"access":');
-    } catch (error) {
-      parseError = (error as Error).message;
-    }
     expect(controller.session).toBeNull();
-    expect(controller.restoreError).toBe(parseError);
-    expect(controller.restoring).toBe(false);
+    expect(controller.restoreError).toBeNull();
     expect(store.value).toBeNull();
     expect(http.requests).toEqual([]);
   });
@@ -236,28 +262,55 @@ describe('restore', () => {
     ],
     [
       'account data of the wrong shape',
-      'deletes',
+      'keeps',
       () => new MemoryTokenStore(record(1)),
       (http) => http.on('GET /me', ok({ user: { id: 'u-1' } })),
-      '"display_name" must be a text, but is missing',
-      null,
+      '服务返回的数据无法识别，请稍后重试',
+      record(1),
     ],
     [
-      'a record without "refresh"',
-      'deletes',
-      () => new MemoryTokenStore('{"access":"at-1"}'),
-      () => undefined,
-      '"refresh" must be a text, but is missing',
-      null,
+      'an account whose id is a number',
+      'keeps',
+      () => new MemoryTokenStore(record(1)),
+      (http) => http.on('GET /me', ok({ user: { id: 5 } })),
+      '服务返回的数据无法识别，请稍后重试',
+      record(1),
     ],
     [
       'a refreshed session of the wrong shape',
-      'deletes',
+      'keeps',
       () => new MemoryTokenStore(record(1)),
       (http) => http.on('GET /me', unauthorized).on('POST /auth/session/refresh', ok({})),
-      '"access_token" must be a text, but is missing',
-      null,
+      '服务返回的数据无法识别，请稍后重试',
+      record(1),
     ],
+    ...(
+      [
+        [403, { message: 'Forbidden' }, '服务暂不可用'],
+        [403, {}, '服务暂不可用'],
+        [403, { error: null }, '服务暂不可用'],
+        [401, { message: 'Unauthorized' }, '服务暂不可用'],
+        [401, { error: { message: '请先登录' } }, '请先登录'],
+      ] as [number, JsonMap, string][]
+    ).flatMap(([status, body, text]) => [
+      [
+        `a ${status} from /me with the body ${JSON.stringify(body)}`,
+        'keeps',
+        () => new MemoryTokenStore(record(1)),
+        (http: FakeHttp) => http.on('GET /me', { status, body }),
+        text,
+        record(1),
+      ] as RestoreCase,
+      [
+        `a ${status} from the refresh with the body ${JSON.stringify(body)}`,
+        'keeps',
+        () => new MemoryTokenStore(record(1)),
+        (http: FakeHttp) =>
+          http.on('GET /me', unauthorized).on('POST /auth/session/refresh', { status, body }),
+        text,
+        record(1),
+      ] as RestoreCase,
+    ]),
     [
       'a server error',
       'keeps',
@@ -268,17 +321,19 @@ describe('restore', () => {
     ],
     ...(
       [
-        [502, { error: 'Bad Gateway' }, '"error" is not an object'],
-        [500, { status: 500, error: 'Internal Server Error' }, '"error" is not an object'],
-        [503, { error: { code: 503 } }, '"code" is not a text'],
-      ] as [number, JsonMap, string][]
-    ).flatMap(([status, body, text]) => [
+        [502, { error: 'Bad Gateway' }],
+        [500, { status: 500, error: 'Internal Server Error' }],
+        [503, { error: { code: 503 } }],
+        [401, { error: 'Unauthorized' }],
+        [403, { error: { code: 403, message: 'Forbidden' } }],
+      ] as [number, JsonMap][]
+    ).flatMap(([status, body]) => [
       [
         `a ${status} from /me with the body ${JSON.stringify(body)}`,
         'keeps',
         () => new MemoryTokenStore(record(1)),
         (http: FakeHttp) => http.on('GET /me', { status, body }),
-        `error envelope: ${text}`,
+        '服务返回的数据无法识别，请稍后重试',
         record(1),
       ] as RestoreCase,
       [
@@ -287,7 +342,7 @@ describe('restore', () => {
         () => new MemoryTokenStore(record(1)),
         (http: FakeHttp) =>
           http.on('GET /me', unauthorized).on('POST /auth/session/refresh', { status, body }),
-        `error envelope: ${text}`,
+        '服务返回的数据无法识别，请稍后重试',
         record(1),
       ] as RestoreCase,
     ]),
@@ -322,7 +377,7 @@ describe('restore', () => {
         return store;
       },
       () => undefined,
-      'keychain locked',
+      '操作未能完成，请稍后重试',
       record(1),
     ],
     [
@@ -334,7 +389,7 @@ describe('restore', () => {
         return store;
       },
       (http) => http.on('GET /me', ok({ user: accountData(1) })),
-      'keychain item malformed',
+      '服务返回的数据无法识别，请稍后重试',
       record(1),
     ],
   ])('ends signed out on %s and %s the record', async (_, __, makeStore, answer, text, left) => {
@@ -455,11 +510,27 @@ describe('login', () => {
   it('fails with the store failure and shows no session when the record cannot be written', async () => {
     const { http, store, controller, notifications } = setUp();
     http.on('POST /auth/sessions', ok(sessionData(1)));
+    http.on('DELETE /auth/session', ok(null));
     const failure = new Error('keychain unavailable');
     store.failNextWrite(failure);
     await expect(controller.login('c-1', '123456')).rejects.toBe(failure);
     expect(controller.session).toBeNull();
     expect(notifications).toEqual([]);
+    // Nobody holds the new session: it is ended rather than left on the server.
+    await settle();
+    expect(http.sent('DELETE /auth/session').map((r) => r.headers.Authorization)).toEqual([
+      'Bearer at-1',
+    ]);
+  });
+
+  it('shows whether the session outlives the app, as the store says', async () => {
+    const { http, store, controller } = setUp();
+    http.on('POST /auth/sessions', ok(sessionData(1)));
+    expect(controller.sessionKept).toBe(true);
+    Object.defineProperty(store, 'persistent', { value: false });
+    await controller.login('c-1', '123456');
+    expect(controller.session).toEqual(session(1));
+    expect(controller.sessionKept).toBe(false);
   });
 
   it('tells the view at once when it abandons a running restore, even if it then fails', async () => {
@@ -748,6 +819,180 @@ describe('authenticated', () => {
     held.respond(ok({ phone: '138****8000' }));
     await expect(call).rejects.toBe(sessionChangedFailure);
     expect(sessionChangedFailure.message).toBe('登录状态已变化，请重新进入页面');
+  });
+});
+
+describe('a refresh whose answer is lost', () => {
+  it.each([
+    ['the connection is cut after sending', (held: Held) => held.drop()],
+    [
+      'the answer cannot be read',
+      (held: Held) =>
+        held.respond({ status: 502, raw: '<html>Bad Gateway</html>', contentType: 'text/html' }),
+    ],
+  ])('is sent once more at once with the same token when %s', async (_what, lose) => {
+    const { http, store, controller } = await signedIn(1);
+    const first = http.hold('POST /auth/session/refresh');
+    const second = http.hold('POST /auth/session/refresh');
+    const refreshing = controller.refresh();
+    await first.arrived;
+    lose(first);
+    const again = await second.arrived;
+    expect(JSON.parse(again.body!)).toEqual({ refresh_token: 'rt-1' });
+    second.respond(ok(sessionData(2)));
+    await expect(refreshing).resolves.toEqual(session(2));
+    expect(store.value).toBe(record(2));
+    expect(http.sent('POST /auth/session/refresh')).toHaveLength(2);
+  });
+
+  it('gives up after the one retry, keeping the session and its record', async () => {
+    const { http, store, controller } = await signedIn(1);
+    const holds = [
+      http.hold('POST /auth/session/refresh'),
+      http.hold('POST /auth/session/refresh'),
+    ];
+    const refreshing = controller.refresh();
+    (await holds[0].arrived, holds[0]).drop();
+    (await holds[1].arrived, holds[1]).drop();
+    await expect(refreshing).rejects.toBe(connectionFailure);
+    expect(http.sent('POST /auth/session/refresh')).toHaveLength(2);
+    expect(controller.session).toEqual(session(1));
+    expect(store.value).toBe(record(1));
+  });
+
+  it('is not sent again after an answer, even a failing one', async () => {
+    const { http, controller } = await signedIn(1);
+    http.on('POST /auth/session/refresh', failWith(503, 'SERVICE_UNAVAILABLE', '服务维护中'));
+    await expect(controller.refresh()).rejects.toMatchObject({ statusCode: 503 });
+    expect(http.sent('POST /auth/session/refresh')).toHaveLength(1);
+  });
+
+  it('is not sent again once the player signed out meanwhile', async () => {
+    const { http, controller } = await signedIn(1);
+    http.on('DELETE /auth/session', ok(null));
+    const held = http.hold('POST /auth/session/refresh');
+    const refreshing = controller.refresh();
+    await held.arrived;
+    const signingOut = controller.logout();
+    held.drop();
+    await expect(refreshing).rejects.toBe(connectionFailure);
+    await signingOut;
+    expect(http.sent('POST /auth/session/refresh')).toHaveLength(1);
+  });
+
+  it('is sent again by a restore after a 401', async () => {
+    const { http, controller } = setUp(record(1));
+    http.on('GET /me', unauthorized);
+    const first = http.hold('POST /auth/session/refresh');
+    http.on('POST /auth/session/refresh', ok(sessionData(2)));
+    const restoring = controller.restore();
+    (await first.arrived, first).drop();
+    await restoring;
+    expect(controller.session).toEqual(session(2));
+    expect(controller.restoreError).toBeNull();
+  });
+});
+
+describe("an error answer that is not the API's envelope", () => {
+  const proxyRefusal: FakeAnswer = { status: 401, body: { message: 'Unauthorized' } };
+
+  it('does not sign out when it answers the refresh with 401 or 403', async () => {
+    for (const answer of [proxyRefusal, { status: 403, body: {} }]) {
+      const { http, store, controller } = await signedIn(1);
+      http.on('POST /auth/session/refresh', answer);
+      await expect(controller.refresh()).rejects.toMatchObject({ statusCode: answer.status });
+      expect(controller.session).toEqual(session(1));
+      expect(store.value).toBe(record(1));
+    }
+  });
+
+  it('is passed on by an authenticated call without refreshing', async () => {
+    const { http, controller } = await signedIn(1);
+    http.on('GET /me/phone-binding', proxyRefusal);
+    const api = controller.authRepository.apiClient;
+    await expect(
+      controller.authenticated((token) =>
+        api.request('GET', '/me/phone-binding', undefined, token),
+      ),
+    ).rejects.toMatchObject({ statusCode: 401, fromApi: false });
+    expect(http.sent('POST /auth/session/refresh')).toEqual([]);
+  });
+});
+
+describe('two restores and one refresh', () => {
+  it('never ends the pair that the later restore shows', async () => {
+    const { http, store, controller } = setUp(record(1));
+    http.on('GET /me', unauthorized).on('DELETE /auth/session', ok(null));
+    const firstRefresh = http.hold('POST /auth/session/refresh');
+    const secondRefresh = http.hold('POST /auth/session/refresh');
+    const first = controller.restore();
+    await firstRefresh.arrived;
+    const second = controller.restore();
+    await secondRefresh.arrived;
+    // The server hands the same pair to the same refresh token within its reuse interval.
+    firstRefresh.respond(ok(sessionData(2)));
+    await settle();
+    secondRefresh.respond(ok(sessionData(2)));
+    await Promise.all([first, second]);
+    await settle();
+    expect(controller.session).toEqual(session(2));
+    expect(store.value).toBe(record(2));
+    expect(http.sent('DELETE /auth/session')).toEqual([]);
+  });
+
+  it('never ends it either when the later answer comes first', async () => {
+    const { http, controller } = setUp(record(1));
+    http.on('GET /me', unauthorized).on('DELETE /auth/session', ok(null));
+    const firstRefresh = http.hold('POST /auth/session/refresh');
+    const secondRefresh = http.hold('POST /auth/session/refresh');
+    const first = controller.restore();
+    await firstRefresh.arrived;
+    const second = controller.restore();
+    await secondRefresh.arrived;
+    secondRefresh.respond(ok(sessionData(2)));
+    await second;
+    firstRefresh.respond(ok(sessionData(2)));
+    await first;
+    await settle();
+    expect(controller.session).toEqual(session(2));
+    expect(http.sent('DELETE /auth/session')).toEqual([]);
+  });
+
+  it('keeps the pair alive while the stored pair it replaced is kept for a retry', async () => {
+    const { http, store, controller } = setUp(record(1));
+    http.on('DELETE /auth/session', ok(null));
+    const firstMe = http.hold('GET /me');
+    const secondMe = http.hold('GET /me');
+    const firstRefresh = http.hold('POST /auth/session/refresh');
+    const first = controller.restore();
+    (await firstMe.arrived, firstMe).respond(unauthorized);
+    await firstRefresh.arrived;
+    const second = controller.restore();
+    await secondMe.arrived;
+    firstRefresh.respond(ok(sessionData(2)));
+    await settle();
+    secondMe.drop();
+    await Promise.all([first, second]);
+    await settle();
+    expect(controller.restoreError).toBe('无法连接服务，请稍后重试');
+    expect(store.value).toBe(record(1));
+    expect(http.sent('DELETE /auth/session')).toEqual([]);
+  });
+
+  it('still ends the pair of a restore overtaken by a sign-out', async () => {
+    const { http, controller } = setUp(record(1));
+    http.on('GET /me', unauthorized).on('DELETE /auth/session', ok(null));
+    const refresh = http.hold('POST /auth/session/refresh');
+    const restoring = controller.restore();
+    await refresh.arrived;
+    const second = controller.restore();
+    await settle();
+    const signingOut = controller.logout();
+    refresh.respond(ok(sessionData(2)));
+    await Promise.all([restoring, second, signingOut]);
+    expect(http.sent('DELETE /auth/session').map((r) => r.headers.Authorization)).toEqual([
+      'Bearer at-2',
+    ]);
   });
 });
 

@@ -2,20 +2,33 @@ import { getRandomBytes } from 'expo-crypto';
 
 import type { AuthRepository } from '../../data/repositories/auth-repository';
 import { type Account, AppSession } from '../../domain/models/account';
-import { ApiFailure, displayText, MalformedErrorAnswer } from '../network/api-client';
+import {
+  ApiFailure,
+  displayText,
+  isApiUnauthorized,
+  isCredentialVerdict,
+} from '../network/api-client';
 import { Observable } from '../state/observable';
 import { platformSessionSync, type SessionChange, type SessionSync } from './session-sync';
-import { readTokenRecord, tokenRecordText, type TokenRecord } from './token-record';
+import {
+  readTokenRecord,
+  tokenRecordText,
+  UnreadableRecordError,
+  type TokenRecord,
+} from './token-record';
 import { secureTokenStore, type TokenStore } from './token-store';
+
+// The app's own failures, not the API's: a call that meets one (an `authenticated` inside
+// another) must not take it for the server's refusal of the token.
 
 /** `authenticated` was called while nobody is signed in. */
 export const notSignedInFailure: ApiFailure = Object.freeze(
-  new ApiFailure(401, 'AUTH_REQUIRED', '请先登录', ''),
+  new ApiFailure(401, 'AUTH_REQUIRED', '请先登录', '', undefined, false),
 );
 
 /** The session was replaced while an `authenticated` call was running. */
 export const sessionChangedFailure: ApiFailure = Object.freeze(
-  new ApiFailure(401, 'AUTH_REQUIRED', '登录状态已变化，请重新进入页面', ''),
+  new ApiFailure(401, 'AUTH_REQUIRED', '登录状态已变化，请重新进入页面', '', undefined, false),
 );
 
 export interface SessionControllerOptions {
@@ -62,8 +75,11 @@ export class SessionController extends Observable {
    * that kept the end from being confirmed, or null.
    */
   private readonly _exchanges = new Set<Promise<unknown>>();
-  /** Failures of the store itself: whatever their type, they never cost the record. */
-  private readonly _storeFailures = new WeakSet<object>();
+  /**
+   * The refresh token of the record in the store, as far as this controller last read or wrote
+   * it; undefined when it cannot tell (nothing read yet, a write that failed).
+   */
+  private _storedRefresh: string | null | undefined = undefined;
 
   constructor(authRepository: AuthRepository, options: SessionControllerOptions = {}) {
     super();
@@ -84,6 +100,14 @@ export class SessionController extends Observable {
 
   get restoreError(): string | null {
     return this._restoreError;
+  }
+
+  /**
+   * Whether the session outlives the app: false while the store can keep the pair only in
+   * memory (a browser without a usable store), so that closing the page signs the player out.
+   */
+  get sessionKept(): boolean {
+    return this._tokenStore.persistent !== false;
   }
 
   /** The generation counter; read-only, for tests that check which results were applied. */
@@ -113,14 +137,14 @@ export class SessionController extends Observable {
   private async _restoreSteps(gen: number): Promise<void> {
     try {
       // Through the chain, so that the read sees every write asked for before it.
-      const stored = await this._enqueue(() => this._tokenStore.read());
+      const stored = await this._enqueue(() => this._readStore());
       if (stored === null || this._generation !== gen) return;
       let record = readTokenRecord(stored);
       let account: Account;
       try {
         account = await this.authRepository.me(record.access);
       } catch (failure) {
-        if (!(failure instanceof ApiFailure) || failure.statusCode !== 401) throw failure;
+        if (!isApiUnauthorized(failure)) throw failure;
         if (this._generation !== gen) return;
         // Not `refresh()`: there is no session yet to refresh.
         const exchange = await this._exchange(record.refresh, gen);
@@ -138,9 +162,18 @@ export class SessionController extends Observable {
       await this._applyRestored(new AppSession(record.access, record.refresh, account), gen);
     } catch (failure) {
       if (this._generation !== gen) return;
-      this._restoreError = displayText(failure);
       this._session = null;
-      if (recordIsVoid(failure, this._storeFailures)) {
+      if (failure instanceof UnreadableRecordError) {
+        // No retry can ever read it: signed out, as if nothing had been stored.
+        this._restoreError = null;
+        await this._save(null, gen);
+        return;
+      }
+      this._restoreError = displayText(failure);
+      // Only the API's own refusal of the tokens costs the record. A time-out, a server error,
+      // an answer of the wrong shape or one that is not the API's envelope (a proxy's page),
+      // and a failing store fail this attempt alone: the retry may sign in with the same pair.
+      if (isCredentialVerdict(failure)) {
         await this._save(null, gen);
         this._sync.announce('signed-out');
       }
@@ -184,11 +217,7 @@ export class SessionController extends Observable {
       }
       return this._generation === gen ? this._session : null;
     } catch (failure) {
-      if (
-        failure instanceof ApiFailure &&
-        this._generation === gen &&
-        (failure.statusCode === 401 || failure.statusCode === 403)
-      ) {
+      if (isCredentialVerdict(failure) && this._generation === gen) {
         this._session = null;
         try {
           await this._save(null, gen);
@@ -216,12 +245,12 @@ export class SessionController extends Observable {
       if (stored !== undefined && stored.refresh !== refreshToken) {
         return { kind: 'adopted', record: stored };
       }
-      const renewed = await this.authRepository.refresh(refreshToken);
+      const renewed = await this._renew(refreshToken, () => this._generation === gen);
       let applied = false;
       try {
         applied = await this._apply(renewed, gen);
       } finally {
-        if (!applied) this._endOrphan(renewed);
+        if (!applied) this._endOrphan(renewed, refreshToken);
       }
       return { kind: 'renewed', session: renewed, applied };
     });
@@ -235,24 +264,61 @@ export class SessionController extends Observable {
     return running;
   }
 
+  /**
+   * Sends the refresh, and once more at once when no answer came (status 0: the connection
+   * failed or the time ran out). The server may have rotated the pair and the answer have
+   * been lost on the way: within its reuse interval the same refresh token gets the same new
+   * pair again, while a token presented after it counts as stolen and ends the session. So
+   * the one retry is sent straight away, not at the player's next action.
+   */
+  private async _renew(refreshToken: string, stillWanted: () => boolean): Promise<AppSession> {
+    try {
+      return await this.authRepository.refresh(refreshToken);
+    } catch (failure) {
+      if (!(failure instanceof ApiFailure) || failure.statusCode !== 0 || !stillWanted()) {
+        throw failure;
+      }
+      return this.authRepository.refresh(refreshToken);
+    }
+  }
+
   /** The stored pair; null when there is none, undefined when it cannot be read just now. */
   private async _readQuietly(): Promise<TokenRecord | null | undefined> {
     try {
-      const text = await this._enqueue(() => this._tokenStore.read());
+      const text = await this._enqueue(() => this._readStore());
       return text === null ? null : readTokenRecord(text);
     } catch {
       return undefined;
     }
   }
 
-  /** Ends a renewed pair that no device holds, so that it cannot outlive the sign-out. */
-  private _endOrphan(orphan: AppSession): void {
-    const ending = this._endOnServer(orphan).then(
+  /**
+   * Ends a renewed pair that could not be shown, unless it is held after all: `replaced` is
+   * the refresh token it was bought with (none for a sign-in's pair).
+   */
+  private _endOrphan(orphan: AppSession, replaced: string | null): void {
+    const ending = this._settleOrphan(orphan, replaced).then(
       () => null,
       (failure: unknown) => failure,
     );
     this._exchanges.add(ending);
     void ending.then(() => this._exchanges.delete(ending));
+  }
+
+  /**
+   * A pair is an orphan only when neither the session nor the store holds it, or the pair it
+   * replaced: ending it ends the server's session, with every pair of it. A restore that took
+   * over from the one whose pair this is reads the same stored pair, and within the reuse
+   * interval the server hands it this very pair again; one that failed for the moment keeps
+   * that stored pair for its retry. The decision is taken behind the store's work already
+   * asked for, so that it sees what a sign-out deleted or a sign-in wrote.
+   */
+  private async _settleOrphan(orphan: AppSession, replaced: string | null): Promise<void> {
+    await this._enqueue(async () => {});
+    const held = (token: string | null) =>
+      token !== null && (this._session?.refreshToken === token || this._storedRefresh === token);
+    if (held(orphan.refreshToken) || held(replaced)) return;
+    await this._endOnServer(orphan);
   }
 
   /**
@@ -265,25 +331,20 @@ export class SessionController extends Observable {
       await this.authRepository.logout(pair.accessToken);
       return;
     } catch (failure) {
-      if (!(failure instanceof ApiFailure) || failure.statusCode !== 401) throw failure;
+      if (!isApiUnauthorized(failure)) throw failure;
     }
     let renewed: AppSession;
     try {
-      renewed = await this.authRepository.refresh(pair.refreshToken);
+      renewed = await this._renew(pair.refreshToken, () => true);
     } catch (failure) {
-      if (
-        failure instanceof ApiFailure &&
-        (failure.statusCode === 401 || failure.statusCode === 403)
-      ) {
-        return;
-      }
+      if (isCredentialVerdict(failure)) return;
       throw failure;
     }
     try {
       await this.authRepository.logout(renewed.accessToken);
     } catch (failure) {
       // The token handed out a moment ago refused: the session ended meanwhile.
-      if (failure instanceof ApiFailure && failure.statusCode === 401) return;
+      if (isApiUnauthorized(failure)) return;
       throw failure;
     }
   }
@@ -300,7 +361,8 @@ export class SessionController extends Observable {
     try {
       value = await action(current.accessToken);
     } catch (failure) {
-      if (!(failure instanceof ApiFailure) || failure.statusCode !== 401) throw failure;
+      // Only the API's own 401: a proxy's says nothing about the token.
+      if (!isApiUnauthorized(failure)) throw failure;
       if (this._generation !== gen) throw failure;
       // Refused because another call refreshed while this one was on its way: a second
       // refresh would rotate the pair again and void the token that call just received.
@@ -324,7 +386,14 @@ export class SessionController extends Observable {
     // nobody: without this the view would wait on a restore that is no longer running.
     if (abandonsRestore) this.notifyListeners();
     const session = await this.authRepository.login(challengeId, code, this.deviceId);
-    if (await this._apply(session, gen)) this._sync.announce('signed-in');
+    let applied = false;
+    try {
+      applied = await this._apply(session, gen);
+    } finally {
+      // Not stored (the store failed) or overtaken: a session on the server nobody holds.
+      if (!applied) this._endOrphan(session, null);
+    }
+    if (applied) this._sync.announce('signed-in');
   }
 
   /**
@@ -404,7 +473,7 @@ export class SessionController extends Observable {
     const text = tokenRecordText(restored);
     const shown = await this._enqueue(async (): Promise<AppSession | null> => {
       if (this._generation !== gen) return null;
-      const now = await this._tokenStore.read();
+      const now = await this._readStore();
       if (now !== null && now !== text) {
         const renewed = readTokenRecord(now);
         if (renewed.refresh !== restored.refreshToken) {
@@ -412,7 +481,7 @@ export class SessionController extends Observable {
         }
       }
       if (now === null) return null;
-      await this._tokenStore.write(text);
+      await this._writeStore(text);
       return restored;
     });
     if (shown === null || this._generation !== gen || this._deletions !== deletions) return;
@@ -445,42 +514,46 @@ export class SessionController extends Observable {
       if (newSession === null) {
         // Always carried out: whatever a newer operation writes is queued behind it, and an
         // older write still running when the sign-out came must not outlive it.
-        await this._tokenStore.write(null);
+        await this._writeStore(null);
         return;
       }
       // Checked when the write's turn comes, not when it is queued: a sign-out that follows
       // a sign-in before its write has run leaves no record behind.
       if (this._generation !== gen) return;
-      await this._tokenStore.write(tokenRecordText(newSession));
+      await this._writeStore(tokenRecordText(newSession));
     });
   }
 
+  private async _readStore(): Promise<string | null> {
+    this._storedRefresh = undefined;
+    const text = await this._tokenStore.read();
+    this._storedRefresh = refreshTokenOf(text);
+    return text;
+  }
+
+  private async _writeStore(text: string | null): Promise<void> {
+    this._storedRefresh = undefined;
+    await this._tokenStore.write(text);
+    this._storedRefresh = refreshTokenOf(text);
+  }
+
   private _enqueue<T>(step: () => Promise<T>): Promise<T> {
-    const marked = () =>
-      step().catch((failure: unknown) => {
-        if (typeof failure === 'object' && failure !== null) this._storeFailures.add(failure);
-        throw failure;
-      });
     // The previous step's failure has already reached whoever waited for it; a failed
     // write must not block the next one.
-    const next = this._saveQueue.then(marked, marked);
+    const next = this._saveQueue.then(step, step);
     this._saveQueue = next;
     return next;
   }
 }
 
-/**
- * Whether a restore's failure voids the stored pair: a record that cannot be read, an account
- * of the wrong shape, or the server's 401 or 403. An error answer that is not the envelope
- * (a misbehaving proxy) says nothing about the pair, nor does a failing store.
- */
-function recordIsVoid(failure: unknown, storeFailures: WeakSet<object>): boolean {
-  if (typeof failure === 'object' && failure !== null && storeFailures.has(failure)) return false;
-  if (failure instanceof MalformedErrorAnswer) return false;
-  if (failure instanceof SyntaxError || failure instanceof TypeError) return true;
-  return (
-    failure instanceof ApiFailure && (failure.statusCode === 401 || failure.statusCode === 403)
-  );
+/** The refresh token in a stored text; null for none, undefined when it cannot be read. */
+function refreshTokenOf(text: string | null): string | null | undefined {
+  if (text === null) return null;
+  try {
+    return readTokenRecord(text).refresh;
+  } catch {
+    return undefined;
+  }
 }
 
 function hexDigits(bytes: Uint8Array, count: number): string {

@@ -1,5 +1,5 @@
 import { Account, AppSession } from '../../domain/models/account';
-import { readTokenRecord, tokenRecordText } from './token-record';
+import { readTokenRecord, tokenRecordText, UnreadableRecordError } from './token-record';
 
 describe('the stored token record', () => {
   it('is compact JSON with "access" before "refresh"', () => {
@@ -23,8 +23,18 @@ describe('the stored token record', () => {
     ['with a numeric "access"', '{"access":1,"refresh":"rt"}', TypeError, /"access" .* number/],
     ['that is a list', '["at","rt"]', TypeError, /stored session must be an object/],
     ['that is not JSON', '{"access":', SyntaxError, /JSON/],
-  ])('fails on a record %s', (_, text, kind, message) => {
-    expect(() => readTokenRecord(text)).toThrow(kind);
-    expect(() => readTokenRecord(text)).toThrow(message);
-  });
+  ])(
+    "counts a record %s as unreadable, with the reader's error as the cause",
+    (_, text, kind, message) => {
+      let caught: unknown;
+      try {
+        readTokenRecord(text);
+      } catch (failure) {
+        caught = failure;
+      }
+      expect(caught).toBeInstanceOf(UnreadableRecordError);
+      expect((caught as Error).message).toMatch(message);
+      expect((caught as Error).cause).toBeInstanceOf(kind);
+    },
+  );
 });

@@ -2,9 +2,10 @@
  * @jest-environment node
  */
 import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBDatabase, IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 
-import { WebTokenStore } from './token-store.web';
+import { UnreadableRecordError } from './token-record';
+import { WebTokenStore, type WebTokenStoreOptions } from './token-store.web';
 
 // Browsers store a CryptoKey in IndexedDB by structured clone. The structuredClone that the
 // app's test set-up installs is a polyfill that turns a CryptoKey into {}; Node's own clone,
@@ -105,8 +106,8 @@ describe('WebTokenStore', () => {
     expect(values.filter((value) => !isKey(value))).toEqual([]);
   });
 
-  it('passes the failures of the browser on unchanged', async () => {
-    const failure = new DOMException('denied', 'SecurityError');
+  it('passes a failure of the browser that may pass on unchanged, and stays persistent', async () => {
+    const failure = new DOMException('disk trouble', 'UnknownError');
     const factory = {
       open: () => {
         throw failure;
@@ -114,6 +115,175 @@ describe('WebTokenStore', () => {
     } as unknown as IDBFactory;
     const store = new WebTokenStore({ indexedDB: factory });
     await expect(store.read()).rejects.toBe(failure);
-    await expect(store.write(token)).rejects.toBe(failure);
+    await expect(store.write(null)).rejects.toBe(failure);
+    expect(store.persistent).toBe(true);
+  });
+});
+
+describe('a connection that is closing', () => {
+  it('fails that read alone: the store stays persistent and the next read works', async () => {
+    const factory = new IDBFactory();
+    const store = new WebTokenStore({ indexedDB: factory });
+    await store.write(token);
+    const closing = new DOMException('The database connection is closing.', 'InvalidStateError');
+    const transaction = jest
+      .spyOn(IDBDatabase.prototype, 'transaction')
+      .mockImplementationOnce(() => {
+        throw closing;
+      });
+    try {
+      await expect(store.read()).rejects.toBe(closing);
+    } finally {
+      transaction.mockRestore();
+    }
+    expect(store.persistent).toBe(true);
+    await expect(store.read()).resolves.toBe(token);
+  });
+});
+
+/** Opens the database past the store, for changing what it holds as site data might change. */
+async function openRaw(factory: IDBFactory): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const request = factory.open('karvelo');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+async function changeRaw(
+  factory: IDBFactory,
+  step: (store: IDBObjectStore) => void,
+): Promise<void> {
+  const database = await openRaw(factory);
+  await new Promise<void>((resolve, reject) => {
+    const transaction = database.transaction('secure', 'readwrite');
+    step(transaction.objectStore('secure'));
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+  });
+  database.close();
+}
+
+async function rawGet(factory: IDBFactory, key: string): Promise<unknown> {
+  const database = await openRaw(factory);
+  const value = await new Promise<unknown>((resolve, reject) => {
+    const request = database.transaction('secure').objectStore('secure').get(key);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  database.close();
+  return value;
+}
+
+describe('a stored record that can never be read', () => {
+  it.each<[string, (store: IDBObjectStore, sealed: { iv: Uint8Array; data: ArrayBuffer }) => void]>(
+    [
+      [
+        'one bit of the ciphertext flipped',
+        (store, sealed) => {
+          const data = new Uint8Array(sealed.data.slice(0));
+          data[3] ^= 0x01;
+          store.put({ iv: sealed.iv, data: data.buffer }, 'karvelo_session');
+        },
+      ],
+      [
+        'the record a text',
+        (store) => store.put('{"access":"a","refresh":"r"}', 'karvelo_session'),
+      ],
+      ['the record an empty object', (store) => store.put({}, 'karvelo_session')],
+      ['the key deleted', (store) => store.delete('karvelo_session_key')],
+      ['the key an empty object', (store) => store.put({}, 'karvelo_session_key')],
+    ],
+  )('is unreadable with %s, and a sign-in after it is stored again', async (_what, damage) => {
+    const factory = new IDBFactory();
+    await new WebTokenStore({ indexedDB: factory }).write(token);
+    const sealed = (await rawGet(factory, 'karvelo_session')) as {
+      iv: Uint8Array;
+      data: ArrayBuffer;
+    };
+    await changeRaw(factory, (store) => damage(store, sealed));
+
+    // A new launch.
+    const store = new WebTokenStore({ indexedDB: factory });
+    await expect(store.read()).rejects.toBeInstanceOf(UnreadableRecordError);
+    expect(store.persistent).toBe(true);
+    await store.write(null);
+    await expect(store.read()).resolves.toBeNull();
+    await store.write(token);
+    await expect(new WebTokenStore({ indexedDB: factory }).read()).resolves.toBe(token);
+  });
+});
+
+describe('a browser without a usable store', () => {
+  const noSubtle = { getRandomValues: (array: Uint8Array) => array } as unknown as Crypto;
+  const refusing = (name: string) =>
+    ({
+      open: () => {
+        throw new DOMException('refused', name);
+      },
+    }) as unknown as IDBFactory;
+
+  it.each<[string, WebTokenStoreOptions]>([
+    ['no IndexedDB', { indexedDB: null }],
+    ['no WebCrypto', { indexedDB: new IDBFactory(), crypto: null }],
+    ['no crypto.subtle', { indexedDB: new IDBFactory(), crypto: noSubtle }],
+    ['storage refused', { indexedDB: refusing('SecurityError') }],
+    ['a private window that refuses IndexedDB', { indexedDB: refusing('InvalidStateError') }],
+  ])('with %s keeps the record in memory, for the life of the page', async (_what, options) => {
+    const store = new WebTokenStore(options);
+    await expect(store.read()).resolves.toBeNull();
+    await store.write(token);
+    await expect(store.read()).resolves.toBe(token);
+    expect(store.persistent).toBe(false);
+    await store.write(null);
+    await expect(store.read()).resolves.toBeNull();
+    // The next page starts with nothing.
+    await expect(new WebTokenStore(options).read()).resolves.toBeNull();
+  });
+
+  it('keeps a sign-in in memory when the quota is full, and drops the older record', async () => {
+    const factory = new IDBFactory();
+    await new WebTokenStore({ indexedDB: factory }).write('{"access":"old","refresh":"old"}');
+    const store = new WebTokenStore({ indexedDB: factory });
+    await expect(store.read()).resolves.toBe('{"access":"old","refresh":"old"}');
+    const put = jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    try {
+      await store.write(token);
+    } finally {
+      put.mockRestore();
+    }
+    await expect(store.read()).resolves.toBe(token);
+    expect(store.persistent).toBe(false);
+    // The older pair does not come back at the next launch.
+    await expect(new WebTokenStore({ indexedDB: factory }).read()).resolves.toBeNull();
+  });
+});
+
+describe('a database of another version', () => {
+  async function createAt(factory: IDBFactory, version: number, stores: string[]): Promise<void> {
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = factory.open('karvelo', version);
+      request.onupgradeneeded = () => {
+        for (const name of stores) request.result.createObjectStore(name);
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    database.close();
+  }
+
+  it.each([
+    ['a later version with the store', ['secure']],
+    ['a later version without it', ['other']],
+  ])('is opened as it is: %s', async (_what, stores) => {
+    const factory = new IDBFactory();
+    await createAt(factory, 2, stores);
+    const store = new WebTokenStore({ indexedDB: factory });
+    await expect(store.read()).resolves.toBeNull();
+    await store.write(token);
+    await expect(new WebTokenStore({ indexedDB: factory }).read()).resolves.toBe(token);
+    expect(store.persistent).toBe(true);
   });
 });

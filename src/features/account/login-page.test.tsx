@@ -96,7 +96,7 @@ describe('capability check', () => {
     ['sms is 1', ok({ sms: 1 }), true, null],
     ['sms is missing', ok({ password: true }), true, null],
     ['the server refuses', failWith(503, 'SERVICE_UNAVAILABLE', '服务维护中'), true, '服务维护中'],
-    ['the answer is not an object', ok(null), true, /must be an object/],
+    ['the answer is not an object', ok(null), true, '服务返回的数据无法识别，请稍后重试'],
   ])('%s', async (_what, capabilities, closed, error) => {
     await setUp({ capabilities });
 
@@ -239,7 +239,7 @@ describe('code request', () => {
   ])('counts a malformed answer as failed: %s', async (_what, answer, challengeKept) => {
     const { timers } = await signedInWithCode(ok(answer));
 
-    expect(errorLine()).toHaveTextContent(/must be a (text|number)/);
+    expect(errorLine()).toHaveTextContent('服务返回的数据无法识别，请稍后重试');
     expect(timers.running()).toBe(0);
     expect(sendButton()).toHaveTextContent('获取验证码');
     expect(sendButton()).toBeEnabled();

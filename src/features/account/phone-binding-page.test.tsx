@@ -113,7 +113,7 @@ describe('loading the binding', () => {
   it.each([
     ['signed out', { signedIn: false }, '请先登录'],
     ['the server fails', { binding: failWith(500, 'INTERNAL', '服务异常') }, '服务异常'],
-    ['the answer is a list', { binding: ok([]) }, 'must be an object'],
+    ['the answer is a list', { binding: ok([]) }, '服务返回的数据无法识别，请稍后重试'],
   ] as [string, SetUpOptions, string][])(
     'offers "重试加载" when %s, with the code button disabled',
     async (_what, options, text) => {
@@ -354,7 +354,7 @@ describe('code request countdown', () => {
   it('counts an answer with a malformed retry_after as failed but keeps its challenges', async () => {
     await withCodesSent(ok({ ...challengeAnswer, retry_after: '30' }));
 
-    expect(errorLine()).toHaveTextContent('"retry_after" must be a number, but is a string');
+    expect(errorLine()).toHaveTextContent('服务返回的数据无法识别，请稍后重试');
     expect(codeInputs().every((element) => element !== null)).toBe(true);
     expect(sendButton()).toHaveTextContent('60s 后可重新发送');
   });
@@ -491,9 +491,10 @@ describe('change', () => {
 
     await confirm();
 
-    expect(errorLine()).toHaveTextContent(
-      `"${member}" must be a text, but is ${shape}${failureHint}`,
-    );
+    expect(errorLine()).toHaveTextContent(`服务返回的数据无法识别，请稍后重试${failureHint}`);
+    expect(errorLine()).not.toHaveTextContent(`"${member}" must be a text, but is ${shape}`, {
+      exact: false,
+    });
     expect(http.sent('PATCH /me/phone-binding')).toEqual([]);
   });
 });

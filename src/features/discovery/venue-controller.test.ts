@@ -68,11 +68,11 @@ describe('VenueController', () => {
     ]);
   });
 
-  it('shows the own text of a failure that is not an ApiFailure', async () => {
+  it('shows the fixed text for a failure that is not an ApiFailure, not its own', async () => {
     const { http, controller } = setUp();
     http.on('GET /venues', ok({ not: 'a list' }));
     await controller.search('');
-    expect(controller.error).toBe('venue search data must be an array, but is a object');
+    expect(controller.error).toBe('服务返回的数据无法识别，请稍后重试');
   });
 
   const aWins: FakeAnswer = ok([venueJson('from-a')]);
@@ -152,14 +152,14 @@ describe('VenueController', () => {
     },
   );
 
-  it('still ends the search when the failure has no text, then rethrows that program error', async () => {
+  it('ends the search with a Chinese text when the failure has no text of its own', async () => {
     const textless = Object.create(null) as object;
     const repository = { search: () => Promise.reject(textless) } as unknown as VenueRepository;
     const controller = new VenueController(repository);
     const listener = jest.fn();
     controller.addListener(listener);
-    await expect(controller.search('')).rejects.toThrow(TypeError);
+    await controller.search('');
     expect(listener).toHaveBeenCalledTimes(2);
-    expect([controller.loading, controller.error]).toEqual([false, null]);
+    expect([controller.loading, controller.error]).toEqual([false, '操作未能完成，请稍后重试']);
   });
 });

@@ -155,7 +155,8 @@ describe('VenuesPanel', () => {
   it('shows a failure, not the empty panel, when the first search fails', async () => {
     await shownWith({ status: 200, body: { data: 'not a list' } });
     expect(column()).toEqual(['认证场地', '查询 / 刷新', '场地加载失败', footerText]);
-    expect(screen.getByText('venue search data must be an array, but is a string')).toBeTruthy();
+    expect(screen.getByText('服务返回的数据无法识别，请稍后重试')).toBeTruthy();
+    expect(screen.queryByText(/must be an array/)).toBeNull();
   });
 
   it.each([' 静安 ', '\u3000静安\u3000', '\uFEFF静安\u0085'])(
@@ -366,11 +367,12 @@ describe('VenueDetailPage', () => {
     expect(http.sent('GET /venues/v1')).toHaveLength(2);
   });
 
-  it('shows the own text of a malformed answer', async () => {
+  it('shows the fixed text for a malformed answer, not its own', async () => {
     const { http, repository } = setUp();
     http.on('GET /venues/v1', ok([venueJson('v1')]));
     renderScreen(<VenueDetailPage repository={repository} venueId="v1" />);
-    expect(await screen.findByText('venue data must be an object, but is an array')).toBeTruthy();
+    expect(await screen.findByText('服务返回的数据无法识别，请稍后重试')).toBeTruthy();
+    expect(screen.queryByText(/must be an object/)).toBeNull();
   });
 
   it.each([

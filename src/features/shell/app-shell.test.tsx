@@ -120,6 +120,42 @@ describe('LiveShell', () => {
     expect(screen.queryByText('正在恢复登录…')).toBeNull();
   });
 
+  it('says so while signed in when the store keeps the session only for this page', async () => {
+    const { http, runtime, sessionController, store } = setUp();
+    http.on('POST /auth/sessions', ok({ access_token: 'a-1', refresh_token: 'r-1', user }));
+    renderApp(runtime);
+    tap('nav-4');
+    expect(screen.queryByTestId('account-session-not-kept')).toBeNull();
+
+    Object.defineProperty(store, 'persistent', { value: false });
+    await act(() => sessionController.login('c-1', '123456'));
+    expect(await screen.findByText('青枰玩家')).toBeTruthy();
+    expect(screen.getByTestId('account-session-not-kept')).toHaveTextContent(
+      '此浏览器无法保存登录状态，关闭页面后需要重新登录',
+    );
+  });
+
+  it('shows no such note for a store that keeps the session', async () => {
+    const { runtime } = await signedIn();
+    renderApp(runtime);
+    tap('nav-4');
+    expect(screen.getByText('青枰玩家')).toBeTruthy();
+    expect(screen.queryByTestId('account-session-not-kept')).toBeNull();
+    expect(await screen.findByText('个人资料')).toBeTruthy();
+  });
+
+  it('offers no retry after a restore that found an unreadable record', async () => {
+    const { http, runtime, sessionController, store } = setUp({ stored: '{"access":' });
+    await sessionController.restore();
+    expect(store.value).toBeNull();
+    renderApp(runtime);
+    tap('nav-4');
+    expect(screen.getByTestId('account-login-button')).toBeTruthy();
+    expect(screen.queryByText('重试恢复登录')).toBeNull();
+    expect(http.sent('GET /me')).toEqual([]);
+    expect(await screen.findByText('个人资料')).toBeTruthy();
+  });
+
   it('offers 重试恢复登录 after a failed restore, and the retry signs in with the kept tokens', async () => {
     const { http, runtime, sessionController, store } = setUp({ stored: storedRecord });
     http.on('GET /me', failWith(503, 'SERVICE_UNAVAILABLE', '服务维护中'));

@@ -50,6 +50,8 @@ const placeholderCards = [
 ];
 
 export const signOutUnconfirmedPrefix = '本机已退出，服务端注销未确认：';
+/** Shown while signed in when the store keeps the session only as long as the page. */
+export const sessionNotKeptText = '此浏览器无法保存登录状态，关闭页面后需要重新登录';
 
 /** What the shell holds for its tabs: the bootstrap check, and its snack bar. */
 interface ShellState {
@@ -193,6 +195,11 @@ export function MeTab(): ReactElement {
             {account !== null && (
               <Text selectable style={styles.userId} testID="account-user-id">
                 {`用户 ID：${account.id}`}
+              </Text>
+            )}
+            {account !== null && !sessionController.sessionKept && (
+              <Text style={styles.userId} testID="account-session-not-kept">
+                {sessionNotKeptText}
               </Text>
             )}
             {sessionController.restoring ? (
