@@ -7,6 +7,7 @@ import { ApiFailure, displayText } from '../../core/network/api-client';
 import type { SessionController } from '../../core/runtime/session-controller';
 import type { SignInStep } from '../../core/runtime/sign-in-step';
 import { useScreenAction } from '../../core/state/use-screen-action';
+import { useScreenLoad } from '../../core/state/use-screen-load';
 import { trimWhiteSpace } from '../../core/text/trim';
 import { FilledButton, OutlinedButton, TextButton } from '../../ui/app-buttons';
 import { AppTextField } from '../../ui/app-text-field';
@@ -38,15 +39,20 @@ export function LoginPage({
   signInStep,
   onClose,
 }: LoginPageProps): ReactElement {
-  const { busy, errorText, setErrorText, mounted, run } = useScreenAction();
+  const screenAction = useScreenAction();
+  const { busy, errorText, setErrorText, mounted, run } = screenAction;
+  // Its own flag, `checking`, and the screen's one error line.
+  const capabilityCheck = useScreenLoad(() => sessionController.authRepository.capabilities(), {
+    errorLine: screenAction,
+  });
+  const { busy: checking, retry: checkCapabilities } = capabilityCheck;
+  const smsAvailable = capabilityCheck.value?.sms === true;
   // Reopened while a code sent earlier in this run is still usable, or while the wait for the
   // next one runs, the screen shows that step again.
   const [saved] = useState(() => signInStep.read());
   const [phoneInput, setPhoneInput] = useState(saved?.phoneInput ?? '');
   const [codeInput, setCodeInput] = useState('');
   const [challengeId, setChallengeId] = useState<string | null>(saved?.challengeId ?? null);
-  const [checking, setChecking] = useState(true);
-  const [smsAvailable, setSmsAvailable] = useState(false);
   const countdown = useCountdown(saved?.retryAfter ?? 0);
   const retryAfter = countdown.count;
   // The error line of a refusal that named a wait ("请 N 秒后再试"): once the button is free
@@ -83,32 +89,6 @@ export function LoginPage({
       waitNote.current = null;
       setErrorText((shown) => (shown === note ? null : shown));
     }
-  };
-
-  // Starts from `checking` set and no `errorText`, as both the initial state and
-  // `checkCapabilities` leave them. A promise chain rather than await: the first check runs
-  // from an effect, where state may change only in callbacks.
-  const runCapabilityCheck = () =>
-    sessionController.authRepository
-      .capabilities()
-      .then(
-        (answer) => {
-          if (mounted.current) setSmsAvailable(answer.sms === true);
-        },
-        (failure: unknown) => {
-          if (!mounted.current) return;
-          setSmsAvailable(false);
-          setErrorText(displayText(failure));
-        },
-      )
-      .then(() => {
-        if (mounted.current) setChecking(false);
-      });
-
-  const checkCapabilities = () => {
-    setChecking(true);
-    setErrorText(null);
-    void runCapabilityCheck();
   };
 
   const send = async () => {
@@ -192,11 +172,10 @@ export function LoginPage({
     );
   };
 
-  const checkOnFirstShow = useEffectEvent(() => {
+  const countOnFirstShow = useEffectEvent(() => {
     if (countdown.count > 0) countdown.start(tick);
-    void runCapabilityCheck();
   });
-  useEffect(() => checkOnFirstShow(), []);
+  useEffect(() => countOnFirstShow(), []);
 
   const editPhone = (text: string) => {
     setPhoneInput(text);

@@ -1,11 +1,11 @@
-import { useEffect, useEffectEvent, useRef, useState, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
 import { readText, type JsonMap } from '../../core/json/json-reader';
 import { displayText } from '../../core/network/api-client';
 import type { AppRuntime } from '../../core/runtime/app-runtime';
-import { useScreenAction } from '../../core/state/use-screen-action';
+import { useScreenLoad } from '../../core/state/use-screen-load';
 import { trimWhiteSpace } from '../../core/text/trim';
 import { PhoneRepository } from '../../data/repositories/phone-repository';
 import { FilledButton, OutlinedButton, TextButton } from '../../ui/app-buttons';
@@ -33,16 +33,23 @@ export interface PhoneBindingPageProps {
 
 /** Moves the signed-in player's account to a new number, confirmed by a code to each number. */
 export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): ReactElement {
-  // The screen starts loading as it is first shown; starting busy keeps "重试加载" from
-  // flashing up before the load has begun.
-  const { busy, setBusy, errorText, setErrorText, mounted, run } = useScreenAction(true);
   const [repository] = useState(
     () => new PhoneRepository(runtime.apiClient, runtime.sessionController),
   );
+  // The binding loads as the screen is first shown, as one of its actions: `busy` covers the
+  // load, a code request and the change alike.
+  const {
+    busy,
+    errorText,
+    setErrorText,
+    mounted,
+    run,
+    value: bindingInfo,
+    retry: load,
+  } = useScreenLoad(() => repository.binding());
   const [newPhoneInput, setNewPhoneInput] = useState('');
   const [oldCodeInput, setOldCodeInput] = useState('');
   const [newCodeInput, setNewCodeInput] = useState('');
-  const [bindingInfo, setBindingInfo] = useState<JsonMap | null>(null);
   const [pendingChange, setPendingChange] = useState<JsonMap | null>(null);
   const [changed, setChanged] = useState(false);
   const countdown = useCountdown();
@@ -66,30 +73,6 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
   const waitBeforeSending = (seconds: number) => {
     countdown.set(seconds);
     countdown.start(tick);
-  };
-
-  // Starts from `busy` set and no `errorText`, as both the initial state and `load` leave
-  // them. A promise chain rather than await: the first load runs from an effect, where state
-  // may change only in callbacks.
-  const runLoad = () =>
-    repository
-      .binding()
-      .then(
-        (answer) => {
-          if (mounted.current) setBindingInfo(answer);
-        },
-        (failure: unknown) => {
-          if (mounted.current) setErrorText(displayText(failure));
-        },
-      )
-      .then(() => {
-        if (mounted.current) setBusy(false);
-      });
-
-  const load = () => {
-    setBusy(true);
-    setErrorText(null);
-    void runLoad();
   };
 
   const send = async () => {
@@ -149,9 +132,6 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
       (failure) => setErrorText(displayText(failure) + changeFailureHint),
     );
   };
-
-  const loadOnFirstShow = useEffectEvent(() => void runLoad());
-  useEffect(() => loadOnFirstShow(), []);
 
   // Only an edit that changes the number drops the codes: a keystroke the digit filter
   // throws away (a twelfth digit, a "+", a space) leaves the number, and the codes, as they were.
