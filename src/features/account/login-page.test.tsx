@@ -304,7 +304,6 @@ describe('sign-in', () => {
 
   it.each([
     ['five digits', '12345'],
-    ['seven digits', '1234567'],
     ['a letter', '12345a'],
     ['full-width digits', '１２３４５６'],
     ['a space inside', '123 456'],
@@ -319,6 +318,24 @@ describe('sign-in', () => {
     expect(errorLine()).toHaveTextContent('请先获取并填写六位验证码');
     expect(http.sent('POST /auth/sessions')).toEqual([]);
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a pasted code with a space before it', ' 654321', ' 654321', '654321'],
+    ['a seventh digit, which the field does not take', '6543217', '654321', '654321'],
+    ['a paste of seven digits between spaces', ' 6543217 ', '654321', '654321'],
+  ])('keeps six digits of %s and signs in with them', async (_what, typed, shown, sent) => {
+    const { http } = await signedInWithCode();
+    http.on('POST /auth/sessions', ok(sessionJson));
+
+    fireEvent.changeText(codeInput(), typed);
+    expect(codeInput()).toHaveDisplayValue(shown);
+    fireEvent.press(submitButton());
+    await settle();
+
+    expect(JSON.parse(http.sent('POST /auth/sessions')[0].body ?? '')).toMatchObject({
+      code: sent,
+    });
   });
 
   it('keeps the challenge, the code and the countdown when the sign-in fails', async () => {
@@ -499,8 +516,9 @@ describe('inputs and error line', () => {
       accessibilityLabel: '短信验证码',
       keyboardType: 'number-pad',
       textContentType: 'oneTimeCode',
-      maxLength: 6,
     });
+    // Six characters, counted once the ends are trimmed (tested above with the sign-in).
+    expect(codeInput().props.maxLength).toBeUndefined();
   });
 
   it('marks the error line as a live region and announces it', async () => {

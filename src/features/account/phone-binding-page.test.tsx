@@ -174,6 +174,8 @@ describe('new number', () => {
     ['letters and signs', '139-0013 9000x', '13900139000'],
     ['a pasted +86 number', '+86 139 0013 9000', '86139001390'],
     ['more than eleven digits', '139001390001234', '13900139000'],
+    ['a pasted number with a space before it', ' 13900139000', '13900139000'],
+    ['a pasted number between ideographic spaces', '\u300013900139000\u3000', '13900139000'],
     ['full-width digits', '１３９', ''],
   ])('keeps only digits, at most eleven: %s', async (_what, typed, kept) => {
     await setUp();
@@ -426,6 +428,17 @@ describe('change', () => {
     fireEvent.press(screen.getByTestId('phone-done-button'));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onClose.mock.calls[0]).toEqual([]);
+  });
+
+  it.each([
+    ['phone-old-code-input', ' 654321'],
+    ['phone-new-code-input', '654321 '],
+  ])('keeps all six digits of a code pasted into %s with a space', async (id, pasted) => {
+    await withCodesSent();
+
+    fireEvent.changeText(screen.getByTestId(id), pasted);
+
+    expect(screen.getByTestId(id)).toHaveDisplayValue('654321');
   });
 
   it('keeps the code inputs to digits, at most six, without autofill hints', async () => {
