@@ -5,6 +5,7 @@ import { SessionController } from '../../core/runtime/session-controller';
 import { SignInStep } from '../../core/runtime/sign-in-step';
 import { AuthRepository } from '../../data/repositories/auth-repository';
 import { FakeHttp, failWith, fakeApiClient, ok, type FakeAnswer } from '../../test-utils/fake-http';
+import { MemoryStepStorage } from '../../test-utils/memory-step-storage';
 import { MemoryTokenStore } from '../../test-utils/memory-token-store';
 import { renderScreen } from '../../test-utils/render';
 import { LoginPage } from './login-page';
@@ -545,6 +546,39 @@ describe('the sign-in step of the app run', () => {
 
   /** Time passing while no countdown runs: the screen is closed. */
   const away = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  it('shows the step again on a reloaded page, from the tab’s storage', async () => {
+    const storage = new MemoryStepStorage();
+    const first = await setUp({ signInStep: new SignInStep(() => Date.now(), storage) });
+    first.http.on('POST /auth/challenges', ok({ challenge_id: 'c-1' }));
+    await requestCode();
+    for (let second = 0; second < 3; second += 1) await tick();
+    first.view.unmount();
+    await away(2000);
+
+    // A new run of the page: nothing of the first one but what the tab's storage holds.
+    const again = await setUp({
+      signInStep: new SignInStep(() => Date.now(), storage),
+      timers: first.timers,
+    });
+
+    expect(phoneInput()).toHaveDisplayValue('13800138000');
+    expect(codeInput()).toHaveDisplayValue('');
+    expect(sendButton()).toHaveTextContent('55s 后重新获取');
+    expect(submitButton()).toBeEnabled();
+    await tick();
+    expect(sendButton()).toHaveTextContent('54s 后重新获取');
+
+    again.http.on('POST /auth/sessions', ok(sessionJson));
+    fireEvent.changeText(codeInput(), '123456');
+    fireEvent.press(submitButton());
+    await settle();
+    expect(JSON.parse(again.http.sent('POST /auth/sessions')[0].body ?? '')).toMatchObject({
+      challenge_id: 'c-1',
+    });
+    expect(again.onClose).toHaveBeenCalledWith(true);
+    expect(storage.texts.size).toBe(0);
+  });
 
   it('shows the number, the challenge and the running wait again, ready for the code', async () => {
     const first = await signedInWithCode();

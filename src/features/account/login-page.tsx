@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { readText, type JsonMap } from '../../core/json/json-reader';
 import { ApiFailure, displayText } from '../../core/network/api-client';
@@ -21,6 +21,7 @@ import {
   serverWait,
 } from './form-rules';
 import { oneTimeCodeHints, telephoneHints } from './input-hints';
+import { ProgressLine } from './progress-line';
 import { useCountdown, type CountdownTick } from './use-countdown';
 
 export { loginPageTitle } from './page-titles';
@@ -189,7 +190,7 @@ export function LoginPage({
   return (
     <DezidePage title="欢迎来到青枰" subtitle="首次验证手机号后自动创建账号">
       {checking ? (
-        <ProgressBar indeterminate testID="login-checking" />
+        <ProgressLine testID="login-checking" />
       ) : !smsAvailable ? (
         <View>
           <Text testID="login-sms-closed">短信登录暂未开放，请稍后再试。</Text>

@@ -1,11 +1,13 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ApiClient } from '../../core/network/api-client';
 import { AppRuntime } from '../../core/runtime/app-runtime';
+import { PhoneChangeStep } from '../../core/runtime/phone-change-step';
 import { SessionController } from '../../core/runtime/session-controller';
 import { AuthRepository } from '../../data/repositories/auth-repository';
 import { FakeHttp, failWith, fakeBase, ok, type FakeAnswer } from '../../test-utils/fake-http';
+import { MemoryStepStorage } from '../../test-utils/memory-step-storage';
 import { MemoryTokenStore } from '../../test-utils/memory-token-store';
 import { renderScreen } from '../../test-utils/render';
 import { PhoneBindingPage } from './phone-binding-page';
@@ -31,6 +33,12 @@ interface SetUpOptions {
   hold?: string;
   /** Each of the API client's two limits; the app's 20 seconds unless a test needs longer. */
   timeoutMs?: number;
+  /** The step kept across a reload; the runtime's own (which keeps nothing here) by default. */
+  changeStep?: PhoneChangeStep;
+  /** The account signed in. */
+  userId?: string;
+  /** The timers watched already, by the page run before this one in the same test. */
+  timers?: ReturnType<typeof countdownTimers>;
 }
 
 async function setUp({
@@ -38,6 +46,9 @@ async function setUp({
   binding = ok(bindingAnswer),
   hold,
   timeoutMs,
+  changeStep,
+  userId = 'u-1',
+  timers: watched,
 }: SetUpOptions = {}) {
   const http = new FakeHttp();
   const apiClient = new ApiClient(new URL(fakeBase), http.client, { timeoutMs });
@@ -52,7 +63,7 @@ async function setUp({
       ok({
         access_token: 'access-1',
         refresh_token: 'refresh-1',
-        user: { id: 'u-1', display_name: '牌友', version: 1 },
+        user: { id: userId, display_name: '牌友', version: 1 },
       }),
     );
     await controller.login('login-c', '123456');
@@ -60,9 +71,13 @@ async function setUp({
   http.on('GET /me/phone-binding', binding);
   const held = hold === undefined ? undefined : http.hold(hold);
   const onClose = jest.fn();
-  const timers = countdownTimers();
+  const timers = watched ?? countdownTimers();
   const view = renderScreen(
-    <PhoneBindingPage runtime={new AppRuntime(apiClient, controller)} onClose={onClose} />,
+    <PhoneBindingPage
+      runtime={new AppRuntime(apiClient, controller)}
+      changeStep={changeStep}
+      onClose={onClose}
+    />,
   );
   await settle();
   return { http, controller, tokenStore, onClose, timers, view, held };
@@ -539,5 +554,131 @@ describe('closing while a request runs', () => {
     expect(errors).not.toHaveBeenCalled();
     // The repository still completes the change it was given: the server has accepted it.
     if (key === 'PATCH /me/phone-binding') expect(controller.session).toBeNull();
+  });
+});
+
+describe('the step across a reload of the web page', () => {
+  let timers: ReturnType<typeof countdownTimers> | undefined;
+  beforeEach(() => {
+    timers = undefined;
+  });
+
+  /** A page run: its own runtime and step, over the tab's storage. */
+  async function pageRun(storage: MemoryStepStorage, options: SetUpOptions = {}) {
+    const context = await setUp({
+      ...options,
+      timers,
+      changeStep: new PhoneChangeStep(() => Date.now(), storage),
+    });
+    timers = context.timers;
+    context.http.on('POST /me/phone-change/challenges', ok(challengeAnswer));
+    return context;
+  }
+
+  async function sentThenReloaded(awayMs: number, options: SetUpOptions = {}) {
+    const storage = new MemoryStepStorage();
+    const first = await pageRun(storage);
+    await requestCodes('13900139000');
+    for (let second = 0; second < 5; second += 1) await tick();
+    first.view.unmount();
+    await act(() => jest.advanceTimersByTime(awayMs));
+    const again = await pageRun(storage, options);
+    return { storage, first, again };
+  }
+
+  it('shows the number, the code inputs and the rest of the wait, and confirms with the challenges', async () => {
+    const { again } = await sentThenReloaded(3000);
+
+    expect(newPhoneInput()).toHaveDisplayValue('13900139000');
+    expect(screen.getByTestId('phone-old-code-input')).toHaveDisplayValue('');
+    expect(sendButton()).toHaveTextContent('52s 后可重新发送');
+    expect(sendButton()).toBeDisabled();
+    await tick();
+    expect(sendButton()).toHaveTextContent('51s 后可重新发送');
+    expect(again.timers.running()).toBe(1);
+
+    again.http.on('PATCH /me/phone-binding', ok(null));
+    await confirm('111111', '222222');
+    expect(again.http.sent('PATCH /me/phone-binding').map((r) => r.body)).toEqual([
+      '{"old_challenge_id":"old-c","new_challenge_id":"new-c","old_code":"111111","new_code":"222222"}',
+    ]);
+    expect(again.http.sent('POST /me/phone-change/challenges')).toEqual([]);
+  });
+
+  it('keeps nothing once the change has succeeded', async () => {
+    const storage = new MemoryStepStorage();
+    const first = await pageRun(storage);
+    await requestCodes();
+    first.http.on('PATCH /me/phone-binding', ok(null));
+    await confirm();
+    expect(screen.getByTestId('phone-done-text')).toBeOnTheScreen();
+    expect(storage.texts.size).toBe(0);
+  });
+
+  it('shows the codes step to the account that asked for it only', async () => {
+    await sentThenReloaded(1000, { userId: 'u-2' });
+
+    expect(newPhoneInput()).toHaveDisplayValue('');
+    expect(codeInputs()).toEqual([null, null, null]);
+    expect(sendButton()).toHaveTextContent('向新旧手机号发送验证码');
+  });
+
+  it('counts the wait out after the codes have expired, then shows an empty form', async () => {
+    const storage = new MemoryStepStorage();
+    const first = await pageRun(storage);
+    first.http.on('POST /me/phone-change/challenges', ok({ ...challengeAnswer, retry_after: 400 }));
+    await requestCodes();
+    first.view.unmount();
+    await act(() => jest.advanceTimersByTime(300_000));
+
+    await pageRun(storage);
+    expect(newPhoneInput()).toHaveDisplayValue('13900139000');
+    expect(codeInputs()).toEqual([null, null, null]);
+    expect(sendButton()).toHaveTextContent('100s 后可重新发送');
+
+    screen.unmount();
+    await act(() => jest.advanceTimersByTime(100_000));
+    await pageRun(storage);
+    expect(newPhoneInput()).toHaveDisplayValue('');
+    expect(sendButton()).toBeEnabled();
+    expect(storage.texts.size).toBe(0);
+  });
+
+  it('forgets the codes of an edited number; the reloaded page keeps the wait only', async () => {
+    const storage = new MemoryStepStorage();
+    const first = await pageRun(storage);
+    await requestCodes();
+    fireEvent.changeText(newPhoneInput(), '1370013700');
+    first.view.unmount();
+
+    await pageRun(storage);
+    expect(newPhoneInput()).toHaveDisplayValue('1370013700');
+    expect(codeInputs()).toEqual([null, null, null]);
+    expect(sendButton()).toHaveTextContent('60s 后可重新发送');
+  });
+
+  it('keeps the wait of a refused request for the reloaded page', async () => {
+    const storage = new MemoryStepStorage();
+    const first = await pageRun(storage);
+    first.http.on('POST /me/phone-change/challenges', {
+      ...failWith(429, 'RATE_LIMITED', '验证码发送过于频繁，请 42 秒后再试'),
+      headers: { 'retry-after': '42' },
+    });
+    await requestCodes();
+    first.view.unmount();
+
+    await pageRun(storage);
+    expect(sendButton()).toHaveTextContent('42s 后可重新发送');
+    expect(codeInputs()).toEqual([null, null, null]);
+    // Nothing of a code or a token is kept: the number, the challenges and times only.
+    expect(Object.keys(storage.record('karvelo_phone_change_step') as object).sort()).toEqual([
+      'account_id',
+      'codes_valid_until',
+      'new_challenge_id',
+      'new_phone_input',
+      'old_challenge_id',
+      'saved_at',
+      'send_again_at',
+    ]);
   });
 });

@@ -1,10 +1,11 @@
-import { useRef, useState, type ReactElement } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { readText, type JsonMap } from '../../core/json/json-reader';
 import { displayText } from '../../core/network/api-client';
 import type { AppRuntime } from '../../core/runtime/app-runtime';
+import type { PhoneChangeStep } from '../../core/runtime/phone-change-step';
 import { useScreenLoad } from '../../core/state/use-screen-load';
 import { trimWhiteSpace } from '../../core/text/trim';
 import { PhoneRepository } from '../../data/repositories/phone-repository';
@@ -19,6 +20,7 @@ import {
   serverWait,
 } from './form-rules';
 import { newNumberHints, plainCodeHints } from './input-hints';
+import { ProgressLine } from './progress-line';
 import { useCountdown, type CountdownTick } from './use-countdown';
 
 export { phoneBindingPageTitle } from './page-titles';
@@ -27,12 +29,18 @@ const changeFailureHint = '。若提交时断网，请用新手机号重新登�
 
 export interface PhoneBindingPageProps {
   runtime: AppRuntime;
+  /** Where the step is kept across a reload of the web page; the runtime's by default. */
+  changeStep?: PhoneChangeStep;
   /** Closes the screen; it gives no result. */
   onClose: () => void;
 }
 
 /** Moves the signed-in player's account to a new number, confirmed by a code to each number. */
-export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): ReactElement {
+export function PhoneBindingPage({
+  runtime,
+  changeStep = runtime.phoneChangeStep,
+  onClose,
+}: PhoneBindingPageProps): ReactElement {
   const [repository] = useState(
     () => new PhoneRepository(runtime.apiClient, runtime.sessionController),
   );
@@ -47,12 +55,25 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
     value: bindingInfo,
     retry: load,
   } = useScreenLoad(() => repository.binding());
-  const [newPhoneInput, setNewPhoneInput] = useState('');
+  // The step belongs to the account signed in as the screen opens: the one whose number moves.
+  const [accountId] = useState(() => runtime.sessionController.session?.user.id ?? null);
+  // Shown again after a reload of the web page: the number, the codes' challenges, the wait.
+  const [saved] = useState(() => (accountId === null ? null : changeStep.read(accountId)));
+  const [newPhoneInput, setNewPhoneInput] = useState(() =>
+    digitsOnly(saved?.newPhoneInput ?? '', 11),
+  );
   const [oldCodeInput, setOldCodeInput] = useState('');
   const [newCodeInput, setNewCodeInput] = useState('');
-  const [pendingChange, setPendingChange] = useState<JsonMap | null>(null);
+  const [pendingChange, setPendingChange] = useState<JsonMap | null>(() =>
+    saved?.challenges == null
+      ? null
+      : {
+          old_challenge_id: saved.challenges.oldChallengeId,
+          new_challenge_id: saved.challenges.newChallengeId,
+        },
+  );
   const [changed, setChanged] = useState(false);
-  const countdown = useCountdown();
+  const countdown = useCountdown(saved?.retryAfter ?? 0);
   const retryAfter = countdown.count;
   // The error line of a refusal that named a wait ("请 N 秒后再试"): once the button is free
   // again it is out of date, and it goes.
@@ -75,6 +96,11 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
     countdown.start(tick);
   };
 
+  const countOnFirstShow = useEffectEvent(() => {
+    if (countdown.count > 0) countdown.start(tick);
+  });
+  useEffect(() => countOnFirstShow(), []);
+
   const send = async () => {
     const number = trimWhiteSpace(newPhoneInput);
     if (!isMainlandMobile(number)) {
@@ -83,11 +109,14 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
     }
     waitNote.current = null;
     setPendingChange(null);
+    changeStep.clear();
     // The wait runs from the server's answer, which is when its own window started, and only
     // when codes went out or the server says to wait: a refused number sent nothing.
     await run(
       async () => {
         const answer = await repository.send(`+86${number}`);
+        // The codes are on their way whether or not the screen is still open.
+        keepSentStep(number, answer);
         if (!mounted.current) return;
         setPendingChange(answer);
         let seconds: number;
@@ -105,11 +134,30 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
         setErrorText(text);
         const wait = serverWait(failure);
         if (wait !== null) {
+          if (accountId !== null) changeStep.mustWait(accountId, number, wait);
           waitNote.current = text;
           waitBeforeSending(wait);
         }
       },
     );
+  };
+
+  // The step as the screen applies the answer: codes kept only when both challenges are texts,
+  // the wait 60 when the answer's is malformed, as on the screen.
+  const keepSentStep = (number: string, answer: JsonMap) => {
+    if (accountId === null) return;
+    const { old_challenge_id: oldChallengeId, new_challenge_id: newChallengeId } = answer;
+    let seconds = 60;
+    try {
+      seconds = readRetryAfter(answer);
+    } catch {
+      // The screen shows the malformed answer as a failure; the wait runs on.
+    }
+    if (typeof oldChallengeId === 'string' && typeof newChallengeId === 'string') {
+      changeStep.codesSent(accountId, number, { oldChallengeId, newChallengeId }, seconds);
+    } else {
+      changeStep.mustWait(accountId, number, seconds);
+    }
   };
 
   const change = async () => {
@@ -127,6 +175,7 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
           new_code: newCodeInput,
         };
         await repository.change(body);
+        changeStep.clear();
         if (mounted.current) setChanged(true);
       },
       (failure) => setErrorText(displayText(failure) + changeFailureHint),
@@ -140,6 +189,7 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
     if (number === newPhoneInput) return;
     setNewPhoneInput(number);
     setPendingChange(null);
+    if (accountId !== null) changeStep.phoneEdited(accountId, number);
   };
 
   if (changed) {
@@ -230,7 +280,7 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
           </FilledButton>
         </>
       ) : null}
-      {busy ? <ProgressBar indeterminate testID="phone-progress" /> : null}
+      {busy ? <ProgressLine testID="phone-progress" /> : null}
       {errorText !== null ? <ErrorLine text={errorText} testID="phone-error" /> : null}
       {bindingInfo === null && !busy ? (
         <TextButton onPress={load} testID="phone-reload-button" style={styles.start}>
