@@ -1,4 +1,11 @@
-import { useMemo, useState, type ComponentRef, type ReactElement, type Ref } from 'react';
+import {
+  useMemo,
+  useState,
+  type ComponentProps,
+  type ComponentRef,
+  type ReactElement,
+  type Ref,
+} from 'react';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
 import { trimWhiteSpace } from '../core/text/trim';
@@ -8,7 +15,7 @@ export type AppTextFieldHandle = ComponentRef<typeof TextInput>;
 
 export type AppTextFieldProps = Omit<
   TextInputProps,
-  'mode' | 'outlineColor' | 'activeOutlineColor' | 'outlineStyle' | 'theme'
+  'mode' | 'outlineColor' | 'activeOutlineColor' | 'outlineStyle' | 'theme' | 'ref'
 > & { ref?: Ref<AppTextFieldHandle> };
 
 /**
@@ -74,7 +81,9 @@ export function AppTextField({
           ? onChangeText
           : (text) => onChangeText(withinLength(text, maxLength))
       }
-      ref={ref}
+      // Paper's props type the ref as both React Native's input and Paper's own handle; the
+      // handle is what it gives.
+      ref={ref as ComponentProps<typeof TextInput>['ref']}
       label={label}
       // Paper draws the label beside the input without tying the two together, so the
       // input would have no name for a screen reader (or on the web) otherwise.

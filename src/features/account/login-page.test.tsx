@@ -741,3 +741,52 @@ describe('the sign-in step of the app run', () => {
     expect(submitButton()).toBeEnabled();
   });
 });
+
+describe('Enter', () => {
+  it('in the number field asks for the code, as 获取验证码 does; the field keeps the focus', async () => {
+    const { http } = await setUp();
+    http.on('POST /auth/challenges', ok({ challenge_id: 'c-1' }));
+    expect(phoneInput().props).toMatchObject({ blurOnSubmit: false, submitBehavior: 'submit' });
+
+    fireEvent.changeText(phoneInput(), '13800138000');
+    fireEvent(phoneInput(), 'submitEditing');
+    await settle();
+
+    expect(http.sent('POST /auth/challenges')).toHaveLength(1);
+    expect(sendButton()).toHaveTextContent('60s 后重新获取');
+    // While the button waits, so does Enter.
+    fireEvent(phoneInput(), 'submitEditing');
+    await settle();
+    expect(http.sent('POST /auth/challenges')).toHaveLength(1);
+  });
+
+  it('in the number field checks the number as the button does', async () => {
+    const { http } = await setUp();
+    fireEvent.changeText(phoneInput(), '123');
+    fireEvent(phoneInput(), 'submitEditing');
+    await settle();
+    expect(errorLine()).toHaveTextContent('请输入正确的手机号');
+    expect(http.sent('POST /auth/challenges')).toEqual([]);
+  });
+
+  it('in the code field signs in, as 登录 / 注册 does, and does nothing before a code is sent', async () => {
+    const { http, onClose } = await setUp();
+    http.on('POST /auth/sessions', ok(sessionJson));
+    fireEvent.changeText(codeInput(), '123456');
+    fireEvent(codeInput(), 'submitEditing');
+    await settle();
+    expect(http.sent('POST /auth/sessions')).toEqual([]);
+    expect(errorLine()).toBeNull();
+
+    http.on('POST /auth/challenges', ok({ challenge_id: 'c-1' }));
+    await requestCode();
+    expect(codeInput().props).toMatchObject({ blurOnSubmit: false, submitBehavior: 'submit' });
+    fireEvent(codeInput(), 'submitEditing');
+    await settle();
+    expect(JSON.parse(http.sent('POST /auth/sessions')[0].body ?? '')).toMatchObject({
+      challenge_id: 'c-1',
+      code: '123456',
+    });
+    expect(onClose).toHaveBeenCalledWith(true);
+  });
+});

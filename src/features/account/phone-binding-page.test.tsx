@@ -682,3 +682,49 @@ describe('the step across a reload of the web page', () => {
     ]);
   });
 });
+
+describe('Enter', () => {
+  it('in the new number field sends the codes, as the code button does, and waits with it', async () => {
+    const { http } = await setUp();
+    http.on('POST /me/phone-change/challenges', ok(challengeAnswer));
+    expect(newPhoneInput().props).toMatchObject({ blurOnSubmit: false, submitBehavior: 'submit' });
+
+    fireEvent.changeText(newPhoneInput(), '13900139000');
+    fireEvent(newPhoneInput(), 'submitEditing');
+    await settle();
+    expect(http.sent('POST /me/phone-change/challenges')).toHaveLength(1);
+    expect(screen.getByTestId('phone-old-code-input')).toBeOnTheScreen();
+
+    fireEvent(newPhoneInput(), 'submitEditing');
+    await settle();
+    expect(http.sent('POST /me/phone-change/challenges')).toHaveLength(1);
+  });
+
+  it('in the old code field goes on to the new code; with both codes, either field confirms', async () => {
+    const { http } = await withCodesSent();
+    http.on(
+      'PATCH /me/phone-binding',
+      failWith(400, 'INVALID_CODE', '新手机号验证码不正确，还可再试 4 次'),
+    );
+    const oldCode = () => screen.getByTestId('phone-old-code-input');
+    const newCode = () => screen.getByTestId('phone-new-code-input');
+
+    fireEvent.changeText(oldCode(), '111111');
+    fireEvent(oldCode(), 'submitEditing');
+    await settle();
+    expect(http.sent('PATCH /me/phone-binding')).toEqual([]);
+    expect(errorLine()).toBeNull();
+
+    fireEvent.changeText(newCode(), '222222');
+    fireEvent(newCode(), 'submitEditing');
+    await settle();
+    expect(http.sent('PATCH /me/phone-binding')).toHaveLength(1);
+    expect(errorLine()).toHaveTextContent(`新手机号验证码不正确，还可再试 4 次${failureHint}`);
+
+    http.on('PATCH /me/phone-binding', ok(null));
+    fireEvent(oldCode(), 'submitEditing');
+    await settle();
+    expect(http.sent('PATCH /me/phone-binding')).toHaveLength(2);
+    expect(screen.getByTestId('phone-done-text')).toBeOnTheScreen();
+  });
+});

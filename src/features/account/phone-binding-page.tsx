@@ -1,4 +1,11 @@
-import { useEffect, useEffectEvent, useRef, useState, type ReactElement } from 'react';
+import {
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  type ReactElement,
+  type RefObject,
+} from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -10,7 +17,7 @@ import { useScreenLoad } from '../../core/state/use-screen-load';
 import { trimWhiteSpace } from '../../core/text/trim';
 import { PhoneRepository } from '../../data/repositories/phone-repository';
 import { FilledButton, OutlinedButton, TextButton } from '../../ui/app-buttons';
-import { AppTextField } from '../../ui/app-text-field';
+import { AppTextField, type AppTextFieldHandle } from '../../ui/app-text-field';
 import { ErrorLine } from './error-line';
 import {
   digitsOnly,
@@ -19,11 +26,14 @@ import {
   readRetryAfter,
   serverWait,
 } from './form-rules';
-import { newNumberHints, plainCodeHints } from './input-hints';
+import { keepFocusOnSubmit, newNumberHints, plainCodeHints } from './input-hints';
 import { ProgressLine } from './progress-line';
 import { useCountdown, type CountdownTick } from './use-countdown';
+import { useFocusAfterAction } from './use-focus-after-action';
 
 export { phoneBindingPageTitle } from './page-titles';
+
+type FocusTarget = 'new-phone' | 'old-code' | 'new-code' | 'send' | 'confirm' | 'done';
 
 const changeFailureHint = '。若提交时断网，请用新手机号重新登录确认换号结果。';
 
@@ -74,6 +84,14 @@ export function PhoneBindingPage({
   );
   const [changed, setChanged] = useState(false);
   const countdown = useCountdown(saved?.retryAfter ?? 0);
+  const newPhoneField = useRef<AppTextFieldHandle>(null);
+  const oldCodeField = useRef<AppTextFieldHandle>(null);
+  const newCodeField = useRef<AppTextFieldHandle>(null);
+  // Paper types a button's touchableRef as one that is never empty.
+  const sendButton = useRef<View>(null);
+  const confirmButton = useRef<View>(null);
+  const doneButton = useRef<View>(null);
+  const errorLine = useRef<View>(null);
   const retryAfter = countdown.count;
   // The error line of a refusal that named a wait ("请 N 秒后再试"): once the button is free
   // again it is out of date, and it goes.
@@ -101,7 +119,8 @@ export function PhoneBindingPage({
   });
   useEffect(() => countOnFirstShow(), []);
 
-  const send = async () => {
+  // `from`: the field whose Enter, or the button, that started the request.
+  const send = async (from: 'new-phone' | 'send') => {
     const number = trimWhiteSpace(newPhoneInput);
     if (!isMainlandMobile(number)) {
       setErrorText('请输入 11 位中国大陆手机号');
@@ -119,6 +138,7 @@ export function PhoneBindingPage({
         keepSentStep(number, answer);
         if (!mounted.current) return;
         setPendingChange(answer);
+        focusAfter('old-code');
         let seconds: number;
         try {
           seconds = readRetryAfter(answer);
@@ -130,6 +150,7 @@ export function PhoneBindingPage({
         waitBeforeSending(seconds);
       },
       (failure) => {
+        focusAfter(from);
         const text = displayText(failure);
         setErrorText(text);
         const wait = serverWait(failure);
@@ -160,7 +181,7 @@ export function PhoneBindingPage({
     }
   };
 
-  const change = async () => {
+  const change = async (from: 'old-code' | 'new-code' | 'confirm') => {
     if (!isSixDigitCode(oldCodeInput) || !isSixDigitCode(newCodeInput)) {
       setErrorText('请填写新旧手机号收到的 6 位验证码');
       return;
@@ -176,9 +197,14 @@ export function PhoneBindingPage({
         };
         await repository.change(body);
         changeStep.clear();
-        if (mounted.current) setChanged(true);
+        if (!mounted.current) return;
+        setChanged(true);
+        focusAfter('done');
       },
-      (failure) => setErrorText(displayText(failure) + changeFailureHint),
+      (failure) => {
+        setErrorText(displayText(failure) + changeFailureHint);
+        focusAfter(from);
+      },
     );
   };
 
@@ -192,6 +218,34 @@ export function PhoneBindingPage({
     if (accountId !== null) changeStep.phoneEdited(accountId, number);
   };
 
+  const canSend = !busy && bindingInfo !== null && retryAfter <= 0;
+
+  // Codes sent take the focus to the first code field, a change done to the done state's button;
+  // a failure leaves it where the request started, or on the error line when the code button
+  // has disabled itself for a wait.
+  const focusAfter = useFocusAfterAction(busy, (target: FocusTarget) => {
+    switch (target) {
+      case 'new-phone':
+        return newPhoneField.current;
+      case 'old-code':
+        return oldCodeField.current;
+      case 'new-code':
+        return newCodeField.current;
+      case 'send':
+        return canSend ? sendButton.current : (errorLine.current ?? newPhoneField.current);
+      case 'confirm':
+        return confirmButton.current ?? errorLine.current;
+      case 'done':
+        return doneButton.current;
+    }
+  });
+
+  // Enter in the old code's field goes on to the new code's until that holds six digits.
+  const submitOldCode = () => {
+    if (isSixDigitCode(newCodeInput)) void change('old-code');
+    else newCodeField.current?.focus();
+  };
+
   if (changed) {
     return (
       <ScrollView
@@ -202,14 +256,16 @@ export function PhoneBindingPage({
         <Text testID="phone-done-text">
           手机号已更换，用户 ID 和历史记录保持不变。请使用新手机号重新登录。
         </Text>
-        <FilledButton onPress={() => onClose()} testID="phone-done-button">
+        <FilledButton
+          touchableRef={doneButton as RefObject<View>}
+          onPress={() => onClose()}
+          testID="phone-done-button"
+        >
           返回我的
         </FilledButton>
       </ScrollView>
     );
   }
-
-  const canSend = !busy && bindingInfo !== null && retryAfter <= 0;
 
   return (
     <ScrollView
@@ -235,6 +291,7 @@ export function PhoneBindingPage({
       ) : null}
       <View style={styles.gap20} />
       <AppTextField
+        ref={newPhoneField}
         label="新手机号"
         accessibilityLabel="新手机号"
         value={newPhoneInput}
@@ -242,10 +299,14 @@ export function PhoneBindingPage({
         disabled={busy}
         left={<AppTextField.Affix text="+86 " />}
         {...newNumberHints}
+        {...keepFocusOnSubmit}
+        returnKeyType="send"
+        onSubmitEditing={canSend ? () => void send('new-phone') : undefined}
         testID="phone-new-input"
       />
       <OutlinedButton
-        onPress={canSend ? () => void send() : undefined}
+        touchableRef={sendButton as RefObject<View>}
+        onPress={canSend ? () => void send('send') : undefined}
         disabled={!canSend}
         testID="phone-send-button"
       >
@@ -254,25 +315,34 @@ export function PhoneBindingPage({
       {pendingChange !== null ? (
         <>
           <AppTextField
+            ref={oldCodeField}
             label="旧手机号验证码"
             accessibilityLabel="旧手机号验证码"
             value={oldCodeInput}
             onChangeText={(text) => setOldCodeInput(digitsOnly(text, 6))}
             disabled={busy}
             {...plainCodeHints}
+            {...keepFocusOnSubmit}
+            returnKeyType="next"
+            onSubmitEditing={busy ? undefined : submitOldCode}
             testID="phone-old-code-input"
           />
           <AppTextField
+            ref={newCodeField}
             label="新手机号验证码"
             accessibilityLabel="新手机号验证码"
             value={newCodeInput}
             onChangeText={(text) => setNewCodeInput(digitsOnly(text, 6))}
             disabled={busy}
             {...plainCodeHints}
+            {...keepFocusOnSubmit}
+            returnKeyType="go"
+            onSubmitEditing={busy ? undefined : () => void change('new-code')}
             testID="phone-new-code-input"
           />
           <FilledButton
-            onPress={busy ? undefined : () => void change()}
+            touchableRef={confirmButton as RefObject<View>}
+            onPress={busy ? undefined : () => void change('confirm')}
             disabled={busy}
             testID="phone-confirm-button"
           >
@@ -281,7 +351,9 @@ export function PhoneBindingPage({
         </>
       ) : null}
       {busy ? <ProgressLine testID="phone-progress" /> : null}
-      {errorText !== null ? <ErrorLine text={errorText} testID="phone-error" /> : null}
+      {errorText !== null ? (
+        <ErrorLine ref={errorLine} text={errorText} testID="phone-error" />
+      ) : null}
       {bindingInfo === null && !busy ? (
         <TextButton onPress={load} testID="phone-reload-button" style={styles.start}>
           重试加载
