@@ -1,19 +1,40 @@
-import { useMemo, useState, type ComponentRef, type ReactElement, type Ref } from 'react';
+import {
+  useMemo,
+  useState,
+  type ComponentProps,
+  type ComponentRef,
+  type ReactElement,
+  type Ref,
+} from 'react';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
+import { trimWhiteSpace } from '../core/text/trim';
 import { useAppTheme } from '../core/theme/app-theme';
 
 export type AppTextFieldHandle = ComponentRef<typeof TextInput>;
 
 export type AppTextFieldProps = Omit<
   TextInputProps,
-  'mode' | 'outlineColor' | 'activeOutlineColor' | 'outlineStyle' | 'theme'
+  'mode' | 'outlineColor' | 'activeOutlineColor' | 'outlineStyle' | 'theme' | 'ref'
 > & { ref?: Ref<AppTextFieldHandle> };
+
+/**
+ * `text` within `maxLength` characters, counted without the white space at its ends: a code
+ * pasted from a message with a space before it keeps all its digits. Text over the limit
+ * loses that white space, then what is over.
+ */
+export function withinLength(text: string, maxLength: number): string {
+  if (text.length <= maxLength) return text;
+  const trimmed = trimWhiteSpace(text);
+  return trimmed.length <= maxLength ? text : trimmed.slice(0, maxLength);
+}
 
 /**
  * The app's text field: Paper's outlined field on the theme's fill, with the theme's outline
  * (1 wide at rest, 1.4 wide in the accent when focused). Adornments are Paper's own:
  * `left={<AppTextField.Icon icon={iconSource('search')} />}`, `AppTextField.Affix`.
+ * `maxLength` is applied to each edit by `withinLength`, not by the platform's input, which
+ * would cut a paste before any white space could be trimmed from it.
  */
 export function AppTextField({
   onFocus,
@@ -23,6 +44,8 @@ export function AppTextField({
   ref,
   label,
   accessibilityLabel,
+  maxLength,
+  onChangeText,
   ...rest
 }: AppTextFieldProps): ReactElement {
   const { textField, animation } = useAppTheme();
@@ -53,7 +76,14 @@ export function AppTextField({
   return (
     <TextInput
       {...rest}
-      ref={ref}
+      onChangeText={
+        maxLength === undefined || onChangeText === undefined
+          ? onChangeText
+          : (text) => onChangeText(withinLength(text, maxLength))
+      }
+      // Paper's props type the ref as both React Native's input and Paper's own handle; the
+      // handle is what it gives.
+      ref={ref as ComponentProps<typeof TextInput>['ref']}
       label={label}
       // Paper draws the label beside the input without tying the two together, so the
       // input would have no name for a screen reader (or on the web) otherwise.

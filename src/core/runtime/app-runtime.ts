@@ -3,6 +3,7 @@ import Constants from 'expo-constants';
 import { defaultApiBase } from '../../../app.config';
 import { AuthRepository } from '../../data/repositories/auth-repository';
 import { ApiClient, type FetchFunction } from '../network/api-client';
+import { PhoneChangeStep } from './phone-change-step';
 import { platformFetch } from './platform-fetch';
 import { SessionController } from './session-controller';
 import { SignInStep } from './sign-in-step';
@@ -15,6 +16,8 @@ export class AppRuntime {
   readonly sessionController: SessionController;
   /** The sign-in step of this run, which the sign-in screen shows again when reopened. */
   readonly signInStep = new SignInStep();
+  /** The phone change step, which the web page shows again after a reload. */
+  readonly phoneChangeStep = new PhoneChangeStep();
   private _restoreStarted = false;
 
   constructor(apiClient: ApiClient, sessionController: SessionController) {

@@ -1,3 +1,4 @@
+import { MemoryStepStorage } from '../../test-utils/memory-step-storage';
 import { SignInStep } from './sign-in-step';
 
 // The screen's use of the step is tested with the sign-in screen; these are its time rules.
@@ -58,5 +59,119 @@ describe('SignInStep', () => {
     expect(step.read()).toEqual({ phoneInput: '1380013800', challengeId: null, retryAfter: 60 });
     step.clear();
     expect(step.read()).toBeNull();
+  });
+});
+
+describe('SignInStep kept in storage', () => {
+  function stepsAt(start = 1_000_000) {
+    let now = start;
+    const storage = new MemoryStepStorage();
+    const clock = () => now;
+    return {
+      storage,
+      first: new SignInStep(clock, storage),
+      /** The step as a reloaded page sees it. */
+      reloaded: () => new SignInStep(clock, storage),
+      pass: (ms: number) => (now += ms),
+    };
+  }
+
+  it('gives a reloaded page the step, its wait counted from the time it was saved', () => {
+    const { first, reloaded, pass, storage } = stepsAt();
+    first.codeSent('13800138000', 'c-1', 60, 300);
+    pass(12_500);
+
+    expect(reloaded().read()).toEqual({
+      phoneInput: '13800138000',
+      challengeId: 'c-1',
+      retryAfter: 48,
+    });
+    // The number, the challenge and the times; nothing else.
+    expect(JSON.parse(storage.texts.get('karvelo_sign_in_step') ?? '')).toEqual({
+      phone_input: '13800138000',
+      challenge_id: 'c-1',
+      code_valid_until: 1_300_000,
+      send_again_at: 1_060_000,
+      saved_at: 1_000_000,
+    });
+  });
+
+  it.each([
+    ['signed in with', (step: SignInStep) => step.clear()],
+    ['expired', (step: SignInStep, pass: (ms: number) => void) => (pass(300_000), step.read())],
+  ])('forgets the step in storage once it is %s', (_what, end) => {
+    const { first, reloaded, pass, storage } = stepsAt();
+    first.codeSent('13800138000', 'c-1', 60, 300);
+
+    end(first, pass);
+
+    expect(storage.texts.size).toBe(0);
+    expect(reloaded().read()).toBeNull();
+  });
+
+  it('keeps an edited number without its challenge while the wait runs, and nothing after', () => {
+    const { first, reloaded, storage } = stepsAt();
+    first.codeSent('13800138000', 'c-1', 60, 300);
+    first.phoneEdited('13800138001');
+    expect(reloaded().read()).toEqual({
+      phoneInput: '13800138001',
+      challengeId: null,
+      retryAfter: 60,
+    });
+
+    first.codeSent('13800138001', 'c-2', 0, 300);
+    first.phoneEdited('1380013800');
+    expect(storage.texts.size).toBe(0);
+    expect(reloaded().read()).toBeNull();
+  });
+
+  it('keeps a refusal’s wait with the earlier challenge for the reloaded page', () => {
+    const { first, reloaded, pass } = stepsAt();
+    first.codeSent('13800138000', 'c-1', 0, 300);
+    pass(1000);
+    first.mustWait('13800138000', 54);
+
+    expect(reloaded().read()).toEqual({
+      phoneInput: '13800138000',
+      challengeId: 'c-1',
+      retryAfter: 54,
+    });
+  });
+
+  const saved = {
+    phone_input: '13800138000',
+    challenge_id: 'c-1',
+    code_valid_until: 1_300_000,
+    send_again_at: 1_060_000,
+    saved_at: 1_000_000,
+  };
+
+  it.each([
+    ['text that is not JSON', '{"phone_input":'],
+    ['JSON that is no object', '"13800138000"'],
+    ['null', 'null'],
+    ['an array', JSON.stringify([saved])],
+    ['no number', JSON.stringify({ ...saved, phone_input: undefined })],
+    ['a number that is no text', JSON.stringify({ ...saved, phone_input: 13800138000 })],
+    ['a challenge that is no text', JSON.stringify({ ...saved, challenge_id: 7 })],
+    ['a wait that is no number', JSON.stringify({ ...saved, send_again_at: '1060000' })],
+    ['no save time', JSON.stringify({ ...saved, saved_at: undefined })],
+    ['a save time after now', JSON.stringify({ ...saved, saved_at: 1_000_001 })],
+    ['a wait of more than a day', JSON.stringify({ ...saved, send_again_at: 88_000_000 })],
+    ['a code valid for more than a day', JSON.stringify({ ...saved, code_valid_until: 9e15 })],
+  ])('ignores a stored step with %s', (_what, text) => {
+    const { storage, reloaded } = stepsAt();
+    storage.texts.set('karvelo_sign_in_step', text);
+    expect(reloaded().read()).toBeNull();
+  });
+
+  it('reads a well-formed stored step, so the cases above fail for their one fault alone', () => {
+    const { storage, reloaded } = stepsAt();
+    storage.texts.set('karvelo_sign_in_step', JSON.stringify(saved));
+    expect(reloaded().read()).toEqual({
+      phoneInput: '13800138000',
+      challengeId: 'c-1',
+      retryAfter: 60,
+    });
   });
 });

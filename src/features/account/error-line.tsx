@@ -1,5 +1,5 @@
-import { useEffect, type ReactElement } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
+import { useEffect, type ReactElement, type Ref } from 'react';
+import { View, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../core/theme/app-theme';
@@ -9,22 +9,29 @@ export interface ErrorLineProps {
   text: string;
   testID: string;
   style?: StyleProp<TextStyle>;
+  /**
+   * The line's box, which takes the focus when the control that showed the error can no
+   * longer hold it; out of the tab order.
+   */
+  ref?: Ref<View>;
 }
 
 /** A form's error line in the theme's error colour, told to assistive technology. */
-export function ErrorLine({ text, testID, style }: ErrorLineProps): ReactElement {
+export function ErrorLine({ text, testID, style, ref }: ErrorLineProps): ReactElement {
   const theme = useAppTheme();
   useEffect(() => {
     announceError(text);
   }, [text]);
   return (
-    <Text
-      testID={testID}
-      accessibilityLiveRegion="polite"
-      role="alert"
-      style={[{ color: theme.colors.error }, style]}
-    >
-      {text}
-    </Text>
+    <View ref={ref} tabIndex={-1} testID={`${testID}-box`}>
+      <Text
+        testID={testID}
+        accessibilityLiveRegion="polite"
+        role="alert"
+        style={[{ color: theme.colors.error }, style]}
+      >
+        {text}
+      </Text>
+    </View>
   );
 }

@@ -34,3 +34,13 @@ const noAutofill: Hints = {
 export const newNumberHints: Hints = { keyboardType: 'phone-pad', ...noAutofill };
 
 export const plainCodeHints: Hints = { keyboardType: 'number-pad', ...noAutofill };
+
+/**
+ * Enter (the keyboard's action key) runs the field's action and leaves the focus in the field:
+ * the screen moves it on itself once the action has ended. `submitBehavior` for the phones,
+ * `blurOnSubmit` for React Native for Web, which knows only that one.
+ */
+export const keepFocusOnSubmit: Pick<TextInputProps, 'submitBehavior' | 'blurOnSubmit'> = {
+  submitBehavior: 'submit',
+  blurOnSubmit: false,
+};

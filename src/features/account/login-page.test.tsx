@@ -5,6 +5,7 @@ import { SessionController } from '../../core/runtime/session-controller';
 import { SignInStep } from '../../core/runtime/sign-in-step';
 import { AuthRepository } from '../../data/repositories/auth-repository';
 import { FakeHttp, failWith, fakeApiClient, ok, type FakeAnswer } from '../../test-utils/fake-http';
+import { MemoryStepStorage } from '../../test-utils/memory-step-storage';
 import { MemoryTokenStore } from '../../test-utils/memory-token-store';
 import { renderScreen } from '../../test-utils/render';
 import { LoginPage } from './login-page';
@@ -304,7 +305,6 @@ describe('sign-in', () => {
 
   it.each([
     ['five digits', '12345'],
-    ['seven digits', '1234567'],
     ['a letter', '12345a'],
     ['full-width digits', '１２３４５６'],
     ['a space inside', '123 456'],
@@ -319,6 +319,24 @@ describe('sign-in', () => {
     expect(errorLine()).toHaveTextContent('请先获取并填写六位验证码');
     expect(http.sent('POST /auth/sessions')).toEqual([]);
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a pasted code with a space before it', ' 654321', ' 654321', '654321'],
+    ['a seventh digit, which the field does not take', '6543217', '654321', '654321'],
+    ['a paste of seven digits between spaces', ' 6543217 ', '654321', '654321'],
+  ])('keeps six digits of %s and signs in with them', async (_what, typed, shown, sent) => {
+    const { http } = await signedInWithCode();
+    http.on('POST /auth/sessions', ok(sessionJson));
+
+    fireEvent.changeText(codeInput(), typed);
+    expect(codeInput()).toHaveDisplayValue(shown);
+    fireEvent.press(submitButton());
+    await settle();
+
+    expect(JSON.parse(http.sent('POST /auth/sessions')[0].body ?? '')).toMatchObject({
+      code: sent,
+    });
   });
 
   it('keeps the challenge, the code and the countdown when the sign-in fails', async () => {
@@ -499,8 +517,9 @@ describe('inputs and error line', () => {
       accessibilityLabel: '短信验证码',
       keyboardType: 'number-pad',
       textContentType: 'oneTimeCode',
-      maxLength: 6,
     });
+    // Six characters, counted once the ends are trimmed (tested above with the sign-in).
+    expect(codeInput().props.maxLength).toBeUndefined();
   });
 
   it('marks the error line as a live region and announces it', async () => {
@@ -527,6 +546,39 @@ describe('the sign-in step of the app run', () => {
 
   /** Time passing while no countdown runs: the screen is closed. */
   const away = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  it('shows the step again on a reloaded page, from the tab’s storage', async () => {
+    const storage = new MemoryStepStorage();
+    const first = await setUp({ signInStep: new SignInStep(() => Date.now(), storage) });
+    first.http.on('POST /auth/challenges', ok({ challenge_id: 'c-1' }));
+    await requestCode();
+    for (let second = 0; second < 3; second += 1) await tick();
+    first.view.unmount();
+    await away(2000);
+
+    // A new run of the page: nothing of the first one but what the tab's storage holds.
+    const again = await setUp({
+      signInStep: new SignInStep(() => Date.now(), storage),
+      timers: first.timers,
+    });
+
+    expect(phoneInput()).toHaveDisplayValue('13800138000');
+    expect(codeInput()).toHaveDisplayValue('');
+    expect(sendButton()).toHaveTextContent('55s 后重新获取');
+    expect(submitButton()).toBeEnabled();
+    await tick();
+    expect(sendButton()).toHaveTextContent('54s 后重新获取');
+
+    again.http.on('POST /auth/sessions', ok(sessionJson));
+    fireEvent.changeText(codeInput(), '123456');
+    fireEvent.press(submitButton());
+    await settle();
+    expect(JSON.parse(again.http.sent('POST /auth/sessions')[0].body ?? '')).toMatchObject({
+      challenge_id: 'c-1',
+    });
+    expect(again.onClose).toHaveBeenCalledWith(true);
+    expect(storage.texts.size).toBe(0);
+  });
 
   it('shows the number, the challenge and the running wait again, ready for the code', async () => {
     const first = await signedInWithCode();
@@ -687,5 +739,54 @@ describe('the sign-in step of the app run', () => {
 
     expect(sendButton()).toHaveTextContent('30s 后重新获取');
     expect(submitButton()).toBeEnabled();
+  });
+});
+
+describe('Enter', () => {
+  it('in the number field asks for the code, as 获取验证码 does; the field keeps the focus', async () => {
+    const { http } = await setUp();
+    http.on('POST /auth/challenges', ok({ challenge_id: 'c-1' }));
+    expect(phoneInput().props).toMatchObject({ blurOnSubmit: false, submitBehavior: 'submit' });
+
+    fireEvent.changeText(phoneInput(), '13800138000');
+    fireEvent(phoneInput(), 'submitEditing');
+    await settle();
+
+    expect(http.sent('POST /auth/challenges')).toHaveLength(1);
+    expect(sendButton()).toHaveTextContent('60s 后重新获取');
+    // While the button waits, so does Enter.
+    fireEvent(phoneInput(), 'submitEditing');
+    await settle();
+    expect(http.sent('POST /auth/challenges')).toHaveLength(1);
+  });
+
+  it('in the number field checks the number as the button does', async () => {
+    const { http } = await setUp();
+    fireEvent.changeText(phoneInput(), '123');
+    fireEvent(phoneInput(), 'submitEditing');
+    await settle();
+    expect(errorLine()).toHaveTextContent('请输入正确的手机号');
+    expect(http.sent('POST /auth/challenges')).toEqual([]);
+  });
+
+  it('in the code field signs in, as 登录 / 注册 does, and does nothing before a code is sent', async () => {
+    const { http, onClose } = await setUp();
+    http.on('POST /auth/sessions', ok(sessionJson));
+    fireEvent.changeText(codeInput(), '123456');
+    fireEvent(codeInput(), 'submitEditing');
+    await settle();
+    expect(http.sent('POST /auth/sessions')).toEqual([]);
+    expect(errorLine()).toBeNull();
+
+    http.on('POST /auth/challenges', ok({ challenge_id: 'c-1' }));
+    await requestCode();
+    expect(codeInput().props).toMatchObject({ blurOnSubmit: false, submitBehavior: 'submit' });
+    fireEvent(codeInput(), 'submitEditing');
+    await settle();
+    expect(JSON.parse(http.sent('POST /auth/sessions')[0].body ?? '')).toMatchObject({
+      challenge_id: 'c-1',
+      code: '123456',
+    });
+    expect(onClose).toHaveBeenCalledWith(true);
   });
 });

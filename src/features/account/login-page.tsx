@@ -1,15 +1,23 @@
-import { useEffect, useEffectEvent, useRef, useState, type ReactElement } from 'react';
+import {
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  type ReactElement,
+  type RefObject,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { readText, type JsonMap } from '../../core/json/json-reader';
 import { ApiFailure, displayText } from '../../core/network/api-client';
 import type { SessionController } from '../../core/runtime/session-controller';
 import type { SignInStep } from '../../core/runtime/sign-in-step';
 import { useScreenAction } from '../../core/state/use-screen-action';
+import { useScreenLoad } from '../../core/state/use-screen-load';
 import { trimWhiteSpace } from '../../core/text/trim';
 import { FilledButton, OutlinedButton, TextButton } from '../../ui/app-buttons';
-import { AppTextField } from '../../ui/app-text-field';
+import { AppTextField, type AppTextFieldHandle } from '../../ui/app-text-field';
 import { DezidePage } from '../../ui/dezide-widgets';
 import { ErrorLine } from './error-line';
 import {
@@ -19,8 +27,10 @@ import {
   readRetryAfter,
   serverWait,
 } from './form-rules';
-import { oneTimeCodeHints, telephoneHints } from './input-hints';
+import { keepFocusOnSubmit, oneTimeCodeHints, telephoneHints } from './input-hints';
+import { ProgressLine } from './progress-line';
 import { useCountdown, type CountdownTick } from './use-countdown';
+import { useFocusAfterAction } from './use-focus-after-action';
 
 export { loginPageTitle } from './page-titles';
 
@@ -38,16 +48,27 @@ export function LoginPage({
   signInStep,
   onClose,
 }: LoginPageProps): ReactElement {
-  const { busy, errorText, setErrorText, mounted, run } = useScreenAction();
+  const screenAction = useScreenAction();
+  const { busy, errorText, setErrorText, mounted, run } = screenAction;
+  // Its own flag, `checking`, and the screen's one error line.
+  const capabilityCheck = useScreenLoad(() => sessionController.authRepository.capabilities(), {
+    errorLine: screenAction,
+  });
+  const { busy: checking, retry: checkCapabilities } = capabilityCheck;
+  const smsAvailable = capabilityCheck.value?.sms === true;
   // Reopened while a code sent earlier in this run is still usable, or while the wait for the
   // next one runs, the screen shows that step again.
   const [saved] = useState(() => signInStep.read());
   const [phoneInput, setPhoneInput] = useState(saved?.phoneInput ?? '');
   const [codeInput, setCodeInput] = useState('');
   const [challengeId, setChallengeId] = useState<string | null>(saved?.challengeId ?? null);
-  const [checking, setChecking] = useState(true);
-  const [smsAvailable, setSmsAvailable] = useState(false);
   const countdown = useCountdown(saved?.retryAfter ?? 0);
+  const phoneField = useRef<AppTextFieldHandle>(null);
+  const codeField = useRef<AppTextFieldHandle>(null);
+  // Paper types a button's touchableRef as one that is never empty.
+  const sendButton = useRef<View>(null);
+  const submitButton = useRef<View>(null);
+  const errorLine = useRef<View>(null);
   const retryAfter = countdown.count;
   // The error line of a refusal that named a wait ("请 N 秒后再试"): once the button is free
   // again it is out of date, and it goes.
@@ -85,33 +106,8 @@ export function LoginPage({
     }
   };
 
-  // Starts from `checking` set and no `errorText`, as both the initial state and
-  // `checkCapabilities` leave them. A promise chain rather than await: the first check runs
-  // from an effect, where state may change only in callbacks.
-  const runCapabilityCheck = () =>
-    sessionController.authRepository
-      .capabilities()
-      .then(
-        (answer) => {
-          if (mounted.current) setSmsAvailable(answer.sms === true);
-        },
-        (failure: unknown) => {
-          if (!mounted.current) return;
-          setSmsAvailable(false);
-          setErrorText(displayText(failure));
-        },
-      )
-      .then(() => {
-        if (mounted.current) setChecking(false);
-      });
-
-  const checkCapabilities = () => {
-    setChecking(true);
-    setErrorText(null);
-    void runCapabilityCheck();
-  };
-
-  const send = async () => {
+  // `from`: the field whose Enter, or the button, that started the request.
+  const send = async (from: 'phone' | 'send') => {
     const target = loginPhoneTarget(phoneInput);
     if (target === null) {
       setErrorText('请输入正确的手机号');
@@ -134,11 +130,15 @@ export function LoginPage({
         if (!mounted.current) return;
         // Applied in order: a challenge id stays usable even when `retry_after` is malformed.
         setChallengeId(readText(answer, 'challenge_id'));
+        focusAfter('code');
         countdown.set(readRetryAfter(answer));
         countdown.start(tick);
       },
       // A refusal that asks for a wait counts it down; the earlier challenge stays.
-      (failure) => showFailure(failure, serverWait(failure)),
+      (failure) => {
+        showFailure(failure, serverWait(failure));
+        focusAfter(from);
+      },
     );
   };
 
@@ -160,7 +160,7 @@ export function LoginPage({
     signInStep.codeSent(typed, id, wait, readCodeLifetime(answer));
   };
 
-  const login = async () => {
+  const login = async (from: 'code' | 'submit') => {
     const code = trimWhiteSpace(codeInput);
     if (challengeId === null || !isSixDigitCode(code)) {
       setErrorText('请先获取并填写六位验证码');
@@ -188,15 +188,17 @@ export function LoginPage({
         signInStep.clear();
         if (mounted.current) onClose(true);
       },
-      (failure) => showFailure(failure, lockedFor(failure)),
+      (failure) => {
+        showFailure(failure, lockedFor(failure));
+        focusAfter(from);
+      },
     );
   };
 
-  const checkOnFirstShow = useEffectEvent(() => {
+  const countOnFirstShow = useEffectEvent(() => {
     if (countdown.count > 0) countdown.start(tick);
-    void runCapabilityCheck();
   });
-  useEffect(() => checkOnFirstShow(), []);
+  useEffect(() => countOnFirstShow(), []);
 
   const editPhone = (text: string) => {
     setPhoneInput(text);
@@ -207,10 +209,25 @@ export function LoginPage({
   const canSend = !busy && !checking && smsAvailable && retryAfter <= 0;
   const canLogin = !busy && challengeId !== null;
 
+  // A sent code takes the focus to the code field; a failure leaves it where the request
+  // started, or on the error line when the code button has disabled itself for a wait.
+  const focusAfter = useFocusAfterAction(busy, (target: 'phone' | 'code' | 'send' | 'submit') => {
+    switch (target) {
+      case 'phone':
+        return phoneField.current;
+      case 'code':
+        return codeField.current;
+      case 'send':
+        return canSend ? sendButton.current : (errorLine.current ?? phoneField.current);
+      case 'submit':
+        return canLogin ? submitButton.current : codeField.current;
+    }
+  });
+
   return (
     <DezidePage title="欢迎来到青枰" subtitle="首次验证手机号后自动创建账号">
       {checking ? (
-        <ProgressBar indeterminate testID="login-checking" />
+        <ProgressLine testID="login-checking" />
       ) : !smsAvailable ? (
         <View>
           <Text testID="login-sms-closed">短信登录暂未开放，请稍后再试。</Text>
@@ -225,16 +242,21 @@ export function LoginPage({
         </View>
       ) : null}
       <AppTextField
+        ref={phoneField}
         label="手机号"
         accessibilityLabel="手机号"
         value={phoneInput}
         onChangeText={editPhone}
         disabled={busy}
         {...telephoneHints}
+        {...keepFocusOnSubmit}
+        returnKeyType="send"
+        onSubmitEditing={canSend ? () => void send('phone') : undefined}
         testID="login-phone-input"
       />
       <View style={styles.gap16} />
       <AppTextField
+        ref={codeField}
         label="短信验证码"
         accessibilityLabel="短信验证码"
         value={codeInput}
@@ -242,13 +264,17 @@ export function LoginPage({
         disabled={busy}
         maxLength={6}
         {...oneTimeCodeHints}
+        {...keepFocusOnSubmit}
+        returnKeyType="go"
+        onSubmitEditing={canLogin ? () => void login('code') : undefined}
         testID="login-code-input"
       />
       {errorText !== null ? (
-        <ErrorLine text={errorText} testID="login-error" style={styles.errorLine} />
+        <ErrorLine ref={errorLine} text={errorText} testID="login-error" style={styles.errorLine} />
       ) : null}
       <OutlinedButton
-        onPress={canSend ? () => void send() : undefined}
+        touchableRef={sendButton as RefObject<View>}
+        onPress={canSend ? () => void send('send') : undefined}
         disabled={!canSend}
         testID="login-send-button"
       >
@@ -256,7 +282,8 @@ export function LoginPage({
       </OutlinedButton>
       <View style={styles.gap12} />
       <FilledButton
-        onPress={canLogin ? () => void login() : undefined}
+        touchableRef={submitButton as RefObject<View>}
+        onPress={canLogin ? () => void login('submit') : undefined}
         disabled={!canLogin}
         testID="login-submit-button"
       >

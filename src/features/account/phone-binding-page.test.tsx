@@ -1,11 +1,13 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ApiClient } from '../../core/network/api-client';
 import { AppRuntime } from '../../core/runtime/app-runtime';
+import { PhoneChangeStep } from '../../core/runtime/phone-change-step';
 import { SessionController } from '../../core/runtime/session-controller';
 import { AuthRepository } from '../../data/repositories/auth-repository';
 import { FakeHttp, failWith, fakeBase, ok, type FakeAnswer } from '../../test-utils/fake-http';
+import { MemoryStepStorage } from '../../test-utils/memory-step-storage';
 import { MemoryTokenStore } from '../../test-utils/memory-token-store';
 import { renderScreen } from '../../test-utils/render';
 import { PhoneBindingPage } from './phone-binding-page';
@@ -31,6 +33,12 @@ interface SetUpOptions {
   hold?: string;
   /** Each of the API client's two limits; the app's 20 seconds unless a test needs longer. */
   timeoutMs?: number;
+  /** The step kept across a reload; the runtime's own (which keeps nothing here) by default. */
+  changeStep?: PhoneChangeStep;
+  /** The account signed in. */
+  userId?: string;
+  /** The timers watched already, by the page run before this one in the same test. */
+  timers?: ReturnType<typeof countdownTimers>;
 }
 
 async function setUp({
@@ -38,6 +46,9 @@ async function setUp({
   binding = ok(bindingAnswer),
   hold,
   timeoutMs,
+  changeStep,
+  userId = 'u-1',
+  timers: watched,
 }: SetUpOptions = {}) {
   const http = new FakeHttp();
   const apiClient = new ApiClient(new URL(fakeBase), http.client, { timeoutMs });
@@ -52,7 +63,7 @@ async function setUp({
       ok({
         access_token: 'access-1',
         refresh_token: 'refresh-1',
-        user: { id: 'u-1', display_name: '牌友', version: 1 },
+        user: { id: userId, display_name: '牌友', version: 1 },
       }),
     );
     await controller.login('login-c', '123456');
@@ -60,9 +71,13 @@ async function setUp({
   http.on('GET /me/phone-binding', binding);
   const held = hold === undefined ? undefined : http.hold(hold);
   const onClose = jest.fn();
-  const timers = countdownTimers();
+  const timers = watched ?? countdownTimers();
   const view = renderScreen(
-    <PhoneBindingPage runtime={new AppRuntime(apiClient, controller)} onClose={onClose} />,
+    <PhoneBindingPage
+      runtime={new AppRuntime(apiClient, controller)}
+      changeStep={changeStep}
+      onClose={onClose}
+    />,
   );
   await settle();
   return { http, controller, tokenStore, onClose, timers, view, held };
@@ -174,6 +189,8 @@ describe('new number', () => {
     ['letters and signs', '139-0013 9000x', '13900139000'],
     ['a pasted +86 number', '+86 139 0013 9000', '86139001390'],
     ['more than eleven digits', '139001390001234', '13900139000'],
+    ['a pasted number with a space before it', ' 13900139000', '13900139000'],
+    ['a pasted number between ideographic spaces', '\u300013900139000\u3000', '13900139000'],
     ['full-width digits', '１３９', ''],
   ])('keeps only digits, at most eleven: %s', async (_what, typed, kept) => {
     await setUp();
@@ -428,6 +445,17 @@ describe('change', () => {
     expect(onClose.mock.calls[0]).toEqual([]);
   });
 
+  it.each([
+    ['phone-old-code-input', ' 654321'],
+    ['phone-new-code-input', '654321 '],
+  ])('keeps all six digits of a code pasted into %s with a space', async (id, pasted) => {
+    await withCodesSent();
+
+    fireEvent.changeText(screen.getByTestId(id), pasted);
+
+    expect(screen.getByTestId(id)).toHaveDisplayValue('654321');
+  });
+
   it('keeps the code inputs to digits, at most six, without autofill hints', async () => {
     await withCodesSent();
     const oldCode = screen.getByTestId('phone-old-code-input');
@@ -527,5 +555,177 @@ describe('closing while a request runs', () => {
     expect(errors).not.toHaveBeenCalled();
     // The repository still completes the change it was given: the server has accepted it.
     if (key === 'PATCH /me/phone-binding') expect(controller.session).toBeNull();
+  });
+});
+
+describe('the step across a reload of the web page', () => {
+  let timers: ReturnType<typeof countdownTimers> | undefined;
+  beforeEach(() => {
+    timers = undefined;
+  });
+
+  /** A page run: its own runtime and step, over the tab's storage. */
+  async function pageRun(storage: MemoryStepStorage, options: SetUpOptions = {}) {
+    const context = await setUp({
+      ...options,
+      timers,
+      changeStep: new PhoneChangeStep(() => Date.now(), storage),
+    });
+    timers = context.timers;
+    context.http.on('POST /me/phone-change/challenges', ok(challengeAnswer));
+    return context;
+  }
+
+  async function sentThenReloaded(awayMs: number, options: SetUpOptions = {}) {
+    const storage = new MemoryStepStorage();
+    const first = await pageRun(storage);
+    await requestCodes('13900139000');
+    for (let second = 0; second < 5; second += 1) await tick();
+    first.view.unmount();
+    await act(() => jest.advanceTimersByTime(awayMs));
+    const again = await pageRun(storage, options);
+    return { storage, first, again };
+  }
+
+  it('shows the number, the code inputs and the rest of the wait, and confirms with the challenges', async () => {
+    const { again } = await sentThenReloaded(3000);
+
+    expect(newPhoneInput()).toHaveDisplayValue('13900139000');
+    expect(screen.getByTestId('phone-old-code-input')).toHaveDisplayValue('');
+    expect(sendButton()).toHaveTextContent('52s 后可重新发送');
+    expect(sendButton()).toBeDisabled();
+    await tick();
+    expect(sendButton()).toHaveTextContent('51s 后可重新发送');
+    expect(again.timers.running()).toBe(1);
+
+    again.http.on('PATCH /me/phone-binding', ok(null));
+    await confirm('111111', '222222');
+    expect(again.http.sent('PATCH /me/phone-binding').map((r) => r.body)).toEqual([
+      '{"old_challenge_id":"old-c","new_challenge_id":"new-c","old_code":"111111","new_code":"222222"}',
+    ]);
+    expect(again.http.sent('POST /me/phone-change/challenges')).toEqual([]);
+  });
+
+  it('keeps nothing once the change has succeeded', async () => {
+    const storage = new MemoryStepStorage();
+    const first = await pageRun(storage);
+    await requestCodes();
+    first.http.on('PATCH /me/phone-binding', ok(null));
+    await confirm();
+    expect(screen.getByTestId('phone-done-text')).toBeOnTheScreen();
+    expect(storage.texts.size).toBe(0);
+  });
+
+  it('shows the codes step to the account that asked for it only', async () => {
+    await sentThenReloaded(1000, { userId: 'u-2' });
+
+    expect(newPhoneInput()).toHaveDisplayValue('');
+    expect(codeInputs()).toEqual([null, null, null]);
+    expect(sendButton()).toHaveTextContent('向新旧手机号发送验证码');
+  });
+
+  it('counts the wait out after the codes have expired, then shows an empty form', async () => {
+    const storage = new MemoryStepStorage();
+    const first = await pageRun(storage);
+    first.http.on('POST /me/phone-change/challenges', ok({ ...challengeAnswer, retry_after: 400 }));
+    await requestCodes();
+    first.view.unmount();
+    await act(() => jest.advanceTimersByTime(300_000));
+
+    await pageRun(storage);
+    expect(newPhoneInput()).toHaveDisplayValue('13900139000');
+    expect(codeInputs()).toEqual([null, null, null]);
+    expect(sendButton()).toHaveTextContent('100s 后可重新发送');
+
+    screen.unmount();
+    await act(() => jest.advanceTimersByTime(100_000));
+    await pageRun(storage);
+    expect(newPhoneInput()).toHaveDisplayValue('');
+    expect(sendButton()).toBeEnabled();
+    expect(storage.texts.size).toBe(0);
+  });
+
+  it('forgets the codes of an edited number; the reloaded page keeps the wait only', async () => {
+    const storage = new MemoryStepStorage();
+    const first = await pageRun(storage);
+    await requestCodes();
+    fireEvent.changeText(newPhoneInput(), '1370013700');
+    first.view.unmount();
+
+    await pageRun(storage);
+    expect(newPhoneInput()).toHaveDisplayValue('1370013700');
+    expect(codeInputs()).toEqual([null, null, null]);
+    expect(sendButton()).toHaveTextContent('60s 后可重新发送');
+  });
+
+  it('keeps the wait of a refused request for the reloaded page', async () => {
+    const storage = new MemoryStepStorage();
+    const first = await pageRun(storage);
+    first.http.on('POST /me/phone-change/challenges', {
+      ...failWith(429, 'RATE_LIMITED', '验证码发送过于频繁，请 42 秒后再试'),
+      headers: { 'retry-after': '42' },
+    });
+    await requestCodes();
+    first.view.unmount();
+
+    await pageRun(storage);
+    expect(sendButton()).toHaveTextContent('42s 后可重新发送');
+    expect(codeInputs()).toEqual([null, null, null]);
+    // Nothing of a code or a token is kept: the number, the challenges and times only.
+    expect(Object.keys(storage.record('karvelo_phone_change_step') as object).sort()).toEqual([
+      'account_id',
+      'codes_valid_until',
+      'new_challenge_id',
+      'new_phone_input',
+      'old_challenge_id',
+      'saved_at',
+      'send_again_at',
+    ]);
+  });
+});
+
+describe('Enter', () => {
+  it('in the new number field sends the codes, as the code button does, and waits with it', async () => {
+    const { http } = await setUp();
+    http.on('POST /me/phone-change/challenges', ok(challengeAnswer));
+    expect(newPhoneInput().props).toMatchObject({ blurOnSubmit: false, submitBehavior: 'submit' });
+
+    fireEvent.changeText(newPhoneInput(), '13900139000');
+    fireEvent(newPhoneInput(), 'submitEditing');
+    await settle();
+    expect(http.sent('POST /me/phone-change/challenges')).toHaveLength(1);
+    expect(screen.getByTestId('phone-old-code-input')).toBeOnTheScreen();
+
+    fireEvent(newPhoneInput(), 'submitEditing');
+    await settle();
+    expect(http.sent('POST /me/phone-change/challenges')).toHaveLength(1);
+  });
+
+  it('in the old code field goes on to the new code; with both codes, either field confirms', async () => {
+    const { http } = await withCodesSent();
+    http.on(
+      'PATCH /me/phone-binding',
+      failWith(400, 'INVALID_CODE', '新手机号验证码不正确，还可再试 4 次'),
+    );
+    const oldCode = () => screen.getByTestId('phone-old-code-input');
+    const newCode = () => screen.getByTestId('phone-new-code-input');
+
+    fireEvent.changeText(oldCode(), '111111');
+    fireEvent(oldCode(), 'submitEditing');
+    await settle();
+    expect(http.sent('PATCH /me/phone-binding')).toEqual([]);
+    expect(errorLine()).toBeNull();
+
+    fireEvent.changeText(newCode(), '222222');
+    fireEvent(newCode(), 'submitEditing');
+    await settle();
+    expect(http.sent('PATCH /me/phone-binding')).toHaveLength(1);
+    expect(errorLine()).toHaveTextContent(`新手机号验证码不正确，还可再试 4 次${failureHint}`);
+
+    http.on('PATCH /me/phone-binding', ok(null));
+    fireEvent(oldCode(), 'submitEditing');
+    await settle();
+    expect(http.sent('PATCH /me/phone-binding')).toHaveLength(2);
+    expect(screen.getByTestId('phone-done-text')).toBeOnTheScreen();
   });
 });

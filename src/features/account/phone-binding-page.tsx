@@ -1,15 +1,23 @@
-import { useEffect, useEffectEvent, useRef, useState, type ReactElement } from 'react';
+import {
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  type ReactElement,
+  type RefObject,
+} from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { readText, type JsonMap } from '../../core/json/json-reader';
 import { displayText } from '../../core/network/api-client';
 import type { AppRuntime } from '../../core/runtime/app-runtime';
-import { useScreenAction } from '../../core/state/use-screen-action';
+import type { PhoneChangeStep } from '../../core/runtime/phone-change-step';
+import { useScreenLoad } from '../../core/state/use-screen-load';
 import { trimWhiteSpace } from '../../core/text/trim';
 import { PhoneRepository } from '../../data/repositories/phone-repository';
 import { FilledButton, OutlinedButton, TextButton } from '../../ui/app-buttons';
-import { AppTextField } from '../../ui/app-text-field';
+import { AppTextField, type AppTextFieldHandle } from '../../ui/app-text-field';
 import { ErrorLine } from './error-line';
 import {
   digitsOnly,
@@ -18,34 +26,72 @@ import {
   readRetryAfter,
   serverWait,
 } from './form-rules';
-import { newNumberHints, plainCodeHints } from './input-hints';
+import { keepFocusOnSubmit, newNumberHints, plainCodeHints } from './input-hints';
+import { ProgressLine } from './progress-line';
 import { useCountdown, type CountdownTick } from './use-countdown';
+import { useFocusAfterAction } from './use-focus-after-action';
 
 export { phoneBindingPageTitle } from './page-titles';
+
+type FocusTarget = 'new-phone' | 'old-code' | 'new-code' | 'send' | 'confirm' | 'done';
 
 const changeFailureHint = '。若提交时断网，请用新手机号重新登录确认换号结果。';
 
 export interface PhoneBindingPageProps {
   runtime: AppRuntime;
+  /** Where the step is kept across a reload of the web page; the runtime's by default. */
+  changeStep?: PhoneChangeStep;
   /** Closes the screen; it gives no result. */
   onClose: () => void;
 }
 
 /** Moves the signed-in player's account to a new number, confirmed by a code to each number. */
-export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): ReactElement {
-  // The screen starts loading as it is first shown; starting busy keeps "重试加载" from
-  // flashing up before the load has begun.
-  const { busy, setBusy, errorText, setErrorText, mounted, run } = useScreenAction(true);
+export function PhoneBindingPage({
+  runtime,
+  changeStep = runtime.phoneChangeStep,
+  onClose,
+}: PhoneBindingPageProps): ReactElement {
   const [repository] = useState(
     () => new PhoneRepository(runtime.apiClient, runtime.sessionController),
   );
-  const [newPhoneInput, setNewPhoneInput] = useState('');
+  // The binding loads as the screen is first shown, as one of its actions: `busy` covers the
+  // load, a code request and the change alike.
+  const {
+    busy,
+    errorText,
+    setErrorText,
+    mounted,
+    run,
+    value: bindingInfo,
+    retry: load,
+  } = useScreenLoad(() => repository.binding());
+  // The step belongs to the account signed in as the screen opens: the one whose number moves.
+  const [accountId] = useState(() => runtime.sessionController.session?.user.id ?? null);
+  // Shown again after a reload of the web page: the number, the codes' challenges, the wait.
+  const [saved] = useState(() => (accountId === null ? null : changeStep.read(accountId)));
+  const [newPhoneInput, setNewPhoneInput] = useState(() =>
+    digitsOnly(saved?.newPhoneInput ?? '', 11),
+  );
   const [oldCodeInput, setOldCodeInput] = useState('');
   const [newCodeInput, setNewCodeInput] = useState('');
-  const [bindingInfo, setBindingInfo] = useState<JsonMap | null>(null);
-  const [pendingChange, setPendingChange] = useState<JsonMap | null>(null);
+  const [pendingChange, setPendingChange] = useState<JsonMap | null>(() =>
+    saved?.challenges == null
+      ? null
+      : {
+          old_challenge_id: saved.challenges.oldChallengeId,
+          new_challenge_id: saved.challenges.newChallengeId,
+        },
+  );
   const [changed, setChanged] = useState(false);
-  const countdown = useCountdown();
+  const countdown = useCountdown(saved?.retryAfter ?? 0);
+  const newPhoneField = useRef<AppTextFieldHandle>(null);
+  const oldCodeField = useRef<AppTextFieldHandle>(null);
+  const newCodeField = useRef<AppTextFieldHandle>(null);
+  // Paper types a button's touchableRef as one that is never empty.
+  const sendButton = useRef<View>(null);
+  const confirmButton = useRef<View>(null);
+  const doneButton = useRef<View>(null);
+  const errorLine = useRef<View>(null);
   const retryAfter = countdown.count;
   // The error line of a refusal that named a wait ("请 N 秒后再试"): once the button is free
   // again it is out of date, and it goes.
@@ -68,31 +114,13 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
     countdown.start(tick);
   };
 
-  // Starts from `busy` set and no `errorText`, as both the initial state and `load` leave
-  // them. A promise chain rather than await: the first load runs from an effect, where state
-  // may change only in callbacks.
-  const runLoad = () =>
-    repository
-      .binding()
-      .then(
-        (answer) => {
-          if (mounted.current) setBindingInfo(answer);
-        },
-        (failure: unknown) => {
-          if (mounted.current) setErrorText(displayText(failure));
-        },
-      )
-      .then(() => {
-        if (mounted.current) setBusy(false);
-      });
+  const countOnFirstShow = useEffectEvent(() => {
+    if (countdown.count > 0) countdown.start(tick);
+  });
+  useEffect(() => countOnFirstShow(), []);
 
-  const load = () => {
-    setBusy(true);
-    setErrorText(null);
-    void runLoad();
-  };
-
-  const send = async () => {
+  // `from`: the field whose Enter, or the button, that started the request.
+  const send = async (from: 'new-phone' | 'send') => {
     const number = trimWhiteSpace(newPhoneInput);
     if (!isMainlandMobile(number)) {
       setErrorText('请输入 11 位中国大陆手机号');
@@ -100,13 +128,17 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
     }
     waitNote.current = null;
     setPendingChange(null);
+    changeStep.clear();
     // The wait runs from the server's answer, which is when its own window started, and only
     // when codes went out or the server says to wait: a refused number sent nothing.
     await run(
       async () => {
         const answer = await repository.send(`+86${number}`);
+        // The codes are on their way whether or not the screen is still open.
+        keepSentStep(number, answer);
         if (!mounted.current) return;
         setPendingChange(answer);
+        focusAfter('old-code');
         let seconds: number;
         try {
           seconds = readRetryAfter(answer);
@@ -118,10 +150,12 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
         waitBeforeSending(seconds);
       },
       (failure) => {
+        focusAfter(from);
         const text = displayText(failure);
         setErrorText(text);
         const wait = serverWait(failure);
         if (wait !== null) {
+          if (accountId !== null) changeStep.mustWait(accountId, number, wait);
           waitNote.current = text;
           waitBeforeSending(wait);
         }
@@ -129,7 +163,25 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
     );
   };
 
-  const change = async () => {
+  // The step as the screen applies the answer: codes kept only when both challenges are texts,
+  // the wait 60 when the answer's is malformed, as on the screen.
+  const keepSentStep = (number: string, answer: JsonMap) => {
+    if (accountId === null) return;
+    const { old_challenge_id: oldChallengeId, new_challenge_id: newChallengeId } = answer;
+    let seconds = 60;
+    try {
+      seconds = readRetryAfter(answer);
+    } catch {
+      // The screen shows the malformed answer as a failure; the wait runs on.
+    }
+    if (typeof oldChallengeId === 'string' && typeof newChallengeId === 'string') {
+      changeStep.codesSent(accountId, number, { oldChallengeId, newChallengeId }, seconds);
+    } else {
+      changeStep.mustWait(accountId, number, seconds);
+    }
+  };
+
+  const change = async (from: 'old-code' | 'new-code' | 'confirm') => {
     if (!isSixDigitCode(oldCodeInput) || !isSixDigitCode(newCodeInput)) {
       setErrorText('请填写新旧手机号收到的 6 位验证码');
       return;
@@ -144,14 +196,17 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
           new_code: newCodeInput,
         };
         await repository.change(body);
-        if (mounted.current) setChanged(true);
+        changeStep.clear();
+        if (!mounted.current) return;
+        setChanged(true);
+        focusAfter('done');
       },
-      (failure) => setErrorText(displayText(failure) + changeFailureHint),
+      (failure) => {
+        setErrorText(displayText(failure) + changeFailureHint);
+        focusAfter(from);
+      },
     );
   };
-
-  const loadOnFirstShow = useEffectEvent(() => void runLoad());
-  useEffect(() => loadOnFirstShow(), []);
 
   // Only an edit that changes the number drops the codes: a keystroke the digit filter
   // throws away (a twelfth digit, a "+", a space) leaves the number, and the codes, as they were.
@@ -160,6 +215,35 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
     if (number === newPhoneInput) return;
     setNewPhoneInput(number);
     setPendingChange(null);
+    if (accountId !== null) changeStep.phoneEdited(accountId, number);
+  };
+
+  const canSend = !busy && bindingInfo !== null && retryAfter <= 0;
+
+  // Codes sent take the focus to the first code field, a change done to the done state's button;
+  // a failure leaves it where the request started, or on the error line when the code button
+  // has disabled itself for a wait.
+  const focusAfter = useFocusAfterAction(busy, (target: FocusTarget) => {
+    switch (target) {
+      case 'new-phone':
+        return newPhoneField.current;
+      case 'old-code':
+        return oldCodeField.current;
+      case 'new-code':
+        return newCodeField.current;
+      case 'send':
+        return canSend ? sendButton.current : (errorLine.current ?? newPhoneField.current);
+      case 'confirm':
+        return confirmButton.current ?? errorLine.current;
+      case 'done':
+        return doneButton.current;
+    }
+  });
+
+  // Enter in the old code's field goes on to the new code's until that holds six digits.
+  const submitOldCode = () => {
+    if (isSixDigitCode(newCodeInput)) void change('old-code');
+    else newCodeField.current?.focus();
   };
 
   if (changed) {
@@ -172,14 +256,16 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
         <Text testID="phone-done-text">
           手机号已更换，用户 ID 和历史记录保持不变。请使用新手机号重新登录。
         </Text>
-        <FilledButton onPress={() => onClose()} testID="phone-done-button">
+        <FilledButton
+          touchableRef={doneButton as RefObject<View>}
+          onPress={() => onClose()}
+          testID="phone-done-button"
+        >
           返回我的
         </FilledButton>
       </ScrollView>
     );
   }
-
-  const canSend = !busy && bindingInfo !== null && retryAfter <= 0;
 
   return (
     <ScrollView
@@ -205,6 +291,7 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
       ) : null}
       <View style={styles.gap20} />
       <AppTextField
+        ref={newPhoneField}
         label="新手机号"
         accessibilityLabel="新手机号"
         value={newPhoneInput}
@@ -212,10 +299,14 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
         disabled={busy}
         left={<AppTextField.Affix text="+86 " />}
         {...newNumberHints}
+        {...keepFocusOnSubmit}
+        returnKeyType="send"
+        onSubmitEditing={canSend ? () => void send('new-phone') : undefined}
         testID="phone-new-input"
       />
       <OutlinedButton
-        onPress={canSend ? () => void send() : undefined}
+        touchableRef={sendButton as RefObject<View>}
+        onPress={canSend ? () => void send('send') : undefined}
         disabled={!canSend}
         testID="phone-send-button"
       >
@@ -224,25 +315,34 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
       {pendingChange !== null ? (
         <>
           <AppTextField
+            ref={oldCodeField}
             label="旧手机号验证码"
             accessibilityLabel="旧手机号验证码"
             value={oldCodeInput}
             onChangeText={(text) => setOldCodeInput(digitsOnly(text, 6))}
             disabled={busy}
             {...plainCodeHints}
+            {...keepFocusOnSubmit}
+            returnKeyType="next"
+            onSubmitEditing={busy ? undefined : submitOldCode}
             testID="phone-old-code-input"
           />
           <AppTextField
+            ref={newCodeField}
             label="新手机号验证码"
             accessibilityLabel="新手机号验证码"
             value={newCodeInput}
             onChangeText={(text) => setNewCodeInput(digitsOnly(text, 6))}
             disabled={busy}
             {...plainCodeHints}
+            {...keepFocusOnSubmit}
+            returnKeyType="go"
+            onSubmitEditing={busy ? undefined : () => void change('new-code')}
             testID="phone-new-code-input"
           />
           <FilledButton
-            onPress={busy ? undefined : () => void change()}
+            touchableRef={confirmButton as RefObject<View>}
+            onPress={busy ? undefined : () => void change('confirm')}
             disabled={busy}
             testID="phone-confirm-button"
           >
@@ -250,8 +350,10 @@ export function PhoneBindingPage({ runtime, onClose }: PhoneBindingPageProps): R
           </FilledButton>
         </>
       ) : null}
-      {busy ? <ProgressBar indeterminate testID="phone-progress" /> : null}
-      {errorText !== null ? <ErrorLine text={errorText} testID="phone-error" /> : null}
+      {busy ? <ProgressLine testID="phone-progress" /> : null}
+      {errorText !== null ? (
+        <ErrorLine ref={errorLine} text={errorText} testID="phone-error" />
+      ) : null}
       {bindingInfo === null && !busy ? (
         <TextButton onPress={load} testID="phone-reload-button" style={styles.start}>
           重试加载

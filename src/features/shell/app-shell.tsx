@@ -4,7 +4,6 @@ import {
   startTransition,
   useContext,
   useEffect,
-  useEffectEvent,
   useLayoutEffect,
   useState,
   type ReactElement,
@@ -23,8 +22,8 @@ import {
   takeFirstVenues,
 } from '../../core/runtime/first-screen';
 import { useAppRuntime } from '../../core/runtime/runtime-context';
-import { useMountedRef } from '../../core/state/use-mounted';
 import { useObservable } from '../../core/state/use-observable';
+import { useScreenLoad } from '../../core/state/use-screen-load';
 import { VenueRepository } from '../../data/repositories/venue-repository';
 import { FilledButton, OutlinedButton, TextButton } from '../../ui/app-buttons';
 import { AppSnackbar } from '../../ui/app-snackbar';
@@ -75,35 +74,15 @@ function useShell(): ShellState {
  */
 export function LiveShell({ index, select, children }: TabFrameProps): ReactElement {
   const { apiClient } = useAppRuntime();
-  const mounted = useMountedRef();
-
-  const [loading, setLoading] = useState(true);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  // The bootstrap check: whatever the endpoint answers is ignored; only its failure shows.
+  const {
+    busy: loading,
+    errorText,
+    retry: load,
+    mounted,
+  } = useScreenLoad(() => apiClient.request('GET', '/app/bootstrap'));
   const [snackText, setSnackText] = useState<string | null>(null);
 
-  // The bootstrap check; its start state (`loading` set, no `errorText`) is also the initial
-  // state, so the first check needs only the request and what follows it.
-  const check = () =>
-    apiClient
-      .request('GET', '/app/bootstrap')
-      .then(
-        () => undefined,
-        (failure: unknown) => {
-          if (mounted.current) setErrorText(displayText(failure));
-        },
-      )
-      .then(() => {
-        if (mounted.current) setLoading(false);
-      });
-
-  const load = () => {
-    setLoading(true);
-    setErrorText(null);
-    void check();
-  };
-
-  const checkOnFirstShow = useEffectEvent(() => void check());
-  useEffect(() => checkOnFirstShow(), []);
   // On the web page, a tap on one of its early screen's tabs takes effect on these.
   useLayoutEffect(() => firstScreenShellShown(), []);
 
