@@ -59,7 +59,11 @@ describe('useScreenLoad', () => {
 
   it.each([
     ['an ApiFailure', failure, '服务维护中'],
-    ['a program error', new TypeError('"sms" must be a boolean'), '服务返回的数据无法识别，请稍后重试'],
+    [
+      'a program error',
+      new TypeError('"sms" must be a boolean'),
+      '服务返回的数据无法识别，请稍后重试',
+    ],
   ])(
     'shows the display text of %s and offers retry, which loads again',
     async (_what, thrown, text) => {
