@@ -42,6 +42,8 @@ module.exports = defineConfig([
       'playwright-report/*',
       'e2e-screenshots/*',
       'bench-results/*',
+      // Expo's rules for `*.web.*` files would take tsconfig.web.json for a script.
+      'tsconfig.*.json',
     ],
   },
   {

@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 
 /** Kept in step with the default of `app.config.ts`. */
-export const defaultWebOrigin = 'https://qingping.karvelo.example';
+const defaultWebOrigin = 'https://qingping.karvelo.example';
 
 /**
  * The https origin whose links open the app: the web app's own, fixed at build time. Phones
