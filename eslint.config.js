@@ -4,6 +4,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+const importCycles = require('./scripts/lint-import-cycles.cjs');
+
 /** Packages that bring React or React Native with them. */
 const uiPackages = [
   'react',
@@ -81,8 +83,17 @@ module.exports = defineConfig([
     // The app's layers. Tests follow them too: a test that needs another layer's code says
     // the code is in the wrong place.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
+    plugins: { qingping: { rules: { 'no-cycle': importCycles } } },
     rules: {
-      'import/no-cycle': 'error',
+      // No import cycles, on any platform, type-only imports included: import/no-cycle leaves
+      // those out, and so is not used.
+      'qingping/no-cycle': [
+        'error',
+        {
+          // The token store's shared interface and its phone file still read each other.
+          allow: [['src/core/runtime/token-store.ts', 'src/core/runtime/token-store.native.ts']],
+        },
+      ],
       'import/no-restricted-paths': [
         'error',
         {
