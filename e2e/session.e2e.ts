@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { e2eAccessTtlSeconds } from './settings.mjs';
-import { clearFaults, openApp, openTab, signIn } from './support';
+import { advanceServiceClock, clearFaults, openApp, openTab, signIn } from './support';
 
 test.beforeEach(async ({ request }) => {
   await clearFaults(request);
@@ -73,7 +73,7 @@ test.describe('two tabs of one browser', () => {
     await expect(second.getByTestId('account-user-id')).toBeVisible();
 
     // Both tabs come back after the access token has expired and need a new pair at once.
-    await first.waitForTimeout((e2eAccessTtlSeconds + 1) * 1000);
+    await advanceServiceClock(first.request, e2eAccessTtlSeconds + 1);
     await Promise.all([first.reload(), second.reload()]);
     await showsSignedIn(first);
     await showsSignedIn(second);
