@@ -1,5 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+// The app reads its scheme from here too; JSON, which Node reads here as it stands.
+import appLinks from './src/core/navigation/app-links.json';
+
 // The build settings, fixed into the app's manifest at build time and read back at start-up
 // through expo-constants.
 
@@ -32,7 +35,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...config,
     name: '青枰',
     slug: 'qingping',
-    scheme: 'qingping',
+    scheme: appLinks.scheme,
     version: '0.1.0',
     orientation: 'portrait',
     platforms: ['ios', 'android', 'web'],
