@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// The app reads its scheme from here too; JSON, which Node reads here as it stands.
+// The app reads its scheme and default web origin from here too; JSON, which Node reads here
+// as it stands.
 import appLinks from './src/core/navigation/app-links.json';
 
 // The build settings, fixed into the app's manifest at build time and read back at start-up
@@ -8,7 +9,7 @@ import appLinks from './src/core/navigation/app-links.json';
 
 /** The production endpoint, for a build without KARVELO_API_BASE; the app falls back to it too. */
 export const defaultApiBase = 'https://api.karvelo.example/api/v1';
-const defaultWebOrigin = 'https://qingping.karvelo.example';
+const { defaultWebOrigin } = appLinks;
 
 /**
  * The web app's origin, whose https links open the phone apps too: an https origin alone,
