@@ -17,8 +17,12 @@ async function openSignIn(page: Page): Promise<void> {
   await expect(page.getByText('首次验证手机号后自动创建账号')).toBeVisible();
 }
 
-/** Opens the app's sign-in, asks for a code for a fresh number and returns that number. */
+/**
+ * Opens the app's sign-in, asks for a code for a fresh number and returns that number. The
+ * page runs on Playwright's clock, so that a test sees the countdown move by moving it.
+ */
 async function sendCodeOnScreen(page: Page): Promise<string> {
+  await page.clock.install();
   await openApp(page);
   await openSignIn(page);
   const phone = freshPhone();
@@ -52,7 +56,8 @@ test('back and into 登录 / 注册 again within the minute: the step is there, 
   expect(left).toBeLessThanOrEqual(60);
   await expect(submitButton(page)).toBeEnabled();
   // It goes on counting.
-  await expect.poll(() => waitShown(page), { timeout: 15_000 }).toBeLessThan(left);
+  await page.clock.runFor(2000);
+  await expect.poll(() => waitShown(page)).toBeLessThan(left);
 
   const code = await codeFor(page.request, `+86${phone}`, 'login');
   await page.getByTestId('login-code-input').fill(code);
@@ -82,5 +87,6 @@ test('a send the server refuses as too soon counts down from the wait it names',
   const left = await waitShown(page);
   // From the server's wait, not from a minute of the app's own.
   expect(left).toBeLessThanOrEqual(named);
-  await expect.poll(() => waitShown(page), { timeout: 15_000 }).toBeLessThan(left);
+  await page.clock.runFor(2000);
+  await expect.poll(() => waitShown(page)).toBeLessThan(left);
 });
