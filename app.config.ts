@@ -1,13 +1,16 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import packageJson from './package.json';
+// The app reads its scheme and default web origin from here too; JSON, which Node reads here
+// as it stands.
+import appLinks from './src/core/navigation/app-links.json';
 
 // The build settings, fixed into the app's manifest at build time and read back at start-up
 // through expo-constants.
 
 /** The production endpoint, for a build without KARVELO_API_BASE; the app falls back to it too. */
 export const defaultApiBase = 'https://api.karvelo.example/api/v1';
-const defaultWebOrigin = 'https://qingping.karvelo.example';
+const { defaultWebOrigin } = appLinks;
 /** The Android application id and iOS bundle identifier of a build without KARVELO_APP_ID. */
 export const defaultAppId = 'com.karvelo.qingping';
 
@@ -97,7 +100,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...config,
     name: '青枰',
     slug: 'qingping',
-    scheme: 'qingping',
+    scheme: appLinks.scheme,
     version,
     orientation: 'portrait',
     platforms: ['ios', 'android', 'web'],

@@ -4,6 +4,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+const importCycles = require('./scripts/lint-import-cycles.cjs');
+
 /** Packages that bring React or React Native with them. */
 const uiPackages = [
   'react',
@@ -42,6 +44,8 @@ module.exports = defineConfig([
       'playwright-report/*',
       'e2e-screenshots/*',
       'bench-results/*',
+      // Expo's rules for `*.web.*` files would take tsconfig.web.json for a script.
+      'tsconfig.*.json',
     ],
   },
   {
@@ -79,8 +83,11 @@ module.exports = defineConfig([
     // The app's layers. Tests follow them too: a test that needs another layer's code says
     // the code is in the wrong place.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
+    plugins: { qingping: { rules: { 'no-cycle': importCycles } } },
     rules: {
-      'import/no-cycle': 'error',
+      // No import cycles, on any platform, type-only imports included: import/no-cycle leaves
+      // those out, and so is not used.
+      'qingping/no-cycle': 'error',
       'import/no-restricted-paths': [
         'error',
         {

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { e2eAccessTtlSeconds } from './settings.mjs';
 import {
+  advanceServiceClock,
   api,
   clearFaults,
   codeFor,
@@ -91,7 +92,7 @@ test.describe('signing in', () => {
     page.on('request', (request) => {
       if (request.url().endsWith(`${api}/auth/session/refresh`)) refreshes.push(request.url());
     });
-    await page.waitForTimeout((e2eAccessTtlSeconds + 1) * 1000);
+    await advanceServiceClock(page.request, e2eAccessTtlSeconds + 1);
 
     await page.getByTestId('account-phone-button').click();
     await expect(page.getByText('当前手机号：', { exact: false })).toBeVisible();
@@ -288,6 +289,9 @@ test.describe('venues', () => {
   test('a search field that mounts, or that holds text and is typed into and submitted, asks for no animation frames', async ({
     page,
   }) => {
+    // The page runs on Playwright's clock, so that an animation takes as many frames however
+    // busy the machine is: time moves only when the test moves it, a frame each 16 ms.
+    await page.clock.install();
     await openApp(page);
     await page.evaluate(() => {
       const counted = window as Window & { framesAsked?: number };
@@ -298,15 +302,34 @@ test.describe('venues', () => {
         return ask(callback);
       };
     });
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     const framesAsked = () =>
       page.evaluate(() => (window as Window & { framesAsked?: number }).framesAsked ?? 0);
-    /** The count once no frame has been asked for during a quarter of a second. */
+    // Lets the page's queued tasks run (React renders on message events, which the clock
+    // leaves alone), so that what the last input started has asked for its first frame.
+    const drainTasks = () =>
+      page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const channel = new MessageChannel();
+            let rounds = 0;
+            channel.port1.onmessage = () => {
+              rounds += 1;
+              if (rounds < 3) channel.port2.postMessage(null);
+              else resolve();
+            };
+            channel.port2.postMessage(null);
+          }),
+      );
+    /** The count once a second of the page's time has passed without a frame asked. */
     const settledFrames = async () => {
       let before = -1;
+      await drainTasks();
       let now = await framesAsked();
       while (now !== before) {
         before = now;
-        await page.waitForTimeout(250);
+        await page.clock.runFor(1000);
+        await drainTasks();
         now = await framesAsked();
       }
       return now;
@@ -331,8 +354,9 @@ test.describe('venues', () => {
     await openTab(page, 1);
     const leaving = (await settledFrames()) - afterSearch;
     await openTab(page, 0);
+    const back = await settledFrames();
     await expect(page.getByTestId('venue-search-input')).toHaveValue('');
-    expect((await settledFrames()) - afterSearch - leaving).toBe(leaving);
+    expect(back - afterSearch - leaving).toBe(leaving);
   });
 
   test('the detail screen shows the venue from its own request, and back returns', async ({

@@ -1,13 +1,15 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { e2eAccessTtlSeconds } from './settings.mjs';
-import { clearFaults, injectFault, openApp, openTab, signIn, userId } from './support';
-
-/** Moves the service's clock on, so that tokens expire without the test waiting. */
-async function advanceClock(request: APIRequestContext, seconds: number): Promise<void> {
-  const response = await request.post('/dev/clock', { data: { advance_seconds: seconds } });
-  expect(response.ok()).toBeTruthy();
-}
+import {
+  advanceServiceClock,
+  clearFaults,
+  injectFault,
+  openApp,
+  openTab,
+  signIn,
+  userId,
+} from './support';
 
 /** Reloads the page and opens 我的 once the restore is over. */
 async function reloadOnMe(page: Page): Promise<void> {
@@ -264,7 +266,7 @@ test.describe('two tabs of one browser', () => {
     await expect(second.getByTestId('account-user-id')).toBeVisible();
 
     // Both tabs come back after the access token has expired and need a new pair at once.
-    await advanceClock(request, e2eAccessTtlSeconds + 1);
+    await advanceServiceClock(first.request, e2eAccessTtlSeconds + 1);
     await Promise.all([first.reload(), second.reload()]);
     await showsSignedIn(first);
     await showsSignedIn(second);

@@ -2,5 +2,9 @@
 
 /** Where the browser tests' own service listens; apart from `npm start`'s 8443. */
 export const e2ePort = Number(process.env.E2E_PORT ?? 8543);
-/** A short access-token lifetime, so a test can see a token expire while the app is open. */
-export const e2eAccessTtlSeconds = 4;
+/**
+ * The access-token lifetime of the browser tests' service: the service's default, far longer
+ * than any test, so that no token expires while a test runs unless the test moves the
+ * service's clock past it (`advanceServiceClock`).
+ */
+export const e2eAccessTtlSeconds = 900;

@@ -18,8 +18,12 @@ async function openSignIn(page: Page): Promise<void> {
   await expect(page.getByText('首次验证手机号后自动创建账号')).toBeVisible();
 }
 
-/** Opens the app's sign-in, asks for a code for a fresh number and returns that number. */
+/**
+ * Opens the app's sign-in, asks for a code for a fresh number and returns that number. The
+ * page runs on Playwright's clock, so that a test sees the countdown move by moving it.
+ */
 async function sendCodeOnScreen(page: Page): Promise<string> {
+  await page.clock.install();
   await openApp(page);
   await openSignIn(page);
   const phone = freshPhone();
@@ -53,7 +57,8 @@ test('back and into 登录 / 注册 again within the minute: the step is there, 
   expect(left).toBeLessThanOrEqual(60);
   await expect(submitButton(page)).toBeEnabled();
   // It goes on counting.
-  await expect.poll(() => waitShown(page), { timeout: 15_000 }).toBeLessThan(left);
+  await page.clock.runFor(2000);
+  await expect.poll(() => waitShown(page)).toBeLessThan(left);
 
   const code = await codeFor(page.request, `+86${phone}`, 'login');
   await page.getByTestId('login-code-input').fill(code);
@@ -76,7 +81,8 @@ test('a reload keeps the step: the number, the challenge and the wait, and the c
   expect(left).toBeGreaterThan(0);
   expect(left).toBeLessThanOrEqual(before);
   await expect(submitButton(page)).toBeEnabled();
-  await expect.poll(() => waitShown(page), { timeout: 15_000 }).toBeLessThan(left);
+  await page.clock.runFor(2000);
+  await expect.poll(() => waitShown(page)).toBeLessThan(left);
 
   // The tab keeps the step, and no code or token with it.
   const code = await codeFor(page.request, `+86${phone}`, 'login');
@@ -114,7 +120,8 @@ test('a send the server refuses as too soon counts down from the wait it names',
   const left = await waitShown(other);
   // From the server's wait, not from a minute of the app's own.
   expect(left).toBeLessThanOrEqual(named);
-  await expect.poll(() => waitShown(other), { timeout: 15_000 }).toBeLessThan(left);
+  await other.clock.runFor(2000);
+  await expect.poll(() => waitShown(other)).toBeLessThan(left);
 });
 
 test('a reload of the phone change keeps the new number, the codes step and the wait', async ({

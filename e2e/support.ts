@@ -57,6 +57,15 @@ export async function clearFaults(request: APIRequestContext): Promise<void> {
   await request.delete('/dev/faults');
 }
 
+/** Moves the service's time on by `seconds`, so that what expires by then has expired. */
+export async function advanceServiceClock(
+  request: APIRequestContext,
+  seconds: number,
+): Promise<void> {
+  const response = await request.post('/dev/clock', { data: { advance_seconds: seconds } });
+  expect(response.ok()).toBeTruthy();
+}
+
 /**
  * Opens the app at `path`, once the app itself is on screen: the exported page first shows a
  * picture of the discovery tab, which the app replaces when its venue list is there.

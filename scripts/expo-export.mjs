@@ -64,3 +64,21 @@ export function finishWebPage(outDir, apiBase, { policy = true } = {}) {
   addFirstScreen(outDir, apiBase);
   if (policy) addContentSecurityPolicy(outDir, apiBase);
 }
+
+// `node scripts/expo-export.mjs <platform> <output folder>`: one platform's export, as the
+// scripts make it, for CI's phone bundles. (The web's release build is `npm run build:web`,
+// which also finishes the page.)
+if (
+  process.argv[1] !== undefined &&
+  path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)
+) {
+  const [platform, folder, ...rest] = process.argv.slice(2);
+  if (platform === undefined || folder === undefined || rest.length > 0) {
+    console.error('usage: node scripts/expo-export.mjs <platform> <output folder>');
+    process.exit(2);
+  }
+  await expoExport({ outDir: path.resolve(folder), platforms: [platform] }).catch((error) => {
+    console.error(`✗ ${error.message}`);
+    process.exit(1);
+  });
+}

@@ -29,7 +29,7 @@ describe('the layer rules', () => {
     [
       'core imports no feature',
       'src/core/runtime/app-runtime.ts',
-      "import '../../features/shell/app-shell';",
+      "import '../../features/account/form-rules';",
       /^import\/no-restricted-paths: .*core never imports a feature/,
     ],
     [
@@ -90,7 +90,25 @@ describe('the layer rules', () => {
       'no import cycles',
       'src/core/theme/palette.ts',
       "import { buildAppTheme } from './app-theme';\nbuildAppTheme();",
-      /^import\/no-cycle: /,
+      /^qingping\/no-cycle: Dependency cycle: src\/core\/theme\/palette\.ts → /,
+    ],
+    [
+      'no import cycles of types alone',
+      'src/core/theme/palette.ts',
+      "import type { AppTheme } from './app-theme';\nexport type Probe = AppTheme;",
+      /^qingping\/no-cycle: Dependency cycle: src\/core\/theme\/palette\.ts → /,
+    ],
+    [
+      'no import cycles through the type of a module',
+      'src/core/theme/palette.ts',
+      "export type Probe = typeof import('./app-theme');",
+      /^qingping\/no-cycle: Dependency cycle: /,
+    ],
+    [
+      'no import cycles on one platform alone',
+      'src/ui/spinner.web.tsx',
+      "import { LoadingState } from './state-widgets';\nexport const Probe = LoadingState;",
+      /^qingping\/no-cycle: Dependency cycle on web: src\/ui\/spinner\.web\.tsx → src\/ui\/state-widgets\.tsx → src\/ui\/spinner\.web\.tsx\.$/,
     ],
   ])('%s', async (_rule, file, imports, expected) => {
     expect(await problems(file, imports)).toEqual([expect.stringMatching(expected)]);

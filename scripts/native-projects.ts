@@ -19,8 +19,17 @@ import { XML } from 'expo/config-plugins';
 
 export const projectRoot = path.resolve(__dirname, '..');
 
-/** What the app's own files need to be prebuilt: its config, its package and its assets. */
-const projectFiles = ['app.config.ts', 'package.json', 'assets', 'tsconfig.json'];
+/**
+ * What the app's own files need to be prebuilt: its config with the link settings it reads, its
+ * package and its assets.
+ */
+const projectFiles = [
+  'app.config.ts',
+  'src/core/navigation/app-links.json',
+  'package.json',
+  'assets',
+  'tsconfig.json',
+];
 
 /**
  * Prebuilds both native projects into a fresh copy of the project and returns the copy's

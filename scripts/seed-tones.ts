@@ -12,8 +12,7 @@ import {
   type DynamicScheme,
 } from '@material/material-color-utilities';
 
-import type { GeneratedRole, SeedTones } from '../src/core/theme/app-theme';
-import { brandSeedArgb } from '../src/core/theme/palette';
+import { brandSeedArgb, type GeneratedRole, type SeedTones } from '../src/core/theme/palette';
 
 /** The light tonal-spot scheme of `seed` at standard contrast. */
 function generatedScheme(seed: number = brandSeedArgb): DynamicScheme {
@@ -80,7 +79,7 @@ export function seedTonesModule(tones: SeedTones): string {
   return `// Written by \`npm run theme:tones\` (scripts/seed-tones.ts); do not edit by hand.
 // The light tonal-spot scheme of the brand seed at standard contrast, as ARGB integers.
 
-import type { SeedTones } from './app-theme';
+import type { SeedTones } from './palette';
 
 export const seedTones: SeedTones = {
   seed: ${argb(tones.seed)},

@@ -11,7 +11,8 @@
  * after that (jest-setup.ts), so that what is still running finishes on the clock it began on.
  */
 import { cleanupAsync, configure } from '@testing-library/react-native/pure';
-import * as React from 'react';
+
+import { actScopeOpen } from './react-act-queue';
 
 // findBy… and waitFor poll until the screen shows what they look for, for 1 s by default: on a
 // busy machine the renders after a tap can take longer than that. Half the test's time-out
@@ -28,16 +29,6 @@ const realNow = Date.now;
 /** How long a test that outlived its time-out may take to reach the end of its act() scope. */
 const actDrainLimitMs = 10_000;
 
-interface ReactInternals {
-  /** The queue of the act() scope in progress; null while none is open. */
-  actQueue: unknown[] | null;
-}
-const reactInternals = (
-  React as unknown as {
-    __CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE: ReactInternals;
-  }
-).__CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE;
-
 /**
  * Resolves at once when no act() scope is open, and otherwise once none has been open for a
  * few turns of the event loop in a row: an act() keeps its queue across the turns it waits,
@@ -45,7 +36,7 @@ const reactInternals = (
  * passed leaves none open, and loses no turn here.)
  */
 async function actScopesClosed(): Promise<void> {
-  if (reactInternals.actQueue === null) return;
+  if (!actScopeOpen()) return;
   const deadline = realNow() + actDrainLimitMs;
   let quietTurns = 0;
   while (quietTurns < 3) {
@@ -56,7 +47,7 @@ async function actScopesClosed(): Promise<void> {
       );
     }
     await new Promise<void>((resolve) => realSetImmediate(resolve));
-    quietTurns = reactInternals.actQueue === null ? quietTurns + 1 : 0;
+    quietTurns = actScopeOpen() ? 0 : quietTurns + 1;
   }
 }
 

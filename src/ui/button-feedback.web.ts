@@ -1,6 +1,11 @@
 import type { ViewStyle } from 'react-native';
 
-import type { ButtonFeedback } from './button-feedback';
+// On the web `./button-feedback` is this file: it states the type of button-feedback.ts itself.
+export interface ButtonFeedback {
+  pressedLayer: boolean;
+  ripple: boolean;
+  box: ViewStyle;
+}
 
 /** Browsers: the pressed state layer, and the hover layer fading in and out. */
 export const buttonFeedback: ButtonFeedback = {

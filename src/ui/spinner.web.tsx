@@ -1,9 +1,10 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import type { SpinnerProps } from './spinner';
-
-export type { SpinnerProps } from './spinner';
+// On the web `./spinner` is this file: it states the props of spinner.tsx itself.
+export interface SpinnerProps {
+  color: string;
+}
 
 const size = 24;
 const stroke = 2.4;

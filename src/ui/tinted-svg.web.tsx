@@ -2,9 +2,18 @@ import { Asset } from 'expo-asset';
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
 
-import type { TintedSvgProps } from './tinted-svg';
+// On the web `./tinted-svg` is this file: it states the types of tinted-svg.tsx itself.
 
-export type { SvgAsset, TintedSvgProps } from './tinted-svg';
+/** A bundled asset as Metro hands it out from `require`. */
+export type SvgAsset = number;
+
+export interface TintedSvgProps {
+  source: SvgAsset;
+  /** Height of the drawn artwork; also its width when the artwork is square. */
+  size: number;
+  color: string;
+  testID?: string;
+}
 
 /**
  * Draws a single-colour SVG asset in `color`, `size` high and as wide as the artwork's

@@ -7,12 +7,13 @@ import {
 import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 
 import { useAppTheme } from '../theme/app-theme';
+import appLinks from './app-links.json';
 import { appOrigin } from './app-origin';
 import { historyStart } from './history-start';
 import { appLinking } from './linking';
 import type { StackParams } from './routes';
 
-export const appScheme = 'qingping://';
+export const appScheme = `${appLinks.scheme}://`;
 
 export interface AppNavigationContainerProps {
   /** Title of the browser tab on the web. */

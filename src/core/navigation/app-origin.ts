@@ -1,7 +1,6 @@
 import Constants from 'expo-constants';
 
-/** Kept in step with the default of `app.config.ts`. */
-export const defaultWebOrigin = 'https://qingping.karvelo.example';
+import appLinks from './app-links.json';
 
 /**
  * The https origin whose links open the app: the web app's own, fixed at build time. Phones
@@ -9,5 +8,5 @@ export const defaultWebOrigin = 'https://qingping.karvelo.example';
  */
 export function appOrigin(): string {
   const extra: Record<string, unknown> | undefined = Constants.expoConfig?.extra;
-  return typeof extra?.webOrigin === 'string' ? extra.webOrigin : defaultWebOrigin;
+  return typeof extra?.webOrigin === 'string' ? extra.webOrigin : appLinks.defaultWebOrigin;
 }

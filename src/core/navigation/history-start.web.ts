@@ -1,7 +1,12 @@
-import { StackActions } from '@react-navigation/native';
+import { StackActions, type NavigationAction } from '@react-navigation/native';
 
-import type { HistoryStart } from './history-start';
-import { stateFromPath } from './linking';
+import { stateFromPath, type LinkedState } from './linking';
+
+// On the web `./history-start` is this file: it states the type of history-start.ts itself.
+export interface HistoryStart {
+  initialState: LinkedState;
+  then?: NavigationAction;
+}
 
 /**
  * A page opened on a pushed screen's address starts on the tab below it and then pushes the

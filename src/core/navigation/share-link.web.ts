@@ -1,4 +1,6 @@
-import type { ShareOutcome } from './share-link';
+// On the web `./share-link` is this file: it states the outcomes of share-link.ts itself.
+/** How a share ended: handed to the share sheet, copied, or called off by the player. */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
 
 function isAbort(failure: unknown): boolean {
   return failure instanceof Error && failure.name === 'AbortError';

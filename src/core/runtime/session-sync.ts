@@ -1,9 +1,30 @@
 /**
- * The session sync of this platform. Metro resolves `./session-sync` to `session-sync.web.ts`
- * on the web; this file is what iOS, Android and the type checker read.
+ * What one copy of the app tells the others that share its token record: on the web, the
+ * other tabs of the same browser (session-sync.web.ts). iOS and Android run one copy, so the
+ * default does nothing.
  */
-import { soleSessionSync, type SessionSync } from './session-sync-base';
 
-export { soleSessionSync, type SessionChange, type SessionSync } from './session-sync-base';
+/** A change of the stored session that the other copies should look at. */
+export type SessionChange = 'signed-in' | 'signed-out';
 
-export const platformSessionSync: SessionSync = soleSessionSync;
+export interface SessionSync {
+  /** Whether other copies write the same store, so what it holds may change underneath. */
+  readonly sharesStore: boolean;
+  /**
+   * Runs `exchange` while no other copy runs one of its own. Never waits for ever: after a
+   * time-out it runs `exchange` anyway, alone.
+   */
+  serialised<T>(exchange: () => Promise<T>): Promise<T>;
+  /** Tells the other copies; carries no token, they read the store themselves. */
+  announce(change: SessionChange): void;
+  /** Calls `listener` for each change another copy announces; returns the unsubscribe. */
+  listen(listener: (change: SessionChange) => void): () => void;
+}
+
+/** One copy alone: nothing to wait for and nobody to tell. */
+export const platformSessionSync: SessionSync = Object.freeze({
+  sharesStore: false,
+  serialised: <T>(exchange: () => Promise<T>) => exchange(),
+  announce: () => {},
+  listen: () => () => {},
+});

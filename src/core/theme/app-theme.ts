@@ -8,29 +8,12 @@ import {
 } from 'react-native-paper';
 
 import { appFontFamily } from './app-fonts';
-import { palette } from './palette';
+import { palette, type GeneratedRole } from './palette';
 import { seedTones } from './seed-tones';
 
 type AppColors = MD3Theme['colors'];
 type MD3Type = MD3Theme['fonts']['labelLarge'];
 type FontWeight = MD3Type['fontWeight'];
-/** Roles of Paper's MD3 scheme that the generator produces under the same name. */
-export type GeneratedRole = Exclude<
-  keyof AppColors,
-  'elevation' | 'surfaceDisabled' | 'onSurfaceDisabled' | 'backdrop'
->;
-
-/** The tones the theme takes from the scheme generated on the brand seed, as ARGB integers. */
-export interface SeedTones {
-  /** The seed these tones were generated from. */
-  seed: number;
-  /** The generated tone of each role of Paper's scheme. */
-  roles: Record<GeneratedRole, number>;
-  /** The surface tint, which elevation lays over surfaces. */
-  surfaceTint: number;
-  /** Tone 20 of the neutral-variant palette, under the backdrop. */
-  neutralVariant20: number;
-}
 
 export interface AppTheme extends MD3Theme {
   appBar: {

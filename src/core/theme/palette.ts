@@ -1,3 +1,5 @@
+import type { MD3Theme } from 'react-native-paper';
+
 /**
  * The hand-picked colours of the app, shared by the theme and the widgets that draw with
  * them directly. Everything else comes from the scheme generated from `brand`.
@@ -25,3 +27,21 @@ export const palette = {
 
 /** The seed as the ARGB integer the colour generator takes. */
 export const brandSeedArgb = 0xffa93650;
+
+/** Roles of Paper's MD3 scheme that the generator produces under the same name. */
+export type GeneratedRole = Exclude<
+  keyof MD3Theme['colors'],
+  'elevation' | 'surfaceDisabled' | 'onSurfaceDisabled' | 'backdrop'
+>;
+
+/** The tones the theme takes from the scheme generated on the brand seed, as ARGB integers. */
+export interface SeedTones {
+  /** The seed these tones were generated from. */
+  seed: number;
+  /** The generated tone of each role of Paper's scheme. */
+  roles: Record<GeneratedRole, number>;
+  /** The surface tint, which elevation lays over surfaces. */
+  surfaceTint: number;
+  /** Tone 20 of the neutral-variant palette, under the backdrop. */
+  neutralVariant20: number;
+}

@@ -1,7 +1,7 @@
 // Written by `npm run theme:tones` (scripts/seed-tones.ts); do not edit by hand.
 // The light tonal-spot scheme of the brand seed at standard contrast, as ARGB integers.
 
-import type { SeedTones } from './app-theme';
+import type { SeedTones } from './palette';
 
 export const seedTones: SeedTones = {
   seed: 0xffa93650,
