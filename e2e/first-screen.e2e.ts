@@ -235,6 +235,84 @@ test('text typed into the search field before the app is there stays in the app�
   await expect(page.getByTestId('venue-limit-hint')).toHaveCount(0);
 });
 
+/** The venues a search for `keyword` finds, as card test ids in order. */
+async function cardsFor(page: Page, keyword: string): Promise<string[]> {
+  const response = await page.request.get(
+    `${api}/venues?limit=100&keyword=${encodeURIComponent(keyword)}`,
+  );
+  const found = ((await response.json()) as { data: VenueJson[] }).data;
+  return found.map((venue) => `venue-card-${venue.id}`);
+}
+
+const cardIds = (page: Page) =>
+  cards(page).evaluateAll((all) => all.map((card) => card.getAttribute('data-testid')));
+
+async function slowCpu(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Taps the search field wherever it is: in the picture, or in the app at the same place. */
+async function tapSearchField(page: Page): Promise<void> {
+  // #root comes first in the page: its field once the app is there, else the picture's.
+  const box = await page.locator('input').first().boundingBox();
+  await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+}
+
+for (const rate of [1, 4]) {
+  test.describe(`at ${rate}× CPU`, () => {
+    test.beforeEach(async ({ page }) => slowCpu(page, rate));
+
+    test('text typed and Enter pressed as the page opens search in the app', async ({ page }) => {
+      const wanted = await cardsFor(page, '武汉');
+      expect(wanted.length).toBeGreaterThan(0);
+      expect(wanted.length).toBeLessThan(100);
+      await page.goto('/', { waitUntil: 'domcontentloaded' });
+      await tapSearchField(page);
+      await page.keyboard.type('武汉');
+      await page.keyboard.press('Enter');
+      await expect(picture(page)).toHaveCount(0);
+      await expect(page.getByTestId('venue-search-input')).toHaveValue('武汉');
+      await expect.poll(() => cardIds(page)).toEqual(wanted);
+    });
+
+    for (const [what, action, venuesLate] of [
+      ['Enter in the field', 'enter', false],
+      ['a tap on 查询 / 刷新', 'tap', false],
+      ['a tap on 查询 / 刷新 while the first venues are late', 'tap', true],
+    ] as const) {
+      test(`${what} before the app is there searches once it is`, async ({ page }) => {
+        const wanted = await cardsFor(page, '武汉');
+        let first = true;
+        await page.route(
+          (url) => url.pathname === `${api}/venues`,
+          (route) => {
+            const late = first && venuesLate;
+            first = false;
+            // A late first answer never comes in this test: the app's search replaces it.
+            if (!late) void route.continue();
+          },
+        );
+        let release: (() => Promise<void>) | null = null;
+        await page.route(bundle, (route) => {
+          release = () => route.continue();
+        });
+        await page.goto('/', { waitUntil: 'domcontentloaded' });
+        if (!venuesLate) await expect(cards(page)).toHaveCount(100);
+        await tapEarlyScreen(page, 'input');
+        await page.keyboard.type(' 武汉');
+        if (action === 'enter') await page.keyboard.press('Enter');
+        else await tapEarlyScreen(page, '[role="button"]', '查询 / 刷新');
+        await expect.poll(() => release !== null).toBe(true);
+        await release!();
+        await expect(picture(page)).toHaveCount(0);
+        await expect(page.getByTestId('venue-search-input')).toHaveValue(' 武汉');
+        await expect.poll(() => cardIds(page)).toEqual(wanted);
+      });
+    }
+  });
+}
+
 test('once the app is drawn under it, the picture lets every tap through', async ({ page }) => {
   await openHeld(page);
   await expect(cards(page)).toHaveCount(100);
@@ -242,7 +320,8 @@ test('once the app is drawn under it, the picture lets every tap through', async
   const hit = (through: boolean) =>
     page.evaluate(
       ({ x, y, through }) => {
-        if (through) (window as { __firstScreen?: { appShown(): void } }).__firstScreen?.appShown();
+        if (through)
+          (window as { __firstScreen?: { takeInput(): void } }).__firstScreen?.takeInput();
         return document.elementFromPoint(x, y)?.closest('#first-screen') !== null;
       },
       { x: point!.x + 10, y: point!.y + 10, through },
@@ -261,7 +340,7 @@ test('a picture still without venues goes as soon as the app is drawn', async ({
   await openHeld(page);
   await expect(picture(page)).toBeVisible();
   await page.evaluate(() =>
-    (window as { __firstScreen?: { appShown(): void } }).__firstScreen?.appShown(),
+    (window as { __firstScreen?: { takeInput(): void } }).__firstScreen?.takeInput(),
   );
   await expect(picture(page)).toHaveCount(0);
 });

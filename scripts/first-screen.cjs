@@ -45,6 +45,14 @@ async function captureFirstScreen(page, venue) {
     if (hint === null) throw new Error('the list is not a full page: no limit hint');
     hint.setAttribute('data-first-screen', 'limit-hint');
     hint.style.display = 'none';
+    // The controls whose taps the picture keeps for the app: the tabs and 查询 / 刷新.
+    for (const control of shell.querySelectorAll('[data-testid^="nav-"]')) {
+      const index = control.getAttribute('data-testid').slice('nav-'.length);
+      control.setAttribute('data-first-screen-control', `tab-${index}`);
+    }
+    const search = shell.querySelector('[data-testid="venue-search-button"]');
+    if (search === null) throw new Error('the page has no venue-search-button');
+    search.setAttribute('data-first-screen-control', 'search');
     // Test ids stay with the app: only the cards, which are never on the page beside the
     // app's own, keep theirs.
     for (const element of shell.querySelectorAll('[data-testid]')) {

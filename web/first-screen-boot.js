@@ -10,8 +10,12 @@
 // waitMs }.
 // eslint-disable-next-line no-unused-vars -- called by the exported page
 function startFirstScreen(config) {
-  const screen = document.getElementById('first-screen');
+  // The picture's elements, until it goes: then nothing here holds on to them.
+  let screen = document.getElementById('first-screen');
+  let bundleScript = null;
   let drawn = false;
+  const reachEvents = ['focusin', 'pointerdown', 'wheel'];
+  const reachOptions = { capture: true, passive: true };
   // Whether the app may draw; what it asked to run then.
   let mayDraw = false;
   const waitingToDraw = [];
@@ -22,13 +26,21 @@ function startFirstScreen(config) {
     for (const callback of waitingToDraw.splice(0)) callback();
   }
 
+  // Takes the picture away. What the player did in its field is kept, as plain values, until
+  // the app takes it: the app's list may be ready to show, and remove the picture, in the very
+  // commit that draws the field that takes the text over.
   function dismiss() {
+    if (screen === null) return;
+    if (!handedOver) kept = readInput();
     for (const id of ['first-screen', 'first-screen-rules']) {
       document.getElementById(id)?.remove();
     }
     window.removeEventListener('error', onError);
     window.removeEventListener('resize', forgetBoxes);
-    delete window.__firstScreen;
+    for (const type of reachEvents) window.removeEventListener(type, onAppReached, reachOptions);
+    if (bundleScript !== null) bundleScript.onerror = null;
+    screen = pictured = field = boxes = bundleScript = null;
+    if (handedOver) delete window.__firstScreen;
     letAppDraw();
   }
 
@@ -43,6 +55,7 @@ function startFirstScreen(config) {
     // Without the app the picture would stand for a screen that never answers.
     script.onerror = dismiss;
     document.body.appendChild(script);
+    bundleScript = script;
   }
 
   // A task posted from an animation-frame callback runs after that frame's rendering steps.
@@ -75,7 +88,7 @@ function startFirstScreen(config) {
 
   function draw(answer) {
     // The app may have taken over already.
-    if (!screen.isConnected) return;
+    if (screen === null) return;
     const venues = answer?.data;
     if (!Array.isArray(venues) || !venues.every(isVenue)) return;
     const list = screen.querySelector('[data-first-screen="list"]');
@@ -89,13 +102,28 @@ function startFirstScreen(config) {
     forgetBoxes();
   }
 
-  // The picture's search field takes text like the app's, which takes it over; the rest of
-  // the picture stays inert. The player's last tap on one of its other controls is kept to
-  // be handed to the app's control in the same place.
-  const pictured = screen === null ? null : screen.firstElementChild;
-  const field = pictured?.querySelector('input') ?? null;
-  let lastTap = null;
-  const controls = 'button, [role="button"], input';
+  // The picture's search field takes text like the app's; the rest of the picture stays
+  // inert. What the player does in it before the app is there is kept for the app: the last
+  // tab tapped, and a search asked for by the field's Enter or by 查询 / 刷新. The text and the
+  // focus are read from the field when the app takes them.
+  let pictured = screen === null ? null : screen.firstElementChild;
+  let field = pictured?.querySelector('input') ?? null;
+  let tab = null;
+  let submit = null;
+  let handedOver = false;
+  // What the player did in the field, once the picture has gone before the app took it.
+  let kept = null;
+
+  function readInput() {
+    const input = {
+      text: field?.value ?? '',
+      focused: field !== null && document.activeElement === field,
+      submit,
+    };
+    submit = null;
+    return input;
+  }
+  const controls = '[data-first-screen-control]';
 
   function liveField() {
     if (field === null) return;
@@ -105,75 +133,82 @@ function startFirstScreen(config) {
         if (sibling !== node) sibling.inert = true;
       }
     }
+    field.addEventListener('keydown', onFieldKey);
+  }
+
+  // The keyboard's search key; not the Enter that ends an input method's composition.
+  function onFieldKey(event) {
+    if (event.key !== 'Enter' || event.isComposing || event.keyCode === 229) return;
+    event.preventDefault();
+    submit = 'typed';
   }
 
   // Taps on inert elements reach the picture itself: the control is found by its box. The
-  // cards' buttons are left out: the app's list is still loading when it takes over, and
-  // measuring a hundred cards drawn only when seen would lay all of them out. The boxes are
-  // measured once (again after a resize or a draw): the app inserting its style rules while
-  // it starts would otherwise have every tap lay out the whole page.
+  // cards' buttons are not among them: the app's list is still loading when it takes over.
+  // The boxes are measured once (again after a resize or a draw): the app inserting its style
+  // rules while it starts would otherwise have every tap lay out the whole page.
   let boxes = null;
   const forgetBoxes = () => (boxes = null);
   function onTap(event) {
     const { clientX: x, clientY: y } = event;
     if (boxes === null) {
-      const list = pictured.querySelector('[data-first-screen="list"]');
-      boxes = Array.from(pictured.querySelectorAll(controls))
-        .filter((control) => !list?.contains(control))
-        .map((control) => ({ control, box: control.getBoundingClientRect() }));
+      boxes = Array.from(pictured.querySelectorAll(controls)).map((control) => ({
+        control,
+        box: control.getBoundingClientRect(),
+      }));
     }
     const hit = boxes.find(
       ({ box }) => x >= box.left && x < box.right && y >= box.top && y < box.bottom,
     )?.control;
-    lastTap = hit === undefined || hit === field ? null : { text: hit.textContent };
+    const control = hit?.getAttribute('data-first-screen-control');
+    if (control === 'search') submit = 'trimmed';
+    else if (control?.startsWith('tab-')) tab = Number(control.slice(4));
   }
 
-  // The app's control with the tapped control's text takes the tap; false when the app's
-  // screen has no such control (yet). Found by its text, not by its place, so that nothing
-  // lays the page out while the app's first screen is being committed.
-  function replay(tap) {
-    const root = document.getElementById('root');
-    const target = Array.from(root?.querySelectorAll(controls) ?? []).find(
-      (control) => control.textContent === tap.text,
-    );
-    target?.click();
-    return target !== undefined;
-  }
-
-  // Once the app is drawn, the app's control with the same text takes the tap, or it is
-  // dropped: the app's screen has no such control.
-  function handOn() {
-    const focused = field !== null && document.activeElement === field;
-    const tap = lastTap;
-    lastTap = null;
-    screen.classList.add('first-screen-through');
-    if (focused) {
-      // The app's first screen is this picture's: its one field is the search field.
-      const target = document.getElementById('root')?.querySelector('input');
-      if (target) {
-        target.focus();
-        target.setSelectionRange(target.value.length, target.value.length);
-      }
-    } else if (tap !== null) {
-      replay(tap);
+  // Once the app is under the picture, anything the player does reaches the app's own screen,
+  // which then shows itself as it is: a focus in it or a touch on it takes the picture away.
+  function onAppReached(event) {
+    if (event.type !== 'focusin' || document.getElementById('root')?.contains(event.target)) {
+      dismiss();
     }
   }
 
-  // The app's shell (its tabs) is on screen under the picture, the list not yet: a tap on a
-  // tab takes effect now, so that the app need not draw the discovery tab to leave it.
-  function shellShown() {
-    if (lastTap !== null && replay(lastTap)) lastTap = null;
+  // The app's shell is drawn under the picture: it takes the last tab tapped, if any.
+  function takeTab() {
+    const taken = tab;
+    tab = null;
+    return taken;
   }
 
-  // The app is on screen under the picture, with the text of the picture's search field. A
-  // picture without venues would only hide its spinner or its error: it goes. One with venues
-  // stays until the app's own list is there, but every tap from now on goes through it to
-  // the app, laid out the same underneath.
-  function appShown() {
+  // The app's discovery tab is drawn under the picture: it takes what the player typed, the
+  // focus and a pending search. A picture without venues would only hide the app's spinner or
+  // error, and one whose field the player used would show a field the app no longer follows:
+  // either goes. Any other stays until the app's own list is there, but lets every tap through
+  // to the app, laid out the same underneath.
+  function takeInput() {
+    if (handedOver) return null;
+    handedOver = true;
+    tab = null;
+    if (screen === null) {
+      delete window.__firstScreen;
+      const input = kept;
+      kept = null;
+      return input;
+    }
+    const input = readInput();
     screen.removeEventListener('click', onTap);
-    handOn();
-    if (!drawn) dismiss();
+    field?.removeEventListener('keydown', onFieldKey);
+    screen.classList.add('first-screen-through');
+    if (!drawn || input.focused || input.text !== '' || input.submit !== null) {
+      dismiss();
+    } else {
+      for (const type of reachEvents) window.addEventListener(type, onAppReached, reachOptions);
+    }
+    return input;
   }
+
+  // Whether the picture is on screen.
+  const shown = () => screen !== null;
 
   startApp();
   // The page's head asked for the venues, where the picture is shown (first-screen-ask.js).
@@ -181,6 +216,7 @@ function startFirstScreen(config) {
   delete window.__firstVenues;
   if (screen === null) return;
   if (answer === undefined) {
+    handedOver = true;
     dismiss();
     return;
   }
@@ -196,13 +232,13 @@ function startFirstScreen(config) {
   forApp.catch(() => {});
   window.__firstScreen = {
     venues: { url: config.venuesUrl, response: forApp },
-    searchText: () => field?.value ?? '',
     whenAppMayDraw(callback) {
       if (mayDraw) callback();
       else waitingToDraw.push(callback);
     },
-    shellShown,
-    appShown,
+    shown,
+    takeTab,
+    takeInput,
     dismiss,
   };
   answer

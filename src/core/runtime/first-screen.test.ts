@@ -6,10 +6,8 @@ import type { HttpResponse } from '../network/api-client';
 // The web bundle's file, named in full: tests run as iOS and would get the native one.
 const {
   dismissFirstScreen,
-  firstScreenAppShown,
-  firstScreenSearchText,
-  firstScreenShellShown,
   hasFirstScreen,
+  takeFirstScreenTab,
   takeFirstVenues,
   whenFirstScreenLetsAppDraw,
 } = jest.requireActual<typeof import('./first-screen.web')>('./first-screen.web.ts');
@@ -18,10 +16,10 @@ const url = 'https://api.test/api/v1/venues?limit=100&keyword=';
 const page = globalThis as {
   __firstScreen?: {
     venues?: unknown;
-    searchText: () => string;
     whenAppMayDraw: (callback: () => void) => void;
-    shellShown: () => void;
-    appShown: () => void;
+    shown: () => boolean;
+    takeTab: () => number | null;
+    takeInput: () => null;
     dismiss: () => void;
   };
 };
@@ -38,10 +36,10 @@ function answer(status: number): HttpResponse & { ok: boolean } {
 function hold(response: Promise<HttpResponse & { ok: boolean }>, heldUrl = url) {
   page.__firstScreen = {
     venues: { url: heldUrl, response },
-    searchText: () => '上海',
     whenAppMayDraw: jest.fn(),
-    shellShown: jest.fn(),
-    appShown: jest.fn(),
+    shown: () => true,
+    takeTab: jest.fn(() => 4),
+    takeInput: jest.fn(() => null),
     dismiss: jest.fn(),
   };
 }
@@ -50,23 +48,23 @@ afterEach(() => {
   delete page.__firstScreen;
 });
 
-const words = ['dismiss', 'appShown', 'shellShown'] as const;
-
-describe.each([
-  ['dismissFirstScreen', dismissFirstScreen, 'dismiss'],
-  ['firstScreenAppShown', firstScreenAppShown, 'appShown'],
-  ['firstScreenShellShown', firstScreenShellShown, 'shellShown'],
-] as const)('%s', (_, call, member) => {
-  it('passes the word to the page, and does nothing on a page without an early screen', () => {
+describe('dismissFirstScreen', () => {
+  it('passes the word to the page, and does nothing on a page without a first screen', () => {
     hold(Promise.resolve(answer(200)));
     const screen = page.__firstScreen!;
-    call();
-    expect(screen[member]).toHaveBeenCalledTimes(1);
-    for (const other of words.filter((word) => word !== member)) {
-      expect(screen[other]).not.toHaveBeenCalled();
-    }
+    dismissFirstScreen();
+    expect(screen.dismiss).toHaveBeenCalledTimes(1);
     delete page.__firstScreen;
-    expect(() => call()).not.toThrow();
+    expect(() => dismissFirstScreen()).not.toThrow();
+  });
+});
+
+describe('takeFirstScreenTab', () => {
+  it('is the tab the page kept, and none on a page without a first screen', () => {
+    hold(Promise.resolve(answer(200)));
+    expect(takeFirstScreenTab()).toBe(4);
+    delete page.__firstScreen;
+    expect(takeFirstScreenTab()).toBeNull();
   });
 });
 
@@ -75,15 +73,6 @@ describe('hasFirstScreen', () => {
     expect(hasFirstScreen()).toBe(false);
     hold(Promise.resolve(answer(200)));
     expect(hasFirstScreen()).toBe(true);
-  });
-});
-
-describe('firstScreenSearchText', () => {
-  it('is what the early screen’s field holds, and empty on a page without an early screen', () => {
-    hold(Promise.resolve(answer(200)));
-    expect(firstScreenSearchText()).toBe('上海');
-    delete page.__firstScreen;
-    expect(firstScreenSearchText()).toBe('');
   });
 });
 

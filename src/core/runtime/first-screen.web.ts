@@ -1,4 +1,7 @@
+import { useLayoutEffect } from 'react';
+
 import type { HttpResponse } from '../network/api-client';
+import type { FirstScreenInput, FirstScreenInputHandlers } from './first-screen-hand-over';
 
 // The exported page covers the app with an early screen, live markup of the discovery tab and
 // its first venues, while the bundle starts (scripts/first-screen.cjs, web/first-screen-boot.js).
@@ -7,23 +10,20 @@ import type { HttpResponse } from '../network/api-client';
 interface FirstScreen {
   /** The first venue search the page sent, unread, until the app takes it. */
   venues?: { url: string; response: Promise<HttpResponse & { ok: boolean }> };
-  /** What the player has typed into the early screen's search field. */
-  searchText(): string;
   /**
    * Runs `callback` once the app may draw its first screen: the early screen's venues are on
    * screen, or they are late, or there is no early screen any more.
    */
   whenAppMayDraw(callback: () => void): void;
+  /** Whether the early screen is on screen. */
+  shown(): boolean;
+  /** The tab the player tapped last, once; null when none. */
+  takeTab(): number | null;
   /**
-   * The app's shell is on screen, its tabs live: a tap on one of the early screen's tabs is
-   * handed on.
+   * What the player did in the search field, once, null after: the app's discovery tab is drawn
+   * under the early screen, which from now lets every tap through to it (or goes).
    */
-  shellShown(): void;
-  /**
-   * The app is on screen: an early screen without venues goes at once, one with venues lets every
-   * tap through to the app until the app's list takes its place.
-   */
-  appShown(): void;
+  takeInput(): FirstScreenInput | null;
   /** Removes the early screen. */
   dismiss(): void;
 }
@@ -43,33 +43,32 @@ export function whenFirstScreenLetsAppDraw(draw: () => void): void {
 
 /** Whether the page shows an early screen over the app (until the app's list takes its place). */
 export function hasFirstScreen(): boolean {
-  return page.__firstScreen !== undefined;
+  return page.__firstScreen?.shown() ?? false;
 }
 
 /**
- * Tells the early screen that the app's shell is drawn, in the commit that drew it: a tap on
- * one of the early screen's tabs takes effect on the app's, before the app draws the rest.
+ * The tab the player tapped in the early screen before the app was there, taken once; called in
+ * the commit that draws the app's shell, so that the tap takes effect before the rest is drawn.
  */
-export function firstScreenShellShown(): void {
-  page.__firstScreen?.shellShown();
+export function takeFirstScreenTab(): number | null {
+  return page.__firstScreen?.takeTab() ?? null;
 }
 
 /**
- * Tells the early screen that the app has drawn its first screen, in the commit that drew it: the
- * early screen hands on focus in its search field or its last tap on a control, from then on lets
- * every tap through, and an early screen still waiting for its venues goes, not to hide the app's
- * own loading state.
+ * In the commit that first draws the venue panel: the panel's field takes the text typed into
+ * the early screen's, and its focus, and a search the player asked for there runs now.
  */
-export function firstScreenAppShown(): void {
-  page.__firstScreen?.appShown();
-}
-
-/**
- * The text the player typed into the early screen's search field before the app was there, for
- * the app's own field to start with; empty without an early screen.
- */
-export function firstScreenSearchText(): string {
-  return page.__firstScreen?.searchText() ?? '';
+export function useFirstScreenInput(handlers: FirstScreenInputHandlers): void {
+  useLayoutEffect(() => {
+    const input = page.__firstScreen?.takeInput() ?? null;
+    if (input === null) return;
+    if (input.text !== '') handlers.setText(input.text);
+    if (input.focused) handlers.focus();
+    if (input.submit === 'typed') handlers.submit(input.text);
+    else if (input.submit === 'trimmed') handlers.press(input.text);
+    // Once, at the first commit: what the player does later is the panel's own.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 }
 
 /**
@@ -78,6 +77,16 @@ export function firstScreenSearchText(): string {
  */
 export function dismissFirstScreen(): void {
   page.__firstScreen?.dismiss();
+}
+
+/**
+ * The app is done with the early screen: the discovery tab has gone, and with it what the player
+ * did in the early screen's field.
+ */
+export function endFirstScreen(): void {
+  const screen = page.__firstScreen;
+  screen?.takeInput();
+  screen?.dismiss();
 }
 
 /**

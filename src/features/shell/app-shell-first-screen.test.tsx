@@ -1,6 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { dismissFirstScreen, firstScreenShellShown } from '../../core/runtime/first-screen';
+import {
+  dismissFirstScreen,
+  endFirstScreen,
+  takeFirstScreenTab,
+} from '../../core/runtime/first-screen';
 import { FakeHttp, fakeApiClient, ok } from '../../test-utils/fake-http';
 import { renderApp } from '../../test-utils/render';
 import { testRuntime } from '../../test-utils/test-runtime';
@@ -8,10 +12,10 @@ import { testRuntime } from '../../test-utils/test-runtime';
 // As on the web page, an early screen pictures the discovery tab until the app's list is there.
 jest.mock('../../core/runtime/first-screen', () => ({
   hasFirstScreen: () => true,
-  firstScreenShellShown: jest.fn(),
-  firstScreenAppShown: jest.fn(),
+  takeFirstScreenTab: jest.fn(() => null),
+  useFirstScreenInput: () => undefined,
   dismissFirstScreen: jest.fn(),
-  firstScreenSearchText: () => '',
+  endFirstScreen: jest.fn(),
   takeFirstVenues: () => null,
   whenFirstScreenLetsAppDraw: (draw: () => void) => draw(),
 }));
@@ -26,18 +30,19 @@ function runtime() {
 afterEach(() => jest.clearAllMocks());
 
 describe('the shell under an early screen', () => {
-  it('tells the early screen once its tabs are drawn, then draws the venue list', async () => {
+  it('takes the first screen’s tab once its tabs are drawn, then draws the venue list', async () => {
     // The list's first search starts as the list is first drawn: not in the shell's commit.
     const app = runtime();
     const search = jest.spyOn(app.apiClient, 'request');
     let searchesAtShellShown: number | null = null;
-    jest.mocked(firstScreenShellShown).mockImplementationOnce(() => {
+    jest.mocked(takeFirstScreenTab).mockImplementationOnce(() => {
       searchesAtShellShown = search.mock.calls.filter(([, path]) =>
         path.startsWith('/venues'),
       ).length;
+      return null;
     });
     renderApp(app);
-    expect(firstScreenShellShown).toHaveBeenCalledTimes(1);
+    expect(takeFirstScreenTab).toHaveBeenCalledTimes(1);
     expect(searchesAtShellShown).toBe(0);
     expect(await screen.findByText('场地 1')).toBeTruthy();
     expect(dismissFirstScreen).toHaveBeenCalled();
@@ -46,10 +51,20 @@ describe('the shell under an early screen', () => {
   it('takes the early screen away when the player leaves the discovery tab', async () => {
     renderApp(runtime());
     await screen.findByText('场地 1');
-    jest.mocked(dismissFirstScreen).mockClear();
+    jest.mocked(endFirstScreen).mockClear();
     fireEvent.press(screen.getByTestId('nav-4'));
     expect(screen.getByText('你的竞技身份与成长记录')).toBeTruthy();
-    expect(dismissFirstScreen).toHaveBeenCalled();
-    expect(firstScreenShellShown).toHaveBeenCalledTimes(1);
+    expect(endFirstScreen).toHaveBeenCalled();
+    expect(takeFirstScreenTab).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the tab the player tapped in the first screen, without drawing the venue list', async () => {
+    const app = runtime();
+    const search = jest.spyOn(app.apiClient, 'request');
+    jest.mocked(takeFirstScreenTab).mockImplementationOnce(() => 4);
+    renderApp(app);
+    expect(await screen.findByText('你的竞技身份与成长记录')).toBeTruthy();
+    expect(search.mock.calls.filter(([, path]) => path.startsWith('/venues'))).toHaveLength(0);
+    expect(endFirstScreen).toHaveBeenCalled();
   });
 });

@@ -17,9 +17,9 @@ import type { TabFrameProps } from '../../core/navigation/tab-navigator';
 import { useOpenScreen } from '../../core/navigation/use-open-screen';
 import { displayText } from '../../core/network/api-client';
 import {
-  dismissFirstScreen,
-  firstScreenShellShown,
+  endFirstScreen,
   hasFirstScreen,
+  takeFirstScreenTab,
   takeFirstVenues,
 } from '../../core/runtime/first-screen';
 import { useAppRuntime } from '../../core/runtime/runtime-context';
@@ -102,8 +102,12 @@ export function LiveShell({ index, select, children }: TabFrameProps): ReactElem
 
   const checkOnFirstShow = useEffectEvent(() => void check());
   useEffect(() => checkOnFirstShow(), []);
-  // On the web page, a tap on one of its early screen's tabs takes effect on these.
-  useLayoutEffect(() => firstScreenShellShown(), []);
+  // On the web page, a tap on one of its first screen's tabs takes effect on these.
+  const takeTab = useEffectEvent(() => {
+    const tab = takeFirstScreenTab();
+    if (tab !== null) select(tab);
+  });
+  useLayoutEffect(() => takeTab(), []);
 
   const shell: ShellState = {
     loading,
@@ -146,7 +150,7 @@ export function DiscoverTab(): ReactElement | null {
   const [drawLater, setDrawLater] = useState(hasFirstScreen);
   useEffect(() => {
     startTransition(() => setDrawLater(false));
-    return dismissFirstScreen;
+    return endFirstScreen;
   }, []);
   if (drawLater) return null;
   const { VenuesPanel } = venuesPanel();
