@@ -313,6 +313,45 @@ for (const rate of [1, 4]) {
   });
 }
 
+/** Nodes the renderer holds after a full collection, beside the nodes in the document. */
+async function nodesHeld(page: Page): Promise<{ held: number; inDocument: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  await cdp.detach();
+  // Elements, text and the rest, as the renderer counts them.
+  const inDocument = await page.evaluate(() => {
+    const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+    let count = 1;
+    while (walker.nextNode() !== null) count++;
+    return count;
+  });
+  return { held: nodes, inDocument };
+}
+
+for (const [how, goes] of [
+  ['when the app’s list takes its place', async () => {}],
+  [
+    'when the player used its field',
+    async (page: Page) => {
+      await tapSearchField(page);
+      await page.keyboard.type('武汉');
+    },
+  ],
+  ['when the player left the tab', (page: Page) => tapEarlyScreen(page, '[role="button"]', '我的')],
+] as const) {
+  test(`nothing keeps the picture in memory once it has gone ${how}`, async ({ page }) => {
+    const release = await openUntilReleased(page);
+    await goes(page);
+    await release();
+    await expect(picture(page)).toHaveCount(0);
+    await page.waitForLoadState('networkidle');
+    const { held, inDocument } = await nodesHeld(page);
+    // The picture with its cards is over two thousand nodes: held, it is far past the allowance.
+    expect(held).toBeLessThanOrEqual(inDocument * 1.1 + 50);
+  });
+}
+
 test('once the app is drawn under it, the picture lets every tap through', async ({ page }) => {
   await openHeld(page);
   await expect(cards(page)).toHaveCount(100);
