@@ -462,3 +462,26 @@ test('another address than the discovery tab opens the app without the picture',
   await expect(cards(page)).toHaveCount(100);
   expect(venueRequests).toHaveLength(1);
 });
+
+test('another address shows that the page is loading until the app draws', async ({ page }) => {
+  let release: (() => Promise<void>) | null = null;
+  await page.route(bundle, (route) => {
+    release = () => route.continue();
+  });
+  await page.goto('/me', { waitUntil: 'domcontentloaded' });
+  const loading = page.getByRole('progressbar', { name: '加载中' });
+  await expect(loading).toBeVisible();
+  await expect.poll(() => release !== null).toBe(true);
+  await release!();
+  await expect(page.getByText('你的竞技身份与成长记录')).toBeVisible();
+  await expect(loading).toBeHidden();
+});
+
+test.describe('without script', () => {
+  test.use({ javaScriptEnabled: false });
+
+  test('the page says it is loading by itself', async ({ page }) => {
+    await page.goto('/me');
+    await expect(page.getByRole('progressbar', { name: '加载中' })).toBeVisible();
+  });
+});

@@ -88,8 +88,10 @@ async function captureFirstScreen(page, venue) {
     const rules = [];
     for (const sheet of document.styleSheets) {
       const owner = sheet.ownerNode;
-      // The page's own reset is part of every export already.
-      if (owner instanceof Element && owner.id === 'expo-reset') continue;
+      // The page's own reset and its loading rules are part of every export already.
+      if (owner instanceof Element && ['expo-reset', 'app-loading-rules'].includes(owner.id)) {
+        continue;
+      }
       for (const rule of sheet.cssRules) {
         const text = rule.cssText;
         const selector = rule instanceof CSSStyleRule ? rule.selectorText : text;
@@ -163,6 +165,17 @@ function addFirstScreen(webDir, apiBase) {
     '#first-screen.first-screen-through,#first-screen.first-screen-through *{pointer-events:none!important}',
     ...snapshot.rules,
   ].join('\n');
+  // Until the app draws into #root, the page says it is loading, without a script: on every
+  // address, and under the picture where there is one. It shows after a moment only, so that
+  // a quick start does not flash it.
+  const loadingRules = [
+    '#app-loading{position:fixed;top:0;right:0;bottom:0;left:0;display:flex;align-items:center;justify-content:center;pointer-events:none}',
+    '#root:not(:empty)~#app-loading{display:none}',
+    '#app-loading>div{width:28px;height:28px;box-sizing:border-box;border-radius:50%;border:3px solid #F1DDE1;border-top-color:#A93650;opacity:0;animation:app-loading-show 0s .2s forwards,app-loading-turn .9s linear infinite}',
+    '@keyframes app-loading-show{to{opacity:1}}',
+    '@keyframes app-loading-turn{to{transform:rotate(360deg)}}',
+    '@media (prefers-reduced-motion:reduce){#app-loading>div{animation:app-loading-show 0s .2s forwards}}',
+  ].join('\n');
   // Replaced through functions: a replacement string would read "$&" and the like in the
   // inserted text as patterns.
   html = html
@@ -172,12 +185,14 @@ function addFirstScreen(webDir, apiBase) {
       () =>
         `<script>\n${ask}askFirstVenues(${scriptJson(config.venuesUrl)});\n</script>\n` +
         `<link rel="preload" as="script" href="${bundle}" />\n` +
+        `<style id="app-loading-rules">\n${loadingRules}\n</style>\n` +
         `<style id="first-screen-rules">\n${styleText(rules)}\n</style>\n</head>`,
     )
     .replace(
       '<div id="root"></div>',
       () =>
         '<div id="root"></div>\n' +
+        '<div id="app-loading" role="progressbar" aria-label="加载中"><div></div></div>\n' +
         `<div id="first-screen"><div inert>${snapshot.shell}</div>` +
         `<template>${snapshot.card}</template></div>\n` +
         `<script>\n${boot}startFirstScreen(${scriptJson(config)});\n</script>`,

@@ -89,7 +89,10 @@ describe('addFirstScreen', () => {
     expect(askedUrl(html)).toBe(`${venues}?limit=100&keyword=`);
     // Only the page's own script elements end: the head's ask and the picture's, none inside.
     expect(html.match(/<\/script>/g)).toHaveLength(2);
-    expect(html).toContain('<div id="root"></div>\n<div id="first-screen">');
+    expect(html).toContain(
+      '<div id="root"></div>\n<div id="app-loading" role="progressbar" aria-label="加载中">',
+    );
+    expect(html.indexOf('id="app-loading"')).toBeLessThan(html.indexOf('id="first-screen"'));
   });
 
   it.each([
