@@ -1,4 +1,4 @@
-// `npm run web:first-screen`: takes the picture of the discovery tab that exported pages show
+// `npm run web:first-screen`: takes the first screen, the discovery tab that exported pages show
 // while the app starts, from a fresh web build in Chromium at a phone's size, and writes it to
 // web/first-screen.json. Run it after changing how that tab looks; a browser test fails
 // while the file and the app disagree.

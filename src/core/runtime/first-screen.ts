@@ -1,14 +1,14 @@
-import type { HttpResponse } from '../network/api-client';
-import type { FirstScreenInputHandlers } from './first-screen-hand-over';
+import type { FirstScreenInputHandlers, FirstScreenResponse } from './first-screen-hand-over';
 
-// Only the exported web page has a first screen (first-screen.web.ts); elsewhere these do nothing.
+// Only the exported web page has a first screen (first-screen.web.ts); on the phones these do
+// nothing.
 
 /** Runs `draw` once the web page's first screen lets the app draw: at once, elsewhere. */
 export function whenFirstScreenLetsAppDraw(draw: () => void): void {
   draw();
 }
 
-/** Whether the web page shows a first screen over the app: never, elsewhere. */
+/** Whether the web page shows its first screen over the app: never, elsewhere. */
 export function hasFirstScreen(): boolean {
   return false;
 }
@@ -27,7 +27,10 @@ export function dismissFirstScreen(): void {}
 /** Ends the web page's first screen, and what the player did in it: nothing, elsewhere. */
 export function endFirstScreen(): void {}
 
-/** The answer the web page fetched ahead of the app for this venue search, if it has one. */
-export function takeFirstVenues(_url: string): Promise<HttpResponse> | null {
+/** The answer the web page asked for ahead of the app for this request: none, elsewhere. */
+export function takeFirstScreenAnswer(
+  _url: string,
+  _method: string,
+): Promise<FirstScreenResponse> | null {
   return null;
 }

@@ -276,7 +276,7 @@ describe('VenuesPanel', () => {
     ['the empty panel', ok([]), emptyText],
     ['a failure', failWith(503, 'SERVICE_UNAVAILABLE', '场地服务维护中'), '场地加载失败'],
   ])(
-    'lets the web page’s early screen of the list go once the first search shows %s, not before',
+    'lets the web page’s first screen of the list go once the first search shows %s, not before',
     async (_, reply, shown) => {
       const dismiss = jest.spyOn(firstScreen, 'dismissFirstScreen');
       const handOver = jest.spyOn(firstScreen, 'useFirstScreenInput');
@@ -331,7 +331,7 @@ describe('VenuesPanel', () => {
     },
   );
 
-  it('lets the web page’s early screen of the list go when the panel goes before its first answer', async () => {
+  it('lets the web page’s first screen of the list go when the panel goes before its first answer', async () => {
     const dismiss = jest.spyOn(firstScreen, 'dismissFirstScreen');
     const { http, repository } = setUp();
     const first = http.hold('GET /venues');

@@ -9,14 +9,16 @@ import { FakeHttp, fakeApiClient, ok } from '../../test-utils/fake-http';
 import { renderApp } from '../../test-utils/render';
 import { testRuntime } from '../../test-utils/test-runtime';
 
-// As on the web page, an early screen pictures the discovery tab until the app's list is there.
+// As on the web page, its first screen shows the discovery tab until the app's list is there;
+// the tab is the web's (the tests run as iOS).
+jest.mock('./discover-tab', () => jest.requireActual('./discover-tab.web.tsx'));
 jest.mock('../../core/runtime/first-screen', () => ({
   hasFirstScreen: () => true,
   takeFirstScreenTab: jest.fn(() => null),
   useFirstScreenInput: () => undefined,
   dismissFirstScreen: jest.fn(),
   endFirstScreen: jest.fn(),
-  takeFirstVenues: () => null,
+  takeFirstScreenAnswer: () => null,
   whenFirstScreenLetsAppDraw: (draw: () => void) => draw(),
 }));
 
@@ -29,7 +31,7 @@ function runtime() {
 
 afterEach(() => jest.clearAllMocks());
 
-describe('the shell under an early screen', () => {
+describe('the discovery tab under the web page’s first screen', () => {
   it('takes the first screen’s tab once its tabs are drawn, then draws the venue list', async () => {
     // The list's first search starts as the list is first drawn: not in the shell's commit.
     const app = runtime();
@@ -48,7 +50,7 @@ describe('the shell under an early screen', () => {
     expect(dismissFirstScreen).toHaveBeenCalled();
   });
 
-  it('takes the early screen away when the player leaves the discovery tab', async () => {
+  it('takes the first screen away when the player leaves the discovery tab', async () => {
     renderApp(runtime());
     await screen.findByText('场地 1');
     jest.mocked(endFirstScreen).mockClear();
