@@ -3,13 +3,13 @@ import { expect, test, type Page } from '@playwright/test';
 import { captureFirstScreen, firstVenue, readSnapshot } from '../scripts/first-screen.cjs';
 import { api, clearFaults, injectFault, openApp, openTab } from './support';
 
-// The exported page shows a picture of the discovery tab with the first venues while the
+// The exported page shows its first screen: the discovery tab with the first venues while the
 // app's bundle starts, and the app takes its place once its own list is there.
 
 const bundle = /\/_expo\/static\/js\/web\//;
 const venuesPath = `${api}/venues?limit=100&keyword=`;
 const cards = (page: Page) => page.locator('[data-testid^="venue-card-"]');
-const picture = (page: Page) => page.locator('#first-screen');
+const firstScreen = (page: Page) => page.locator('#first-screen');
 
 interface VenueJson {
   id: string;
@@ -24,7 +24,7 @@ async function firstPage(page: Page): Promise<VenueJson[]> {
 }
 
 /**
- * Opens the page with the app's bundle held back, so that it stays on its picture. The page
+ * Opens the page with the app's bundle held back, so that it stays on its first screen. The page
  * then never finishes loading: the bundle is fetched from the start.
  */
 async function openHeld(page: Page): Promise<void> {
@@ -76,8 +76,8 @@ test('the page draws the first venues before the app starts, exactly as the app 
   ).toEqual(venues.map((venue) => `venue-card-${venue.id}`));
   await expect(page.getByText('已展示前 100 个场地，请输入名称缩小查询范围。')).toBeVisible();
   await iconsArrived(page);
-  const pictured = await page.screenshot();
-  const earlyCard = await cards(page)
+  const shown = await page.screenshot();
+  const shownCard = await cards(page)
     .first()
     .evaluate((card) => card.outerHTML);
 
@@ -88,13 +88,13 @@ test('the page draws the first venues before the app starts, exactly as the app 
     await cards(app)
       .first()
       .evaluate((card) => card.outerHTML),
-  ).toBe(earlyCard);
+  ).toBe(shownCard);
   // Pixel for pixel: the hand-over cannot be seen.
-  expect((await app.screenshot()).equals(pictured)).toBe(true);
+  expect((await app.screenshot()).equals(shown)).toBe(true);
   await app.close();
 });
 
-test('the picture is of the app as it is now', async ({ page }) => {
+test('the first screen is of the app as it is now', async ({ page }) => {
   const [first] = await firstPage(page);
   await openList(page);
   const now = await captureFirstScreen(page, {
@@ -112,7 +112,7 @@ test('the picture is of the app as it is now', async ({ page }) => {
   });
 });
 
-test('the app takes over from the picture with its answer: one request, one list, and its cards answer', async ({
+test('the app takes over from the first screen with its answer: one request, one list, and its cards answer', async ({
   page,
 }) => {
   const venueRequests = recordVenueRequests(page);
@@ -133,7 +133,7 @@ test('a first answer that fails on its way is the app’s failure, asked once, w
     (route) => (asked++ === 0 ? route.abort() : route.continue()),
   );
   await page.goto('/');
-  await expect(picture(page)).toHaveCount(0);
+  await expect(firstScreen(page)).toHaveCount(0);
   await expect(page.getByText('场地加载失败')).toBeVisible();
   expect(asked).toBe(1);
   await page.getByTestId('error-state-retry').click();
@@ -164,7 +164,7 @@ test('the bundle runs while the first venues are on their way; the app draws onl
   await expect(cards(page)).toHaveCount(100);
   // The frame after the venues' frame lets the app draw.
   await page.clock.runFor(100);
-  await expect(picture(page)).toHaveCount(0);
+  await expect(firstScreen(page)).toHaveCount(0);
   await expect(page.getByTestId('venue-search-input')).toBeVisible();
 });
 
@@ -175,7 +175,7 @@ test('a first answer that is late holds nothing back: the app loads in its list 
   await injectFault(request, { method: 'GET', path: '/venues', delay_ms: 20_000 });
   const venueRequests = recordVenueRequests(page);
   await page.goto('/');
-  await expect(picture(page)).toHaveCount(0);
+  await expect(firstScreen(page)).toHaveCount(0);
   await expect(page.getByText('正在加载…')).toBeVisible();
   await openTab(page, 4);
   await expect(page.getByText('你的竞技身份与成长记录')).toBeVisible();
@@ -194,28 +194,28 @@ async function openUntilReleased(page: Page): Promise<() => Promise<void>> {
   return () => release!();
 }
 
-/** Taps the middle of a picture element, as a finger would: it is inert, not clickable. */
-async function tapEarlyScreen(page: Page, selector: string, text?: string): Promise<void> {
-  const box = await picture(page).locator(selector, { hasText: text }).first().boundingBox();
+/** Taps the middle of a first-screen element, as a finger would: it is inert, not clickable. */
+async function tapFirstScreen(page: Page, selector: string, text?: string): Promise<void> {
+  const box = await firstScreen(page).locator(selector, { hasText: text }).first().boundingBox();
   await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
 }
 
 test('a tap on a tab before the app is there takes effect once it is', async ({ page }) => {
   const release = await openUntilReleased(page);
-  await tapEarlyScreen(page, '[role="button"]', '我的');
+  await tapFirstScreen(page, '[role="button"]', '我的');
   await release();
   await expect(page.getByText('你的竞技身份与成长记录')).toBeVisible();
-  await expect(picture(page)).toHaveCount(0);
+  await expect(firstScreen(page)).toHaveCount(0);
 });
 
 test('a tap on a card before the app is there is dropped: the app shows no card there yet', async ({
   page,
 }) => {
   const release = await openUntilReleased(page);
-  await tapEarlyScreen(page, 'button', '查看场地');
+  await tapFirstScreen(page, 'button', '查看场地');
   await release();
   await expect(cards(page)).toHaveCount(100);
-  await expect(picture(page)).toHaveCount(0);
+  await expect(firstScreen(page)).toHaveCount(0);
   await expect(page.getByTestId('venue-detail-address')).toHaveCount(0);
 });
 
@@ -223,10 +223,10 @@ test('text typed into the search field before the app is there stays in the app�
   page,
 }) => {
   const release = await openUntilReleased(page);
-  await tapEarlyScreen(page, 'input');
+  await tapFirstScreen(page, 'input');
   await page.keyboard.insertText('上海');
   await release();
-  await expect(picture(page)).toHaveCount(0);
+  await expect(firstScreen(page)).toHaveCount(0);
   const field = page.getByTestId('venue-search-input');
   await expect(field).toHaveValue('上海');
   await expect(field).toBeFocused();
@@ -235,14 +235,134 @@ test('text typed into the search field before the app is there stays in the app�
   await expect(page.getByTestId('venue-limit-hint')).toHaveCount(0);
 });
 
-test('once the app is drawn under it, the picture lets every tap through', async ({ page }) => {
+/** The venues a search for `keyword` finds, as card test ids in order. */
+async function cardsFor(page: Page, keyword: string): Promise<string[]> {
+  const response = await page.request.get(
+    `${api}/venues?limit=100&keyword=${encodeURIComponent(keyword)}`,
+  );
+  const found = ((await response.json()) as { data: VenueJson[] }).data;
+  return found.map((venue) => `venue-card-${venue.id}`);
+}
+
+const cardIds = (page: Page) =>
+  cards(page).evaluateAll((all) => all.map((card) => card.getAttribute('data-testid')));
+
+async function slowCpu(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Taps the search field wherever it is: in the first screen, or in the app at the same place. */
+async function tapSearchField(page: Page): Promise<void> {
+  // #root comes first in the page: its field once the app is there, else the first screen's.
+  const box = await page.locator('input').first().boundingBox();
+  await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+}
+
+for (const rate of [1, 4]) {
+  test.describe(`at ${rate}× CPU`, () => {
+    test.beforeEach(async ({ page }) => slowCpu(page, rate));
+
+    test('text typed and Enter pressed as the page opens search in the app', async ({ page }) => {
+      const wanted = await cardsFor(page, '武汉');
+      expect(wanted.length).toBeGreaterThan(0);
+      expect(wanted.length).toBeLessThan(100);
+      await page.goto('/', { waitUntil: 'domcontentloaded' });
+      await tapSearchField(page);
+      await page.keyboard.type('武汉');
+      await page.keyboard.press('Enter');
+      await expect(firstScreen(page)).toHaveCount(0);
+      await expect(page.getByTestId('venue-search-input')).toHaveValue('武汉');
+      await expect.poll(() => cardIds(page)).toEqual(wanted);
+    });
+
+    for (const [what, action, venuesLate] of [
+      ['Enter in the field', 'enter', false],
+      ['a tap on 查询 / 刷新', 'tap', false],
+      ['a tap on 查询 / 刷新 while the first venues are late', 'tap', true],
+    ] as const) {
+      test(`${what} before the app is there searches once it is`, async ({ page }) => {
+        const wanted = await cardsFor(page, '武汉');
+        let first = true;
+        await page.route(
+          (url) => url.pathname === `${api}/venues`,
+          (route) => {
+            const late = first && venuesLate;
+            first = false;
+            // A late first answer never comes in this test: the app's search replaces it.
+            if (!late) void route.continue();
+          },
+        );
+        let release: (() => Promise<void>) | null = null;
+        await page.route(bundle, (route) => {
+          release = () => route.continue();
+        });
+        await page.goto('/', { waitUntil: 'domcontentloaded' });
+        if (!venuesLate) await expect(cards(page)).toHaveCount(100);
+        await tapFirstScreen(page, 'input');
+        await page.keyboard.type(' 武汉');
+        if (action === 'enter') await page.keyboard.press('Enter');
+        else await tapFirstScreen(page, '[role="button"]', '查询 / 刷新');
+        await expect.poll(() => release !== null).toBe(true);
+        await release!();
+        await expect(firstScreen(page)).toHaveCount(0);
+        await expect(page.getByTestId('venue-search-input')).toHaveValue(' 武汉');
+        await expect.poll(() => cardIds(page)).toEqual(wanted);
+      });
+    }
+  });
+}
+
+/** Nodes the renderer holds after a full collection, beside the nodes in the document. */
+async function nodesHeld(page: Page): Promise<{ held: number; inDocument: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  await cdp.detach();
+  // Elements, text and the rest, as the renderer counts them.
+  const inDocument = await page.evaluate(() => {
+    const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+    let count = 1;
+    while (walker.nextNode() !== null) count++;
+    return count;
+  });
+  return { held: nodes, inDocument };
+}
+
+for (const [how, goes] of [
+  ['when the app’s list takes its place', async () => {}],
+  [
+    'when the player used its field',
+    async (page: Page) => {
+      await tapSearchField(page);
+      await page.keyboard.type('武汉');
+    },
+  ],
+  ['when the player left the tab', (page: Page) => tapFirstScreen(page, '[role="button"]', '我的')],
+] as const) {
+  test(`nothing keeps the first screen in memory once it has gone ${how}`, async ({ page }) => {
+    const release = await openUntilReleased(page);
+    await goes(page);
+    await release();
+    await expect(firstScreen(page)).toHaveCount(0);
+    await page.waitForLoadState('networkidle');
+    const { held, inDocument } = await nodesHeld(page);
+    // the first screen with its cards is over two thousand nodes: held, it is far past the allowance.
+    expect(held).toBeLessThanOrEqual(inDocument * 1.1 + 50);
+  });
+}
+
+test('once the app is drawn under it, the first screen lets every tap through', async ({
+  page,
+}) => {
   await openHeld(page);
   await expect(cards(page)).toHaveCount(100);
   const point = await cards(page).first().boundingBox();
   const hit = (through: boolean) =>
     page.evaluate(
       ({ x, y, through }) => {
-        if (through) (window as { __firstScreen?: { appShown(): void } }).__firstScreen?.appShown();
+        if (through)
+          (window as { __firstScreen?: { takeInput(): void } }).__firstScreen?.takeInput();
         return document.elementFromPoint(x, y)?.closest('#first-screen') !== null;
       },
       { x: point!.x + 10, y: point!.y + 10, through },
@@ -250,20 +370,20 @@ test('once the app is drawn under it, the picture lets every tap through', async
   expect(await hit(false)).toBe(true);
   expect(await hit(true)).toBe(false);
   // With its venues it stays on screen until the app's own list is there.
-  await expect(picture(page)).toBeVisible();
+  await expect(firstScreen(page)).toBeVisible();
 });
 
-test('a picture still without venues goes as soon as the app is drawn', async ({ page }) => {
+test('a first screen still without venues goes as soon as the app is drawn', async ({ page }) => {
   await page.route(
     (url) => url.pathname === `${api}/venues`,
     () => {},
   );
   await openHeld(page);
-  await expect(picture(page)).toBeVisible();
+  await expect(firstScreen(page)).toBeVisible();
   await page.evaluate(() =>
-    (window as { __firstScreen?: { appShown(): void } }).__firstScreen?.appShown(),
+    (window as { __firstScreen?: { takeInput(): void } }).__firstScreen?.takeInput(),
   );
-  await expect(picture(page)).toHaveCount(0);
+  await expect(firstScreen(page)).toHaveCount(0);
 });
 
 test('while the app is held, a failed first answer shows no card and no limit hint', async ({
@@ -278,7 +398,7 @@ test('while the app is held, a failed first answer shows no card and no limit hi
   );
   await openHeld(page);
   await refused;
-  await expect(picture(page)).toBeVisible();
+  await expect(firstScreen(page)).toBeVisible();
   await iconsArrived(page);
   await expect(cards(page)).toHaveCount(0);
   await expect(page.getByText('已展示前 100 个场地，请输入名称缩小查询范围。')).toBeHidden();
@@ -306,13 +426,13 @@ test('venue texts and ids from the answer are drawn as text, never as markup', a
   await expect(page.getByText('已展示前 100 个场地，请输入名称缩小查询范围。')).toBeHidden();
 });
 
-test('an app that cannot load takes the picture with it', async ({ page }) => {
+test('an app that cannot load takes the first screen with it', async ({ page }) => {
   await page.route(bundle, (route) => route.abort());
   await page.goto('/');
-  await expect(picture(page)).toHaveCount(0);
+  await expect(firstScreen(page)).toHaveCount(0);
 });
 
-test('an uncaught exception takes the picture with it, a notice without an error does not', async ({
+test('an uncaught exception takes the first screen with it, a notice without an error does not', async ({
   page,
 }) => {
   await openHeld(page);
@@ -324,23 +444,46 @@ test('an uncaught exception takes the picture with it, a notice without an error
       }),
     ),
   );
-  await expect(picture(page)).toBeVisible();
+  await expect(firstScreen(page)).toBeVisible();
   await page.evaluate(() =>
     setTimeout(() => {
       throw new Error('the app failed to start');
     }),
   );
-  await expect(picture(page)).toHaveCount(0);
+  await expect(firstScreen(page)).toHaveCount(0);
 });
 
-test('another address than the discovery tab opens the app without the picture', async ({
+test('another address than the discovery tab opens the app without the first screen', async ({
   page,
 }) => {
   const venueRequests = recordVenueRequests(page);
   await page.goto('/screen/none');
-  await expect(picture(page)).toHaveCount(0);
+  await expect(firstScreen(page)).toHaveCount(0);
   await expect(page.getByTestId('nav-0')).toBeVisible();
   // Only the app asks for venues, for its own list.
   await expect(cards(page)).toHaveCount(100);
   expect(venueRequests).toHaveLength(1);
+});
+
+test('another address shows that the page is loading until the app draws', async ({ page }) => {
+  let release: (() => Promise<void>) | null = null;
+  await page.route(bundle, (route) => {
+    release = () => route.continue();
+  });
+  await page.goto('/me', { waitUntil: 'domcontentloaded' });
+  const loading = page.getByRole('progressbar', { name: '加载中' });
+  await expect(loading).toBeVisible();
+  await expect.poll(() => release !== null).toBe(true);
+  await release!();
+  await expect(page.getByText('你的竞技身份与成长记录')).toBeVisible();
+  await expect(loading).toBeHidden();
+});
+
+test.describe('without script', () => {
+  test.use({ javaScriptEnabled: false });
+
+  test('the page says it is loading by itself', async ({ page }) => {
+    await page.goto('/me');
+    await expect(page.getByRole('progressbar', { name: '加载中' })).toBeVisible();
+  });
 });

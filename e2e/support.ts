@@ -67,8 +67,8 @@ export async function advanceServiceClock(
 }
 
 /**
- * Opens the app at `path`, once the app itself is on screen: the exported page first shows a
- * picture of the discovery tab, which the app replaces when its venue list is there.
+ * Opens the app at `path`, once the app itself is on screen: the exported page first shows its
+ * first screen, the discovery tab, which the app replaces when its venue list is there.
  */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);

@@ -1,7 +1,9 @@
-// `npm run web:first-screen`: takes the picture of the discovery tab that exported pages show
+// `npm run web:first-screen`: takes the first screen, the discovery tab that exported pages show
 // while the app starts, from a fresh web build in Chromium at a phone's size, and writes it to
 // web/first-screen.json. Run it after changing how that tab looks; a browser test fails
 // while the file and the app disagree.
+//
+//   FIRST_SCREEN_PORT=8843    the port of the service it builds against (default 8843)
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +16,14 @@ import { startDevService } from './service.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'dist-first-screen');
-const port = 8843;
+const portText = process.env.FIRST_SCREEN_PORT?.trim() || '8843';
+const port = Number(portText);
+if (!/^\d+$/.test(portText) || port < 1024 || port > 65535) {
+  console.error(
+    `✗ web:first-screen: FIRST_SCREEN_PORT must be an integer from 1024 to 65535, not "${portText}"`,
+  );
+  process.exit(2);
+}
 const origin = `https://localhost:${port}`;
 const apiBase = `${origin}/api/v1`;
 

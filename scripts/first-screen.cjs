@@ -1,16 +1,17 @@
-// The web page's first screen: a picture of the discovery tab, taken from the running app
+// The web page's first screen: the discovery tab, taken from the running app
 // (`npm run web:first-screen` writes it to web/first-screen.json), that the exported page
-// shows with the first venues while the app's bundle starts. The picture is the app's own
-// markup and style rules, so the hand-over to the app cannot be seen.
+// shows with the first venues while the app's bundle starts. It is the app's own markup and
+// style rules, so the hand-over to the app cannot be seen. Its scripts are TypeScript
+// (src/core/runtime/first-screen-page.ts), compiled into the page here.
 // CommonJS, so that both the build scripts and the browser tests can load it.
 const { readFileSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
+const esbuild = require('esbuild');
 
 // eslint-disable-next-line no-undef -- CommonJS
 const root = path.resolve(__dirname, '..');
 const snapshotFile = path.join(root, 'web', 'first-screen.json');
-const bootFile = path.join(root, 'web', 'first-screen-boot.js');
-const askFile = path.join(root, 'web', 'first-screen-ask.js');
+const pageModule = path.join(root, 'src', 'core', 'runtime', 'first-screen-page.ts');
 
 /** The first search's page size, as the app asks for it. */
 const firstSearchLimit = 100;
@@ -22,7 +23,7 @@ const firstSearchLimit = 100;
 const waitMs = 500;
 
 /**
- * The discovery tab of `page` as a picture: the style rules its markup uses, the markup with
+ * The discovery tab of `page` as the first screen shows it: the style rules its markup uses, the markup with
  * the venue list emptied, and one card as a template whose texts and id are filled in per
  * venue. `venue` is the first card's venue. The app must be showing a full page of venues.
  */
@@ -45,6 +46,14 @@ async function captureFirstScreen(page, venue) {
     if (hint === null) throw new Error('the list is not a full page: no limit hint');
     hint.setAttribute('data-first-screen', 'limit-hint');
     hint.style.display = 'none';
+    // The controls whose taps the first screen keeps for the app: the tabs and 查询 / 刷新.
+    for (const control of shell.querySelectorAll('[data-testid^="nav-"]')) {
+      const index = control.getAttribute('data-testid').slice('nav-'.length);
+      control.setAttribute('data-first-screen-control', `tab-${index}`);
+    }
+    const search = shell.querySelector('[data-testid="venue-search-button"]');
+    if (search === null) throw new Error('the page has no venue-search-button');
+    search.setAttribute('data-first-screen-control', 'search');
     // Test ids stay with the app: only the cards, which are never on the page beside the
     // app's own, keep theirs.
     for (const element of shell.querySelectorAll('[data-testid]')) {
@@ -80,8 +89,10 @@ async function captureFirstScreen(page, venue) {
     const rules = [];
     for (const sheet of document.styleSheets) {
       const owner = sheet.ownerNode;
-      // The page's own reset is part of every export already.
-      if (owner instanceof Element && owner.id === 'expo-reset') continue;
+      // The page's own reset and its loading rules are part of every export already.
+      if (owner instanceof Element && ['expo-reset', 'app-loading-rules'].includes(owner.id)) {
+        continue;
+      }
       for (const rule of sheet.cssRules) {
         const text = rule.cssText;
         const selector = rule instanceof CSSStyleRule ? rule.selectorText : text;
@@ -99,7 +110,7 @@ async function firstVenue(request, apiBase) {
   if (!response.ok()) throw new Error(`GET /venues answered ${response.status()}`);
   const venues = (await response.json()).data;
   if (!Array.isArray(venues) || venues.length < firstSearchLimit) {
-    throw new Error(`the service has fewer than ${firstSearchLimit} venues to picture a full page`);
+    throw new Error(`the service has fewer than ${firstSearchLimit} venues to show a full page`);
   }
   const [{ id, name, address }] = venues;
   return { id, name, address };
@@ -113,15 +124,49 @@ function writeSnapshot(snapshot) {
   writeFileSync(snapshotFile, JSON.stringify(snapshot, null, 2) + '\n');
 }
 
-// Inline <script> and <style> text ends at the first "</script" or "</style": none may slip
-// through. JSON and CSS both read "\u003c" and "<\/" as what they stand for.
-const scriptJson = (value) => JSON.stringify(value).replace(/</g, '\\u003c');
+// Inline <style> text ends at the first "</style": none may slip through. CSS reads "<\/" as
+// what it stands for.
 const styleText = (css) => css.replace(/<\//g, '<\\/');
+
+/** `value` as JSON in a double-quoted attribute, which the browser reads back as it was. */
+const settings = (value) =>
+  JSON.stringify(value)
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
+
+/**
+ * One of the first screen's inline scripts: `run` of first-screen-page.ts with what it
+ * imports, compiled for the browser. The same text for every build: the settings go in as the
+ * script's attribute, so that nothing the build is given ends up as code.
+ */
+function pageScript(run) {
+  const { outputFiles } = esbuild.buildSync({
+    stdin: {
+      contents: `import { ${run} } from './first-screen-page';\n${run}();\n`,
+      resolveDir: path.dirname(pageModule),
+      sourcefile: `${run}.ts`,
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    minify: true,
+    legalComments: 'none',
+    write: false,
+    logLevel: 'silent',
+  });
+  const text = outputFiles[0].text.trim();
+  if (/<\/script|<!--/i.test(text)) throw new Error(`${run} cannot be inlined as it is`);
+  return text;
+}
 
 /**
  * Puts the first screen into the web export in `webDir`, built against `apiBase`: the ask for
- * the first venues and the rules in the head, the picture over the app's root, and the bundle,
- * fetched at once, started by the picture's script instead of by the page.
+ * the first venues and the rules in the head, the first screen over the app's root, and the bundle,
+ * fetched at once, started by the first screen's script instead of by the page.
  */
 function addFirstScreen(webDir, apiBase) {
   const page = path.join(webDir, 'index.html');
@@ -142,18 +187,25 @@ function addFirstScreen(webDir, apiBase) {
     limit: firstSearchLimit,
     waitMs,
   };
-  const [ask, boot] = [askFile, bootFile].map((file) => {
-    const text = readFileSync(file, 'utf8');
-    if (/<\/script|<!--/i.test(text)) throw new Error(`${file} cannot be inlined as it is`);
-    return text;
-  });
+  const [head, body] = ['runFirstScreenHead', 'runFirstScreenBody'].map(pageScript);
   const rules = [
-    // The picture covers the page as #root does, and takes every tap until the app is up;
+    // The first screen covers the page as #root does, and takes every tap until the app is up;
     // then they go through to the app.
     '#first-screen{position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;display:flex}',
     '#first-screen>div{display:flex;flex:1}',
     '#first-screen.first-screen-through,#first-screen.first-screen-through *{pointer-events:none!important}',
     ...snapshot.rules,
+  ].join('\n');
+  // Until the app draws into #root, the page says it is loading, without a script: on every
+  // address, and under the first screen where there is one. It shows after a moment only, so that
+  // a quick start does not flash it.
+  const loadingRules = [
+    '#app-loading{position:fixed;top:0;right:0;bottom:0;left:0;display:flex;align-items:center;justify-content:center;pointer-events:none}',
+    '#root:not(:empty)~#app-loading{display:none}',
+    '#app-loading>div{width:28px;height:28px;box-sizing:border-box;border-radius:50%;border:3px solid #F1DDE1;border-top-color:#A93650;opacity:0;animation:app-loading-show 0s .2s forwards,app-loading-turn .9s linear infinite}',
+    '@keyframes app-loading-show{to{opacity:1}}',
+    '@keyframes app-loading-turn{to{transform:rotate(360deg)}}',
+    '@media (prefers-reduced-motion:reduce){#app-loading>div{animation:app-loading-show 0s .2s forwards}}',
   ].join('\n');
   // Replaced through functions: a replacement string would read "$&" and the like in the
   // inserted text as patterns.
@@ -162,17 +214,19 @@ function addFirstScreen(webDir, apiBase) {
     .replace(
       '</head>',
       () =>
-        `<script>\n${ask}askFirstVenues(${scriptJson(config.venuesUrl)});\n</script>\n` +
+        `<script data-first-screen="${settings(config.venuesUrl)}">${head}</script>\n` +
         `<link rel="preload" as="script" href="${bundle}" />\n` +
+        `<style id="app-loading-rules">\n${loadingRules}\n</style>\n` +
         `<style id="first-screen-rules">\n${styleText(rules)}\n</style>\n</head>`,
     )
     .replace(
       '<div id="root"></div>',
       () =>
         '<div id="root"></div>\n' +
+        '<div id="app-loading" role="progressbar" aria-label="加载中"><div></div></div>\n' +
         `<div id="first-screen"><div inert>${snapshot.shell}</div>` +
         `<template>${snapshot.card}</template></div>\n` +
-        `<script>\n${boot}startFirstScreen(${scriptJson(config)});\n</script>`,
+        `<script data-first-screen="${settings(config)}">${body}</script>`,
     );
   writeFileSync(page, html);
 }

@@ -32,22 +32,21 @@ function exportWith(page: string): string {
   return file;
 }
 
-/** The settings the page hands the picture's script, read back as the browser would. */
-function bootSettings(html: string): Record<string, unknown> {
-  const call = /startFirstScreen\((.*)\);\n<\/script>/.exec(html);
-  if (call === null) throw new Error('no call of the picture script');
-  return JSON.parse(call[1]) as Record<string, unknown>;
-}
-
-/** The address the page's head asks for the first venues at, read back as the browser would. */
-function askedUrl(html: string): unknown {
-  const call = /askFirstVenues\((.*)\);\n<\/script>/.exec(html);
-  if (call === null) throw new Error('no ask for the first venues');
-  return JSON.parse(call[1]);
+/** The settings of the page's first-screen scripts, head first, read back as the browser would. */
+function scriptSettings(html: string): unknown[] {
+  return [...html.matchAll(/<script data-first-screen="([^"]*)">/g)].map(([, value]) =>
+    JSON.parse(
+      value
+        .replace(/&quot;/g, '"')
+        .replace(/&lt;/g, '<')
+        .replace(/&gt;/g, '>')
+        .replace(/&amp;/g, '&'),
+    ),
+  );
 }
 
 describe('addFirstScreen', () => {
-  it('puts the picture over the root and leaves starting the bundle to its script', () => {
+  it('puts the first screen over the root and leaves starting the bundle to its script', () => {
     const file = exportWith(exportedPage(bundleTag));
     addFirstScreen(dir, 'https://api.test/api/v1');
     const html = readFileSync(file, 'utf8');
@@ -60,12 +59,16 @@ describe('addFirstScreen', () => {
     expect(html).toContain(`<div id="first-screen"><div inert>${snapshot.shell}</div>`);
     expect(html).toContain(`<template>${snapshot.card}</template>`);
     expect(html.indexOf('<style id="first-screen-rules">')).toBeLessThan(html.indexOf('</head>'));
-    // The venues are asked for in the head, before the body's picture is parsed and laid out,
-    // at the address the picture's script takes the answer for.
-    expect(html.indexOf('askFirstVenues(')).toBeLessThan(html.indexOf('</head>'));
-    expect(askedUrl(html)).toBe('https://api.test/api/v1/venues?limit=100&keyword=');
+    // The venues are asked for in the head, before the body's first screen is parsed and laid
+    // out, at the address the body's script hands the app the answer for.
+    expect(html.indexOf('<script data-first-screen=')).toBeLessThan(html.indexOf('</head>'));
+    expect(html.lastIndexOf('<script data-first-screen=')).toBeGreaterThan(
+      html.indexOf('id="first-screen"'),
+    );
     expect(html.indexOf('<div id="root"></div>')).toBeLessThan(html.indexOf('id="first-screen"'));
-    expect(bootSettings(html)).toEqual({
+    const [asked, config] = scriptSettings(html);
+    expect(asked).toBe('https://api.test/api/v1/venues?limit=100&keyword=');
+    expect(config).toEqual({
       bundle: '/_expo/static/js/web/index-abc.js',
       venuesUrl: 'https://api.test/api/v1/venues?limit=100&keyword=',
       limit: 100,
@@ -85,11 +88,16 @@ describe('addFirstScreen', () => {
     const file = exportWith(exportedPage(bundleTag));
     addFirstScreen(dir, apiBase);
     const html = readFileSync(file, 'utf8');
-    expect(bootSettings(html).venuesUrl).toBe(`${venues}?limit=100&keyword=`);
-    expect(askedUrl(html)).toBe(`${venues}?limit=100&keyword=`);
-    // Only the page's own script elements end: the head's ask and the picture's, none inside.
+    expect(scriptSettings(html)).toEqual([
+      `${venues}?limit=100&keyword=`,
+      expect.objectContaining({ venuesUrl: `${venues}?limit=100&keyword=` }),
+    ]);
+    // Only the page's own script elements end: the head's and the body's, none inside.
     expect(html.match(/<\/script>/g)).toHaveLength(2);
-    expect(html).toContain('<div id="root"></div>\n<div id="first-screen">');
+    expect(html).toContain(
+      '<div id="root"></div>\n<div id="app-loading" role="progressbar" aria-label="加载中">',
+    );
+    expect(html.indexOf('id="app-loading"')).toBeLessThan(html.indexOf('id="first-screen"'));
   });
 
   it.each([
@@ -113,28 +121,20 @@ describe('addFirstScreen', () => {
   });
 });
 
-describe('what the hand-over relies on', () => {
-  // A tap the picture took is handed to the app's control as a DOM click(): React Native for
-  // Web runs a pressable's onPress from the click event itself, not from pointer events.
-  it('is the pinned React Native for Web, whose press responder presses on click', () => {
-    const root = path.resolve(__dirname, '..');
-    const pinned = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).dependencies[
-      'react-native-web'
-    ];
-    const installed = JSON.parse(
-      readFileSync(path.join(root, 'node_modules/react-native-web/package.json'), 'utf8'),
-    ).version;
-    expect(installed).toBe(pinned);
-    const responder = readFileSync(
-      path.join(
-        root,
-        'node_modules/react-native-web/dist/modules/usePressEvents/PressResponder.js',
-      ),
-      'utf8',
-    );
-    const at = responder.indexOf('onClick: event =>');
-    expect(at).toBeGreaterThan(-1);
-    const onClick = responder.slice(at, at + 800);
-    expect(onClick).toMatch(/onPress != null && event\.altKey === false\) \{\s*onPress\(event\);/);
+describe('the first screen’s scripts', () => {
+  it('are compiled from the typed module, the same text whatever the settings', () => {
+    const scripts = (apiBase: string) => {
+      exportWith(exportedPage(bundleTag));
+      addFirstScreen(dir, apiBase);
+      const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+      return [...html.matchAll(/<script data-first-screen="[^"]*">([\s\S]*?)<\/script>/g)].map(
+        ([, text]) => text,
+      );
+    };
+    const one = scripts('https://api.test/api/v1');
+    expect(one).toHaveLength(2);
+    expect(scripts('https://other.test/</script>')).toEqual(one);
+    // Bundled for the browser: nothing left of the module's imports or types.
+    for (const text of one) expect(text).not.toMatch(/\bimport\b|\brequire\(|: string/);
   });
 });

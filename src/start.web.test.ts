@@ -4,6 +4,7 @@ import { start } from './start';
 jest.mock('./main', () => ({ main: jest.fn() }));
 
 const page = globalThis as { __firstScreen?: { whenAppMayDraw: (draw: () => void) => void } };
+// Only what start reads of the page's first screen.
 
 afterEach(() => {
   delete page.__firstScreen;
@@ -11,7 +12,7 @@ afterEach(() => {
 });
 
 describe('start on the web page', () => {
-  it('starts the app only once the early screen lets it draw', () => {
+  it('starts the app only once the first screen lets it draw', () => {
     let letDraw: (() => void) | null = null;
     page.__firstScreen = { whenAppMayDraw: (draw) => (letDraw = draw) };
     start();
@@ -21,7 +22,7 @@ describe('start on the web page', () => {
     expect(main).toHaveBeenCalledTimes(1);
   });
 
-  it('starts the app at once on a page without an early screen', () => {
+  it('starts the app at once on a page without an first screen', () => {
     start();
     expect(main).toHaveBeenCalledTimes(1);
   });

@@ -126,12 +126,6 @@ class TransportError extends Error {}
 /** Thrown inside `request` when either limit runs out; mapped to `timeoutFailure`. */
 class TimeoutError extends Error {}
 
-/** How one request is answered, where it is not simply sent. */
-export interface RequestOptions {
-  /** An answer to this very request that has already been asked for: it is read, not re-sent. */
-  answer?: Promise<HttpResponse>;
-}
-
 export class ApiClient {
   readonly baseUri: URL;
   readonly fetchFunction: FetchFunction;
@@ -143,27 +137,12 @@ export class ApiClient {
     this._timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
   }
 
-  /** The absolute address of `path` under the base. */
-  url(path: string): string {
-    return this._join(path);
-  }
-
-  /**
-   * Sends one request and yields the `data` value of a successful answer, or fails. With
-   * `options.answer` nothing is sent: that answer, already asked for elsewhere, is read as this
-   * request's own, under the same limits and with the same failures.
-   */
-  async request(
-    method: string,
-    path: string,
-    body?: JsonMap,
-    token?: string,
-    options: RequestOptions = {},
-  ): Promise<JsonValue> {
+  /** Sends one request and yields the `data` value of a successful answer, or fails. */
+  async request(method: string, path: string, body?: JsonMap, token?: string): Promise<JsonValue> {
     // Encoding the body first: a value that JSON cannot carry is a program error and passes.
     const bodyText = body === undefined ? undefined : JSON.stringify(body);
     try {
-      return await this._exchange(method, path, bodyText, token, options.answer);
+      return await this._exchange(method, path, bodyText, token);
     } catch (failure) {
       if (failure instanceof ApiFailure) throw failure;
       if (failure instanceof TimeoutError) throw timeoutFailure;
@@ -177,7 +156,6 @@ export class ApiClient {
     path: string,
     bodyText: string | undefined,
     token: string | undefined,
-    answer: Promise<HttpResponse> | undefined,
   ): Promise<JsonValue> {
     const url = this._join(path);
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -187,7 +165,7 @@ export class ApiClient {
     // Called bare, not as a method of this client: a browser's fetch throws "Illegal invocation"
     // when its receiver is not the window.
     const send = this.fetchFunction;
-    const response = await this._limit(transport(() => answer ?? send(url, init)));
+    const response = await this._limit(transport(() => send(url, init)));
     const bytes = new Uint8Array(await this._limit(transport(() => response.arrayBuffer())));
     const text = transportSync(() => decodeBody(bytes, response.headers.get('content-type')));
     const json = transportSync(() => JSON.parse(text) as JsonValue);

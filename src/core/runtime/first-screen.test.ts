@@ -1,144 +1,88 @@
 /**
  * @jest-environment node
  */
-import type { HttpResponse } from '../network/api-client';
+import {
+  firstScreenKey,
+  type FirstScreenPage,
+  type WithFirstScreen,
+} from './first-screen-hand-over';
 
-// The web bundle's file, named in full: tests run as iOS and would get the native one.
+// The web bundle's file, named in full: tests run as iOS and would get the phones' one.
 const {
   dismissFirstScreen,
-  firstScreenAppShown,
-  firstScreenSearchText,
-  firstScreenShellShown,
+  endFirstScreen,
   hasFirstScreen,
-  takeFirstVenues,
+  takeFirstScreenTab,
   whenFirstScreenLetsAppDraw,
 } = jest.requireActual<typeof import('./first-screen.web')>('./first-screen.web.ts');
 
-const url = 'https://api.test/api/v1/venues?limit=100&keyword=';
-const page = globalThis as {
-  __firstScreen?: {
-    venues?: unknown;
-    searchText: () => string;
-    whenAppMayDraw: (callback: () => void) => void;
-    shellShown: () => void;
-    appShown: () => void;
-    dismiss: () => void;
-  };
-};
+const page = globalThis as WithFirstScreen;
 
-function answer(status: number): HttpResponse & { ok: boolean } {
-  return {
-    status,
-    ok: status >= 200 && status <= 299,
-    headers: { get: () => 'application/json' },
-    arrayBuffer: async () => new ArrayBuffer(0),
-  };
-}
-
-function hold(response: Promise<HttpResponse & { ok: boolean }>, heldUrl = url) {
-  page.__firstScreen = {
-    venues: { url: heldUrl, response },
-    searchText: () => '上海',
+function showFirstScreen(): jest.Mocked<FirstScreenPage> {
+  const screen = {
     whenAppMayDraw: jest.fn(),
-    shellShown: jest.fn(),
-    appShown: jest.fn(),
+    shown: jest.fn(() => true),
+    takeTab: jest.fn(() => 4),
+    takeInput: jest.fn(() => null),
     dismiss: jest.fn(),
   };
+  page[firstScreenKey] = screen;
+  return screen;
 }
 
 afterEach(() => {
-  delete page.__firstScreen;
+  delete page[firstScreenKey];
 });
 
-const words = ['dismiss', 'appShown', 'shellShown'] as const;
-
 describe.each([
-  ['dismissFirstScreen', dismissFirstScreen, 'dismiss'],
-  ['firstScreenAppShown', firstScreenAppShown, 'appShown'],
-  ['firstScreenShellShown', firstScreenShellShown, 'shellShown'],
-] as const)('%s', (_, call, member) => {
-  it('passes the word to the page, and does nothing on a page without an early screen', () => {
-    hold(Promise.resolve(answer(200)));
-    const screen = page.__firstScreen!;
+  ['dismissFirstScreen', dismissFirstScreen, ['dismiss']],
+  ['endFirstScreen', endFirstScreen, ['takeInput', 'dismiss']],
+] as const)('%s', (_, call, members) => {
+  it('passes the word to the page, and does nothing on a page without a first screen', () => {
+    const screen = showFirstScreen();
     call();
-    expect(screen[member]).toHaveBeenCalledTimes(1);
-    for (const other of words.filter((word) => word !== member)) {
-      expect(screen[other]).not.toHaveBeenCalled();
+    for (const member of ['takeTab', 'takeInput', 'dismiss'] as const) {
+      expect(screen[member]).toHaveBeenCalledTimes(
+        (members as readonly string[]).includes(member) ? 1 : 0,
+      );
     }
-    delete page.__firstScreen;
+    delete page[firstScreenKey];
     expect(() => call()).not.toThrow();
   });
 });
 
-describe('hasFirstScreen', () => {
-  it('is whether the page shows an early screen', () => {
-    expect(hasFirstScreen()).toBe(false);
-    hold(Promise.resolve(answer(200)));
-    expect(hasFirstScreen()).toBe(true);
+describe('takeFirstScreenTab', () => {
+  it('is the tab the page kept, and none on a page without a first screen', () => {
+    showFirstScreen();
+    expect(takeFirstScreenTab()).toBe(4);
+    delete page[firstScreenKey];
+    expect(takeFirstScreenTab()).toBeNull();
   });
 });
 
-describe('firstScreenSearchText', () => {
-  it('is what the early screen’s field holds, and empty on a page without an early screen', () => {
-    hold(Promise.resolve(answer(200)));
-    expect(firstScreenSearchText()).toBe('上海');
-    delete page.__firstScreen;
-    expect(firstScreenSearchText()).toBe('');
+describe('hasFirstScreen', () => {
+  it('is whether the page shows its first screen', () => {
+    expect(hasFirstScreen()).toBe(false);
+    const screen = showFirstScreen();
+    expect(hasFirstScreen()).toBe(true);
+    screen.shown.mockReturnValue(false);
+    expect(hasFirstScreen()).toBe(false);
   });
 });
 
 describe('whenFirstScreenLetsAppDraw', () => {
-  it('draws only once the early screen lets it, and at once on a page without one', () => {
-    hold(Promise.resolve(answer(200)));
-    const letDraw = page.__firstScreen!.whenAppMayDraw as jest.Mock;
+  it('draws only once the first screen lets it, and at once on a page without one', () => {
+    const screen = showFirstScreen();
     const draw = jest.fn();
     whenFirstScreenLetsAppDraw(draw);
     expect(draw).not.toHaveBeenCalled();
-    expect(letDraw).toHaveBeenCalledTimes(1);
-    letDraw.mock.calls[0][0]();
+    expect(screen.whenAppMayDraw).toHaveBeenCalledTimes(1);
+    screen.whenAppMayDraw.mock.calls[0][0]();
     expect(draw).toHaveBeenCalledTimes(1);
 
-    delete page.__firstScreen;
+    delete page[firstScreenKey];
     const drawAtOnce = jest.fn();
     whenFirstScreenLetsAppDraw(drawAtOnce);
     expect(drawAtOnce).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('takeFirstVenues', () => {
-  it('hands the page’s answer to the first matching search, once', async () => {
-    const held = answer(200);
-    hold(Promise.resolve(held));
-    await expect(takeFirstVenues(url)).resolves.toBe(held);
-    expect(takeFirstVenues(url)).toBeNull();
-  });
-
-  it('hands on a refusal as it came, to be the search’s own failure', async () => {
-    const refused = answer(503);
-    hold(Promise.resolve(refused));
-    await expect(takeFirstVenues(url)).resolves.toBe(refused);
-    expect(takeFirstVenues(url)).toBeNull();
-  });
-
-  it('hands on a failure on the way as it came', async () => {
-    const lost = new TypeError('Failed to fetch');
-    const response = Promise.reject(lost);
-    response.catch(() => {});
-    hold(response);
-    await expect(takeFirstVenues(url)).rejects.toBe(lost);
-    expect(takeFirstVenues(url)).toBeNull();
-  });
-
-  it.each([
-    ['another keyword', 'https://api.test/api/v1/venues?limit=100&keyword=x'],
-    ['another service', 'https://other.test/api/v1/venues?limit=100&keyword='],
-  ])('leaves the answer for a search with %s', (_, requested) => {
-    hold(Promise.resolve(answer(200)));
-    expect(takeFirstVenues(requested)).toBeNull();
-    expect(page.__firstScreen?.venues).toBeDefined();
-  });
-
-  it('has nothing to hand over on a page without a first screen', () => {
-    expect(takeFirstVenues(url)).toBeNull();
   });
 });

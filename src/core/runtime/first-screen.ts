@@ -1,32 +1,36 @@
-import type { HttpResponse } from '../network/api-client';
+import type { FirstScreenInputHandlers, FirstScreenResponse } from './first-screen-hand-over';
 
-// Only the exported web page has a first screen (first-screen.web.ts); elsewhere these do nothing.
+// Only the exported web page has a first screen (first-screen.web.ts); on the phones these do
+// nothing.
 
-/** Runs `draw` once the web page's early screen lets the app draw: at once, elsewhere. */
+/** Runs `draw` once the web page's first screen lets the app draw: at once, elsewhere. */
 export function whenFirstScreenLetsAppDraw(draw: () => void): void {
   draw();
 }
 
-/** Whether the web page shows an early screen over the app: never, elsewhere. */
+/** Whether the web page shows its first screen over the app: never, elsewhere. */
 export function hasFirstScreen(): boolean {
   return false;
 }
 
-/** Tells the web page's early screen that the app's shell is drawn. */
-export function firstScreenShellShown(): void {}
-
-/** Tells the web page's early screen that the app has drawn its first screen. */
-export function firstScreenAppShown(): void {}
-
-/** What the player typed into the web page's early screen: nothing, elsewhere. */
-export function firstScreenSearchText(): string {
-  return '';
+/** The tab the player tapped in the web page's first screen: none, elsewhere. */
+export function takeFirstScreenTab(): number | null {
+  return null;
 }
 
-/** Removes the early screen that the web page shows while the app starts. */
+/** Hands the venue panel what the player did in the web page's first screen: nothing, elsewhere. */
+export function useFirstScreenInput(_handlers: FirstScreenInputHandlers): void {}
+
+/** Removes the first screen that the web page shows while the app starts. */
 export function dismissFirstScreen(): void {}
 
-/** The answer the web page fetched ahead of the app for this venue search, if it has one. */
-export function takeFirstVenues(_url: string): Promise<HttpResponse> | null {
+/** Ends the web page's first screen, and what the player did in it: nothing, elsewhere. */
+export function endFirstScreen(): void {}
+
+/** The answer the web page asked for ahead of the app for this request: none, elsewhere. */
+export function takeFirstScreenAnswer(
+  _url: string,
+  _method: string,
+): Promise<FirstScreenResponse> | null {
   return null;
 }

@@ -1,96 +1,100 @@
-import type { HttpResponse } from '../network/api-client';
+import { useLayoutEffect } from 'react';
 
-// The exported page covers the app with an early screen, live markup of the discovery tab and
-// its first venues, while the bundle starts (scripts/first-screen.cjs, web/first-screen-boot.js).
-// The page's script leaves what the app needs of it on the window.
+import {
+  firstScreenKey,
+  type FirstScreenInputHandlers,
+  type FirstScreenResponse,
+  type WithFirstScreen,
+} from './first-screen-hand-over';
 
-interface FirstScreen {
-  /** The first venue search the page sent, unread, until the app takes it. */
-  venues?: { url: string; response: Promise<HttpResponse & { ok: boolean }> };
-  /** What the player has typed into the early screen's search field. */
-  searchText(): string;
-  /**
-   * Runs `callback` once the app may draw its first screen: the early screen's venues are on
-   * screen, or they are late, or there is no early screen any more.
-   */
-  whenAppMayDraw(callback: () => void): void;
-  /**
-   * The app's shell is on screen, its tabs live: a tap on one of the early screen's tabs is
-   * handed on.
-   */
-  shellShown(): void;
-  /**
-   * The app is on screen: an early screen without venues goes at once, one with venues lets every
-   * tap through to the app until the app's list takes its place.
-   */
-  appShown(): void;
-  /** Removes the early screen. */
-  dismiss(): void;
-}
+// The exported page covers the app with its first screen, live markup of the discovery tab and
+// its first venues, while the bundle starts (first-screen-page.ts). This is the app's side of
+// the hand-over: everything the app takes from the page goes through here.
 
-const page = globalThis as { __firstScreen?: FirstScreen };
+const page = globalThis as WithFirstScreen;
 
 /**
  * Runs `draw` once the app may draw its first screen: drawing earlier would hold back the
- * early screen's venues, which are the page's first answer to the player. At once without an
- * early screen.
+ * first screen's venues, which are the page's first answer to the player. At once without a
+ * first screen.
  */
 export function whenFirstScreenLetsAppDraw(draw: () => void): void {
-  const screen = page.__firstScreen;
+  const screen = page[firstScreenKey];
   if (screen === undefined) draw();
   else screen.whenAppMayDraw(draw);
 }
 
-/** Whether the page shows an early screen over the app (until the app's list takes its place). */
+/** Whether the page shows its first screen over the app (until the app's list takes its place). */
 export function hasFirstScreen(): boolean {
-  return page.__firstScreen !== undefined;
+  return page[firstScreenKey]?.shown() ?? false;
 }
 
 /**
- * Tells the early screen that the app's shell is drawn, in the commit that drew it: a tap on
- * one of the early screen's tabs takes effect on the app's, before the app draws the rest.
+ * The tab the player tapped in the first screen before the app was there, taken once; called
+ * in the commit that draws the app's shell, so that the tap takes effect before the rest is
+ * drawn.
  */
-export function firstScreenShellShown(): void {
-  page.__firstScreen?.shellShown();
+export function takeFirstScreenTab(): number | null {
+  return page[firstScreenKey]?.takeTab() ?? null;
 }
 
 /**
- * Tells the early screen that the app has drawn its first screen, in the commit that drew it: the
- * early screen hands on focus in its search field or its last tap on a control, from then on lets
- * every tap through, and an early screen still waiting for its venues goes, not to hide the app's
- * own loading state.
+ * In the commit that first draws the venue panel: the panel's field takes the text typed into
+ * the first screen's, and its focus, and a search the player asked for there runs now.
  */
-export function firstScreenAppShown(): void {
-  page.__firstScreen?.appShown();
+export function useFirstScreenInput(handlers: FirstScreenInputHandlers): void {
+  useLayoutEffect(() => {
+    const input = page[firstScreenKey]?.takeInput() ?? null;
+    if (input === null) return;
+    if (input.text !== '') handlers.setText(input.text);
+    if (input.focused) handlers.focus();
+    if (input.submit === 'typed') handlers.submit(input.text);
+    else if (input.submit === 'trimmed') handlers.press(input.text);
+    // Once, at the first commit: what the player does later is the panel's own.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 }
 
 /**
- * The text the player typed into the early screen's search field before the app was there, for
- * the app's own field to start with; empty without an early screen.
- */
-export function firstScreenSearchText(): string {
-  return page.__firstScreen?.searchText() ?? '';
-}
-
-/**
- * Lets the early screen go; called as soon as the app's own list can take its place, in the same
- * commit, so that no frame shows both or neither.
+ * Lets the first screen go; called as soon as the app's own list can take its place, in the
+ * same commit, so that no frame shows both or neither.
  */
 export function dismissFirstScreen(): void {
-  page.__firstScreen?.dismiss();
+  page[firstScreenKey]?.dismiss();
 }
 
 /**
- * The app's first venue search at `url` takes the answer the page has already asked for,
- * once, instead of asking again: the same public request, without a token. Whatever became of it
- * (an answer, a refusal, a failure on its way) is the search's own outcome: the app does not
- * ask a second time behind the player's back, so a failure shows at once with its retry.
+ * The app is done with the first screen: the discovery tab has gone, and with it what the
+ * player did in the first screen's field.
  */
-export function takeFirstVenues(url: string): Promise<HttpResponse> | null {
-  const screen = page.__firstScreen;
-  const held = screen?.venues;
-  if (screen === undefined || held === undefined) return null;
-  if (new URL(held.url).href !== url) return null;
-  delete screen.venues;
+export function endFirstScreen(): void {
+  const screen = page[firstScreenKey];
+  screen?.takeInput();
+  screen?.dismiss();
+}
+
+/**
+ * The answer the page has already asked for, for the app's first GET of the same address, once:
+ * the same public request, without a token. Whatever became of it (an answer, a refusal, a
+ * failure on its way) is that request's own outcome: the app does not ask a second time behind
+ * the player's back, so a failure shows at once with its retry. Null for any other request.
+ */
+export function takeFirstScreenAnswer(
+  url: string,
+  method: string,
+): Promise<FirstScreenResponse> | null {
+  const screen = page[firstScreenKey];
+  const held = screen?.answer;
+  if (screen === undefined || held === undefined || method !== 'GET') return null;
+  if (!sameAddress(held.url, url)) return null;
+  delete screen.answer;
   return held.response;
+}
+
+function sameAddress(a: string, b: string): boolean {
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return false;
+  }
 }

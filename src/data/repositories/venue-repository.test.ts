@@ -1,6 +1,6 @@
 import { ApiFailure } from '../../core/network/api-client';
 import { Venue } from '../../domain/models/venue';
-import { FakeHttp, failWith, fakeApiClient, fakeBase, ok } from '../../test-utils/fake-http';
+import { FakeHttp, failWith, fakeApiClient, ok } from '../../test-utils/fake-http';
 import { VenueRepository } from './venue-repository';
 
 const venueJson = (n: number) => ({ id: `v${n}`, name: `场地 ${n}`, address: `地址 ${n}` });
@@ -101,52 +101,6 @@ describe('VenueRepository.search', () => {
     const failure = await repository.search('').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiFailure);
     expect(failure).toMatchObject({ statusCode: 503, message: '场地服务维护中' });
-  });
-});
-
-describe('an answer asked for before the app started', () => {
-  function early(answer: Promise<Response> | null) {
-    const http = new FakeHttp();
-    const asked: string[] = [];
-    const repository = new VenueRepository(fakeApiClient(http), (url) => {
-      asked.push(url);
-      return answer;
-    });
-    return { http, asked, repository };
-  }
-  const answer = (status: number, body: unknown) =>
-    Promise.resolve(
-      new Response(JSON.stringify(body), {
-        status,
-        headers: { 'Content-Type': 'application/json' },
-      }),
-    );
-
-  it('is asked for by the search’s address and read instead of sending', async () => {
-    const { http, asked, repository } = early(answer(200, { data: [venueJson(1)] }));
-    await expect(repository.search('上海')).resolves.toEqual([new Venue('v1', '场地 1', '地址 1')]);
-    expect(asked).toEqual([`${fakeBase}/venues?limit=100&keyword=%E4%B8%8A%E6%B5%B7`]);
-    expect(http.requests).toEqual([]);
-  });
-
-  it('is the search’s own failure when it was a refusal', async () => {
-    const refusal = { error: { code: 'SERVICE_UNAVAILABLE', message: '场地服务维护中' } };
-    const { http, repository } = early(answer(503, refusal));
-    await expect(repository.search('')).rejects.toMatchObject({
-      statusCode: 503,
-      message: '场地服务维护中',
-    });
-    expect(http.requests).toEqual([]);
-  });
-
-  it('leaves the search to be sent when there is none, and is never asked for by get', async () => {
-    const { http, asked, repository } = early(null);
-    http.on('GET /venues', ok([]));
-    http.on('GET /venues/v1', ok(venueJson(1)));
-    await repository.search('');
-    await repository.get('v1');
-    expect(asked).toHaveLength(1);
-    expect(http.requests.map((r) => r.path)).toEqual(['/venues?limit=100&keyword=', '/venues/v1']);
   });
 });
 

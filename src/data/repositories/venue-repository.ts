@@ -1,5 +1,5 @@
 import { asList, asMap } from '../../core/json/json-reader';
-import type { ApiClient, HttpResponse } from '../../core/network/api-client';
+import type { ApiClient } from '../../core/network/api-client';
 import { Venue } from '../../domain/models/venue';
 
 /** The server returns at most this many venues per search; there is no paging. */
@@ -41,29 +41,18 @@ export function encodeUriComponent(text: string): string {
   return percentEncode(text, uriComponentKept, '%20');
 }
 
-/**
- * Where a search's answer may already be on its way, asked for before the app started: given
- * the search's address, that answer (taken once), or null to send the search.
- */
-export type EarlyAnswers = (url: string) => Promise<HttpResponse> | null;
-
-const noEarlyAnswers: EarlyAnswers = () => null;
-
 /** The public venue endpoints; called without a token, so they work signed in or not. */
 export class VenueRepository {
   readonly apiClient: ApiClient;
-  readonly earlyAnswers: EarlyAnswers;
 
-  constructor(apiClient: ApiClient, earlyAnswers: EarlyAnswers = noEarlyAnswers) {
+  constructor(apiClient: ApiClient) {
     this.apiClient = apiClient;
-    this.earlyAnswers = earlyAnswers;
   }
 
   /** One page of venues whose name matches `keyword`, passed on exactly as given. */
   async search(keyword: string): Promise<Venue[]> {
     const path = `/venues?limit=${venueSearchLimit}&keyword=${encodeQueryComponent(keyword)}`;
-    const answer = this.earlyAnswers(this.apiClient.url(path)) ?? undefined;
-    const data = await this.apiClient.request('GET', path, undefined, undefined, { answer });
+    const data = await this.apiClient.request('GET', path);
     // Built whole before returning: one bad element fails the search, never a partial list.
     return asList(data, 'venue search data').map((element, index) =>
       Venue.fromJson(asMap(element, `venue ${index}`)),

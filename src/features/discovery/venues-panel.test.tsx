@@ -277,28 +277,62 @@ describe('VenuesPanel', () => {
     ['the empty panel', ok([]), emptyText],
     ['a failure', failWith(503, 'SERVICE_UNAVAILABLE', '场地服务维护中'), '场地加载失败'],
   ])(
-    'lets the web page’s early screen of the list go once the first search shows %s, not before',
+    'lets the web page’s first screen of the list go once the first search shows %s, not before',
     async (_, reply, shown) => {
       const dismiss = jest.spyOn(firstScreen, 'dismissFirstScreen');
-      const shownApp = jest.spyOn(firstScreen, 'firstScreenAppShown');
+      const handOver = jest.spyOn(firstScreen, 'useFirstScreenInput');
       const { http, repository } = setUp();
       const first = http.hold('GET /venues');
       renderScreen(<VenuesPanel repository={repository} />);
       await first.arrived;
-      // Drawn with its loading state: the early screen passes the player on from now.
+      // Drawn with its loading state: the first screen hands the player on from now.
       expect(screen.getByText('正在加载…')).toBeTruthy();
-      expect(shownApp).toHaveBeenCalledTimes(1);
+      expect(handOver).toHaveBeenCalled();
       expect(dismiss).not.toHaveBeenCalled();
       await answer(first, reply);
       expect(screen.getByText(shown)).toBeTruthy();
       expect(dismiss).toHaveBeenCalledTimes(1);
-      expect(shownApp).toHaveBeenCalledTimes(1);
       dismiss.mockRestore();
-      shownApp.mockRestore();
+      handOver.mockRestore();
     },
   );
 
-  it('lets the web page’s early screen of the list go when the panel goes before its first answer', async () => {
+  it.each([
+    ['the keyboard’s search key', 'submit', ' 武汉 ', ' 武汉 '],
+    ['查询 / 刷新', 'press', ' 武汉\u3000', '武汉'],
+    ['nothing', null, '武汉', null],
+  ] as const)(
+    'takes the text typed into the web page’s first screen, and runs a search asked for by %s',
+    async (_, asked, typed, keyword) => {
+      const handOver = jest
+        .spyOn(firstScreen, 'useFirstScreenInput')
+        .mockImplementation((handlers) =>
+          useLayoutEffect(() => {
+            handlers.setText(typed);
+            if (asked !== null) handlers[asked](typed);
+            // Once, as the page hands over once.
+            // eslint-disable-next-line react-hooks/exhaustive-deps
+          }, []),
+        );
+      const { http, repository } = setUp();
+      const first = http.hold('GET /venues');
+      const second = asked === null ? null : http.hold('GET /venues');
+      renderScreen(<VenuesPanel repository={repository} />);
+      await first.arrived;
+      expect(input().props.value).toBe(typed);
+      if (second !== null) {
+        await second.arrived;
+        expect(http.requests.map((request) => keywordOf(request.path))).toEqual(['', keyword]);
+        await answer(second, ok([venueJson('wh')]));
+        expect(screen.getByText('wh馆')).toBeTruthy();
+      } else {
+        expect(http.requests).toHaveLength(1);
+      }
+      handOver.mockRestore();
+    },
+  );
+
+  it('lets the web page’s first screen of the list go when the panel goes before its first answer', async () => {
     const dismiss = jest.spyOn(firstScreen, 'dismissFirstScreen');
     const { http, repository } = setUp();
     const first = http.hold('GET /venues');

@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -7,11 +14,7 @@ import { pathOf } from '../../core/navigation/linking';
 import { shareLink } from '../../core/navigation/share-link';
 import { useOpenScreen } from '../../core/navigation/use-open-screen';
 import { displayText } from '../../core/network/api-client';
-import {
-  dismissFirstScreen,
-  firstScreenAppShown,
-  firstScreenSearchText,
-} from '../../core/runtime/first-screen';
+import { dismissFirstScreen, useFirstScreenInput } from '../../core/runtime/first-screen';
 import { Observable } from '../../core/state/observable';
 import { useMountedRef } from '../../core/state/use-mounted';
 import { useObservable } from '../../core/state/use-observable';
@@ -75,8 +78,11 @@ export function VenuesPanel({ repository }: VenuesPanelProps): ReactElement {
   // The controller keeps the repository of the panel's first build; later ones only open
   // detail screens (they all share the one API client, so they behave the same).
   const [slot] = useState(() => new PanelControllerSlot(repository));
-  // On the web page, what the player typed into its early screen before the app was there.
-  const [searchInput, setSearchInput] = useState(firstScreenSearchText);
+  const [searchInput, setSearchInput] = useState('');
+  const field = useRef<{ focus(): void } | null>(null);
+  const keepField = useCallback((handle: { focus(): void } | null) => {
+    field.current = handle;
+  }, []);
   const openScreen = useOpenScreen();
   // A layout effect, so that a search started again on a second mount shows at once.
   useLayoutEffect(() => slot.attach(), [slot]);
@@ -85,6 +91,14 @@ export function VenuesPanel({ repository }: VenuesPanelProps): ReactElement {
   // below it draw again when a search starts or ends, not the search field above them.
   const searchTrimmed = () =>
     void slot.controller.search(trimWhiteSpaceAndByteOrderMarks(searchInput));
+
+  // On the web page, what the player did in its first screen before the app was there.
+  useFirstScreenInput({
+    setText: setSearchInput,
+    focus: () => field.current?.focus(),
+    submit: (keyword) => void slot.controller.search(keyword),
+    press: (text) => void slot.controller.search(trimWhiteSpaceAndByteOrderMarks(text)),
+  });
 
   // The cards keep one open action for the panel's life, so that a rebuild by the shell does
   // not draw a hundred cards again.
@@ -101,6 +115,7 @@ export function VenuesPanel({ repository }: VenuesPanelProps): ReactElement {
       <View style={styles.headingGap} />
       <AppTextField
         testID="venue-search-input"
+        ref={keepField}
         label="搜索场地名称"
         value={searchInput}
         onChangeText={setSearchInput}
@@ -159,12 +174,9 @@ interface VenueResultsProps {
 function VenueResults({ slot, onOpen, onRetry }: VenueResultsProps): ReactElement {
   useObservable(slot);
   const { venues, error, loading } = slot.controller;
-  // The web page's early screen of this list hands the player to the app as soon as the app is
-  // drawn, and gives way once the list has something to show, or when the list goes first.
-  useLayoutEffect(() => {
-    firstScreenAppShown();
-    return dismissFirstScreen;
-  }, []);
+  // The web page's first screen of this list gives way once the list has something to show,
+  // or when the list goes first.
+  useLayoutEffect(() => dismissFirstScreen, []);
   useLayoutEffect(() => {
     if (!loading) dismissFirstScreen();
   }, [loading]);

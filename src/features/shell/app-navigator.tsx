@@ -6,7 +6,8 @@ import { useStackScreenOptions } from '../../core/navigation/stack-options';
 import { createTabNavigator } from '../../core/navigation/tab-navigator';
 import { loginPageTitle, phoneBindingPageTitle } from '../account/page-titles';
 import { venueDetailPageTitle } from '../discovery/page-titles';
-import { DiscoverTab, LiveShell, MeTab, PlaceholderTab } from './app-shell';
+import { LiveShell, MeTab, PlaceholderTab } from './app-shell';
+import { DiscoverTab } from './discover-tab';
 
 const Stack = createNativeStackNavigator<StackParams>();
 const Tabs = createTabNavigator<TabParams>();

@@ -1,13 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import {
-  createContext,
-  startTransition,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useState,
-  type ReactElement,
-} from 'react';
+import { createContext, useContext, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -15,16 +7,9 @@ import { tabNames, type TabName } from '../../core/navigation/routes';
 import type { TabFrameProps } from '../../core/navigation/tab-navigator';
 import { useOpenScreen } from '../../core/navigation/use-open-screen';
 import { displayText } from '../../core/network/api-client';
-import {
-  dismissFirstScreen,
-  firstScreenShellShown,
-  hasFirstScreen,
-  takeFirstVenues,
-} from '../../core/runtime/first-screen';
 import { useAppRuntime } from '../../core/runtime/runtime-context';
 import { useObservable } from '../../core/state/use-observable';
 import { useScreenLoad } from '../../core/state/use-screen-load';
-import { VenueRepository } from '../../data/repositories/venue-repository';
 import { FilledButton, OutlinedButton, TextButton } from '../../ui/app-buttons';
 import { AppSnackbar } from '../../ui/app-snackbar';
 import { DezideBottomNav, DezidePage, DezidePanel } from '../../ui/dezide-widgets';
@@ -83,9 +68,6 @@ export function LiveShell({ index, select, children }: TabFrameProps): ReactElem
   } = useScreenLoad(() => apiClient.request('GET', '/app/bootstrap'));
   const [snackText, setSnackText] = useState<string | null>(null);
 
-  // On the web page, a tap on one of its early screen's tabs takes effect on these.
-  useLayoutEffect(() => firstScreenShellShown(), []);
-
   const shell: ShellState = {
     loading,
     errorText,
@@ -115,31 +97,6 @@ export function LiveShell({ index, select, children }: TabFrameProps): ReactElem
     </ShellContext.Provider>
   );
 }
-
-/**
- * Tab 发现: the venue list, whatever the state of the bootstrap check. Under the web page's
- * early screen, which pictures this tab until the list is there, the list is drawn in a
- * transition of its own after the shell: a player who tapped another tab before the app was
- * there leaves this one without waiting for it to be drawn, and the picture goes with it.
- */
-export function DiscoverTab(): ReactElement | null {
-  const { apiClient } = useAppRuntime();
-  const [drawLater, setDrawLater] = useState(hasFirstScreen);
-  useEffect(() => {
-    startTransition(() => setDrawLater(false));
-    return dismissFirstScreen;
-  }, []);
-  if (drawLater) return null;
-  const { VenuesPanel } = venuesPanel();
-  return <VenuesPanel repository={new VenueRepository(apiClient, takeFirstVenues)} />;
-}
-
-// The venue list and its text field load when the tab is first drawn, not with the shell: a
-// player who opens another tab first does not wait for them. A require: an import would load
-// them with this file, and `import()` would fetch them over the network on the web.
-type VenuesPanelModule = typeof import('../discovery/venues-panel');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const venuesPanel = () => require('../discovery/venues-panel') as VenuesPanelModule;
 
 /** Tabs 段位, 广场 and 消息: their coming-soon cards once the bootstrap check has passed. */
 export function PlaceholderTab(): ReactElement {

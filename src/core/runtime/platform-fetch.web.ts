@@ -1,0 +1,10 @@
+import type { FetchFunction } from '../network/api-client';
+import { takeFirstScreenAnswer } from './first-screen';
+
+/**
+ * The browser's fetch, which resolves on the response head. The exported page asks for the
+ * first venues before the app has started (first-screen-page.ts): the app's first GET of that
+ * address reads that answer instead of asking again.
+ */
+export const platformFetch: FetchFunction = (url, init) =>
+  takeFirstScreenAnswer(url, init.method) ?? fetch(url, init);
