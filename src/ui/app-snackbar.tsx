@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { Snackbar, type SnackbarProps } from 'react-native-paper';
 
 import { useAppTheme } from '../core/theme/app-theme';
-import { iconSource } from './dezide-widgets';
+import { iconSource } from './paper-icon';
 
 const closeIcon = iconSource('close');
 

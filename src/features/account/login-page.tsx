@@ -10,7 +10,7 @@ import { useScreenAction } from '../../core/state/use-screen-action';
 import { trimWhiteSpace } from '../../core/text/trim';
 import { FilledButton, OutlinedButton, TextButton } from '../../ui/app-buttons';
 import { AppTextField } from '../../ui/app-text-field';
-import { DezidePage } from '../../ui/dezide-widgets';
+import { DezidePage } from '../../ui/dezide-page';
 import { ErrorLine } from './error-line';
 import {
   isSixDigitCode,

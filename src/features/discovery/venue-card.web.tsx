@@ -4,7 +4,7 @@ import { unstable_createElement } from 'react-native-web';
 
 import { perTheme, useAppTheme, type AppTheme } from '../../core/theme/app-theme';
 import { textButtonLook } from '../../ui/app-buttons';
-import { defaultPanelStyle } from '../../ui/dezide-widgets';
+import { defaultPanelStyle } from '../../ui/dezide-panel';
 import type { VenueCardProps } from './venue-card';
 import { cardStyles, cardTextLook, openLabel } from './venue-card-look';
 

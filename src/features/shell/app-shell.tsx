@@ -28,7 +28,9 @@ import { useObservable } from '../../core/state/use-observable';
 import { VenueRepository } from '../../data/repositories/venue-repository';
 import { FilledButton, OutlinedButton, TextButton } from '../../ui/app-buttons';
 import { AppSnackbar } from '../../ui/app-snackbar';
-import { DezideBottomNav, DezidePage, DezidePanel } from '../../ui/dezide-widgets';
+import { DezideBottomNav } from '../../ui/dezide-bottom-nav';
+import { DezidePage } from '../../ui/dezide-page';
+import { DezidePanel } from '../../ui/dezide-panel';
 import { ErrorState, LoadingState } from '../../ui/state-widgets';
 import { tabs } from './module-manifest';
 
