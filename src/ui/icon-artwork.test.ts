@@ -3,7 +3,11 @@ import { readFileSync } from 'node:fs';
 import { iconArtworkModule, iconArtworkPath, readIconArtwork } from '../../scripts/icon-artwork';
 import { iconArtwork } from './icon-artwork';
 import { iconAsset } from './icon-registry';
-import { iconAsset as webIconAsset } from './icon-registry.web';
+
+// The phones' registry is this project's; the web's is read as it stands.
+const { iconAsset: webIconAsset } = jest.requireActual<{
+  iconAsset: (name: string) => unknown;
+}>('./icon-registry.web.ts');
 
 const names = Object.keys(readIconArtwork());
 
