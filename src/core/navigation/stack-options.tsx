@@ -7,6 +7,7 @@ import { useCallback } from 'react';
 
 import { useAppTheme } from '../theme/app-theme';
 import { BackControl } from './back-control';
+import { goBack } from './go-back';
 
 type ScreenOptions = (props: {
   navigation: NativeStackNavigationProp<ParamListBase>;
@@ -27,7 +28,7 @@ export function useStackScreenOptions(): ScreenOptions {
         canGoBack ? (
           <BackControl
             tintColor={tintColor ?? theme.appBar.foregroundColor}
-            onPress={() => navigation.goBack()}
+            onPress={() => goBack(navigation)}
           />
         ) : null,
       contentStyle: { backgroundColor: theme.colors.background },
