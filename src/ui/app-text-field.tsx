@@ -1,4 +1,14 @@
-import { useMemo, useState, type ComponentRef, type ReactElement, type Ref } from 'react';
+import {
+  cloneElement,
+  isValidElement,
+  useMemo,
+  useState,
+  type ComponentProps,
+  type ComponentRef,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
 import { useAppTheme } from '../core/theme/app-theme';
@@ -23,6 +33,8 @@ export function AppTextField({
   ref,
   label,
   accessibilityLabel,
+  left,
+  right,
   ...rest
 }: AppTextFieldProps): ReactElement {
   const { textField, animation } = useAppTheme();
@@ -53,6 +65,8 @@ export function AppTextField({
   return (
     <TextInput
       {...rest}
+      left={markedAdornment(left)}
+      right={markedAdornment(right)}
       ref={ref}
       label={label}
       // Paper draws the label beside the input without tying the two together, so the
@@ -80,6 +94,35 @@ export function AppTextField({
       }}
     />
   );
+}
+
+type FieldIconProps = ComponentProps<typeof TextInput.Icon>;
+
+/** What makes an icon of the field decoration only: no tab stop, nothing for a screen reader. */
+const decorationProps = {
+  tabIndex: -1,
+  accessible: false,
+  focusable: false,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+  'aria-hidden': true,
+} as const;
+
+/**
+ * Paper draws every icon of a field as an icon button, and finds its icons by their element
+ * type, so they are marked here rather than wrapped. One without `onPress` is decoration (the
+ * field's label says what it is for): out of the tab order and hidden from screen readers,
+ * while a tap on it still puts the caret in the field.
+ */
+function markedAdornment(adornment: ReactNode): ReactNode {
+  if (
+    isValidElement<FieldIconProps>(adornment) &&
+    adornment.type === TextInput.Icon &&
+    adornment.props.onPress === undefined
+  ) {
+    return cloneElement(adornment, decorationProps as Partial<FieldIconProps>);
+  }
+  return adornment;
 }
 
 AppTextField.Icon = TextInput.Icon;

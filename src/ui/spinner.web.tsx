@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { SpinnerProps } from './spinner';
+import { spinnerLabel } from './spinner-label';
 
 export type { SpinnerProps } from './spinner';
 
@@ -28,7 +29,13 @@ const styles = StyleSheet.create({
 
 export function Spinner({ color }: SpinnerProps): ReactElement {
   return (
-    <View accessible accessibilityRole="progressbar" aria-busy style={[styles.box, styles.turning]}>
+    <View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={spinnerLabel}
+      aria-busy
+      style={[styles.box, styles.turning]}
+    >
       <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden>
         <circle
           cx={size / 2}
