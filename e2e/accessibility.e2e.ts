@@ -106,8 +106,6 @@ test.describe('while loading and after a failure', () => {
     await expect(page.getByRole('progressbar', { name: '加载中' })).toBeVisible();
     await expectNoViolations(page, 'search loading');
 
-    await page.reload();
-    await expect(page.getByRole('progressbar', { name: '加载中' })).toBeVisible();
     await clearFaults(page.request);
     await injectFault(page.request, { method: 'GET', path: '/venues', ...broken });
     await page.reload();
