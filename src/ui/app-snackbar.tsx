@@ -35,8 +35,8 @@ export function AppSnackbar({
   );
 }
 
-// Paper's wrapper is absolute at the bottom, as wide as the parent: held between both edges,
-// at most the column's width, its free sides shared.
+// Paper's wrapper is absolute at the bottom and as wide as its parent: held between both
+// edges at most as wide as the column, and centred by its automatic side margins.
 const styles = StyleSheet.create({
   column: { left: 0, right: 0, maxWidth: 600, marginHorizontal: 'auto' },
 });
