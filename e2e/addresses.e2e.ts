@@ -67,6 +67,58 @@ test.describe('addresses', () => {
     await discoverShown(page);
   });
 
+  test('after a reload on a venue, 返回 goes back one entry and forward reaches it again', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.locator('[data-testid^="venue-open-"]').first().click();
+    await expect(page.getByText('已认证场地')).toBeVisible();
+    await expect.poll(() => pathOf(page)).toMatch(/^\/venues\/[^/]+$/);
+    const venuePath = pathOf(page);
+    const entries = await page.evaluate(() => window.history.length);
+
+    await page.reload();
+    await expect(page.getByText('已认证场地')).toBeVisible();
+    await backControl(page).click();
+    await discoverShown(page);
+    await expectPath(page, '/');
+    expect(await page.evaluate(() => window.history.length)).toBe(entries);
+
+    await page.goForward();
+    await expect(page.getByText('已认证场地')).toBeVisible();
+    await expectPath(page, venuePath);
+    await page.goBack();
+    await discoverShown(page);
+    await expectPath(page, '/');
+    await expect(page.getByText('已认证场地')).toHaveCount(0);
+  });
+
+  test('after a reload on the sign-in screen, 返回 and the browser walk the same entries', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await openTab(page, 4);
+    await expectPath(page, '/me');
+    await page.getByTestId('account-login-button').click();
+    await expect(page.getByText('首次验证手机号后自动创建账号')).toBeVisible();
+    await expectPath(page, '/login');
+
+    await page.reload();
+    await expect(page.getByText('首次验证手机号后自动创建账号')).toBeVisible();
+    await backControl(page).click();
+    await expect(page.getByText('你的竞技身份与成长记录')).toBeVisible();
+    await expectPath(page, '/me');
+    await page.goBack();
+    await discoverShown(page);
+    await expectPath(page, '/');
+    await page.goForward();
+    await expect(page.getByText('你的竞技身份与成长记录')).toBeVisible();
+    await expectPath(page, '/me');
+    await page.goForward();
+    await expect(page.getByText('首次验证手机号后自动创建账号')).toBeVisible();
+    await expectPath(page, '/login');
+  });
+
   test('a reload adds no history entry, and browser back still goes to the tab below', async ({
     page,
   }) => {

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 import { e2eAccessTtlSeconds } from './settings.mjs';
@@ -458,14 +460,14 @@ test.describe('the shell', () => {
 
   test('every tab shows its title, subtitle and cards', async ({ page }) => {
     await openApp(page);
-    // Each icon is its own SVG file, drawn once loaded, in the bar's colours.
+    // Each icon is the artwork of its own SVG file, carried in the bundle, in the bar's colours.
     await expect.poll(() => iconLook(page, 'discover')).toEqual(selectedIconLook);
     for (const name of ['rank', 'square', 'message', 'user']) {
       await expect
         .poll(() => iconLook(page, name))
         .toEqual({
           ...navIconLook,
-          mask: expect.stringContaining(`${name}.`),
+          mask: expect.stringContaining(artworkOf(name)),
         });
     }
     const expected = [
@@ -491,10 +493,21 @@ test.describe('the shell', () => {
   });
 });
 
+/** The shapes of one of the bottom bar's SVG files: its path data. */
+function artworkOf(name: string): string {
+  const file = readFileSync(
+    path.join(__dirname, '..', 'assets/dezide/icons', `${name}.svg`),
+    'utf8',
+  );
+  const shapes = / d="([^"]+)"/.exec(file)?.[1];
+  if (shapes === undefined) throw new Error(`no path in ${name}.svg`);
+  return shapes;
+}
+
 const selectedIconLook = {
   color: 'rgb(169, 54, 80)',
   opacity: '1',
-  mask: expect.stringContaining('discover.'),
+  mask: expect.stringContaining(artworkOf('discover')),
 };
 const navIconLook = { ...selectedIconLook, color: 'rgb(41, 48, 67)' };
 
@@ -505,7 +518,7 @@ async function iconLook(page: Page, name: string) {
     return {
       color: artwork.backgroundColor,
       opacity: artwork.opacity,
-      mask: artwork.maskImage || artwork.webkitMaskImage,
+      mask: decodeURIComponent(artwork.maskImage || artwork.webkitMaskImage),
     };
   });
 }

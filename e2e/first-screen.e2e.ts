@@ -41,7 +41,10 @@ function recordVenueRequests(page: Page): string[] {
   return sent;
 }
 
-/** Until the icons' artwork, drawn as CSS masks, has arrived: the page is then complete. */
+/**
+ * Until the icons' artwork, drawn as CSS masks, has arrived: the page is then complete.
+ * Artwork carried in the page as a data URI has nothing to wait for.
+ */
 async function iconsArrived(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const wanted = new Set<string>();
@@ -50,7 +53,9 @@ async function iconsArrived(page: Page): Promise<void> {
       for (const [, url] of mask.matchAll(/url\("([^"]+)"\)/g)) wanted.add(url);
     }
     const arrived = new Set(performance.getEntriesByType('resource').map((entry) => entry.name));
-    return wanted.size > 0 && [...wanted].every((url) => arrived.has(url));
+    return (
+      wanted.size > 0 && [...wanted].every((url) => url.startsWith('data:') || arrived.has(url))
+    );
   });
 }
 

@@ -56,6 +56,28 @@ test.describe('at 1024×768', () => {
   }
 });
 
+test.describe('at 1280×800', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('a snack bar keeps to the centred column of 600', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const venue = await firstVenue(page);
+    await page.goto(`/venues/${encodeURIComponent(venue.id)}`);
+    // The copy, and its snack bar, are the browser's way when it has no share sheet.
+    await page.evaluate('delete Navigator.prototype.share');
+    await page.getByTestId('venue-share-button').click();
+    const bar = page.getByText('场地链接已复制');
+    await expect(bar).toBeVisible();
+    const box = await page.getByTestId('venue-share-snackbar').boundingBox();
+    expect(box).not.toBeNull();
+    const { x, width } = box as { x: number; width: number };
+    expect(width).toBeGreaterThan(200);
+    expect(width).toBeLessThanOrEqual(600);
+    expect(x).toBeGreaterThanOrEqual(340);
+    expect(Math.abs(x + width / 2 - 640)).toBeLessThanOrEqual(1);
+  });
+});
+
 test('each card button is named after its venue and still shows 查看场地', async ({ page }) => {
   const venue = await firstVenue(page);
   await openApp(page);

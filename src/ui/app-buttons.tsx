@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { useRef, type ReactElement, type ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -8,11 +8,13 @@ import {
   type PressableStateCallbackType,
   type StyleProp,
   type TextStyle,
+  type View,
   type ViewStyle,
 } from 'react-native';
 import { Button, type ButtonProps } from 'react-native-paper';
 
 import { perTheme, translucent, useAppTheme, type AppTheme } from '../core/theme/app-theme';
+import { useDisabledButton } from './button-disabled';
 import { buttonFeedback } from './button-feedback';
 
 /** Paper's button props without the look, which the theme decides. */
@@ -165,6 +167,9 @@ export function TextButton({
   labelStyle,
 }: TextButtonProps): ReactElement {
   const look = textButtonLook(useAppTheme());
+  const host = useRef<View>(null);
+  const inert = disabled || (onPress === undefined && onLongPress === undefined);
+  const disabledProps = useDisabledButton(host, disabled, inert);
   const boxStyle = (state: PressableStateCallbackType & { hovered?: boolean }) => [
     look.box,
     !disabled && state.hovered === true && look.hovered,
@@ -174,14 +179,14 @@ export function TextButton({
   ];
   return (
     <Pressable
+      ref={host}
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
       accessibilityLabel={accessibilityLabel}
       accessibilityHint={accessibilityHint}
-      disabled={disabled || (onPress === undefined && onLongPress === undefined)}
-      onPress={onPress}
-      onLongPress={onLongPress}
+      {...disabledProps}
+      onPress={inert ? undefined : onPress}
+      onLongPress={inert ? undefined : onLongPress}
       android_ripple={look.ripple}
       style={boxStyle}
     >

@@ -1,9 +1,12 @@
 import {
+  cloneElement,
+  isValidElement,
   useMemo,
   useState,
   type ComponentProps,
   type ComponentRef,
   type ReactElement,
+  type ReactNode,
   type Ref,
 } from 'react';
 import { TextInput, type TextInputProps } from 'react-native-paper';
@@ -46,6 +49,8 @@ export function AppTextField({
   accessibilityLabel,
   maxLength,
   onChangeText,
+  left,
+  right,
   ...rest
 }: AppTextFieldProps): ReactElement {
   const { textField, animation } = useAppTheme();
@@ -83,6 +88,8 @@ export function AppTextField({
       }
       // Paper's props type the ref as both React Native's input and Paper's own handle; the
       // handle is what it gives.
+      left={markedAdornment(left)}
+      right={markedAdornment(right)}
       ref={ref as ComponentProps<typeof TextInput>['ref']}
       label={label}
       // Paper draws the label beside the input without tying the two together, so the
@@ -110,6 +117,35 @@ export function AppTextField({
       }}
     />
   );
+}
+
+type FieldIconProps = ComponentProps<typeof TextInput.Icon>;
+
+/** What makes an icon of the field decoration only: no tab stop, nothing for a screen reader. */
+const decorationProps = {
+  tabIndex: -1,
+  accessible: false,
+  focusable: false,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+  'aria-hidden': true,
+} as const;
+
+/**
+ * Paper draws every icon of a field as an icon button, and finds its icons by their element
+ * type, so they are marked here rather than wrapped. One without `onPress` is decoration (the
+ * field's label says what it is for): out of the tab order and hidden from screen readers,
+ * while a tap on it still puts the caret in the field.
+ */
+function markedAdornment(adornment: ReactNode): ReactNode {
+  if (
+    isValidElement<FieldIconProps>(adornment) &&
+    adornment.type === TextInput.Icon &&
+    adornment.props.onPress === undefined
+  ) {
+    return cloneElement(adornment, decorationProps as Partial<FieldIconProps>);
+  }
+  return adornment;
 }
 
 AppTextField.Icon = TextInput.Icon;

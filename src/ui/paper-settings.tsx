@@ -1,7 +1,7 @@
 import type { Settings } from 'react-native-paper/lib/typescript/core/settings';
 
 import { palette } from '../core/theme/palette';
-import { DezideIcon } from './dezide-widgets';
+import { DezideIcon } from './dezide-icon';
 
 /**
  * Settings for `PaperProvider`, next to the theme: `<PaperProvider theme={…} settings={paperSettings}>`.

@@ -1,6 +1,8 @@
 import type { ReactElement } from 'react';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { spinnerLabel } from './spinner-label';
+
 export interface SpinnerProps {
   color: string;
 }
@@ -10,5 +12,5 @@ export interface SpinnerProps {
  * stroke of a tenth of that, 2.4.
  */
 export function Spinner({ color }: SpinnerProps): ReactElement {
-  return <ActivityIndicator animating color={color} />;
+  return <ActivityIndicator animating color={color} accessibilityLabel={spinnerLabel} />;
 }

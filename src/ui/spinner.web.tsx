@@ -1,6 +1,8 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { spinnerLabel } from './spinner-label';
+
 // On the web `./spinner` is this file: it states the props of spinner.tsx itself.
 export interface SpinnerProps {
   color: string;
@@ -29,7 +31,13 @@ const styles = StyleSheet.create({
 
 export function Spinner({ color }: SpinnerProps): ReactElement {
   return (
-    <View accessible accessibilityRole="progressbar" aria-busy style={[styles.box, styles.turning]}>
+    <View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={spinnerLabel}
+      aria-busy
+      style={[styles.box, styles.turning]}
+    >
       <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden>
         <circle
           cx={size / 2}

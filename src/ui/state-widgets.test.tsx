@@ -15,7 +15,7 @@ function flat(style: unknown): Record<string, unknown> {
 describe('LoadingState', () => {
   it('shows a spinner in the accent over the default caption', () => {
     renderScreen(<LoadingState />);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: '加载中' })).toBeTruthy();
     // The caption ends in the single ellipsis character.
     const caption = screen.getByText('正在加载\u2026');
     expect(flat(caption.props.style)).toMatchObject({

@@ -4,7 +4,8 @@ import { Text } from 'react-native-paper';
 
 import { palette } from '../core/theme/palette';
 import { OutlinedButton } from './app-buttons';
-import { DezideIcon, iconSource } from './dezide-widgets';
+import { DezideIcon } from './dezide-icon';
+import { iconSource } from './paper-icon';
 import { Spinner } from './spinner';
 
 export interface LoadingStateProps {

@@ -2,8 +2,19 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import { useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-/** A bundled asset as Metro hands it out from `require`. */
-export type SvgAsset = number;
+/** An SVG's artwork carried in the bundle itself: its text as a data URI, and its size. */
+export interface InlineSvg {
+  uri: string;
+  /** The artwork's declared size; 0 when it declares none. */
+  width: number;
+  height: number;
+}
+
+/**
+ * The artwork of an icon: on the phones a bundled asset as Metro hands it out from `require`,
+ * on the web the artwork itself (icon-artwork.ts).
+ */
+export type SvgAsset = number | InlineSvg;
 
 export interface TintedSvgProps {
   source: SvgAsset;

@@ -33,8 +33,11 @@ export function AppNavigationContainer({
 }: AppNavigationContainerProps): ReactElement {
   const navigationRef = useNavigationContainerRef<StackParams>();
   const theme = useAppTheme();
-  const [linking] = useState(() => appLinking([appScheme, appOrigin()]));
-  const [start] = useState(historyStart);
+  const [{ linking, start }] = useState(() => {
+    const begin = historyStart();
+    const read = begin && { path: begin.path, state: begin.initialState };
+    return { linking: appLinking([appScheme, appOrigin()], read), start: begin };
+  });
 
   // This effect runs after the container's own, which record the first history entry.
   useEffect(() => {

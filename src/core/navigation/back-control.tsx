@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { DezideIcon } from '../../ui/dezide-widgets';
+import { DezideIcon } from '../../ui/dezide-icon';
 
 export interface BackControlProps {
   tintColor: string;

@@ -1,17 +1,21 @@
 import { StackActions } from '@react-navigation/native';
 
-import { historyStart } from './history-start';
+import { historyStart, inNavigationEntry } from './history-start';
+import { stateFromPath } from './linking';
 
 afterEach(() => {
   window.history.replaceState(null, '', '/');
 });
 
+// What the navigation really writes into an entry is tested with the real container, in
+// app-navigation-container.web.test.tsx; here the entries are written by hand.
+
 describe('historyStart in the browser', () => {
   it.each([['/'], ['/rank'], ['/me'], ['/nothing']])(
-    'leaves %s to the linking configuration: a tab is one entry',
+    'opens %s as the linking configuration reads it: a tab is one entry',
     (path) => {
       window.history.replaceState(null, '', path);
-      expect(historyStart()).toBeUndefined();
+      expect(historyStart()).toEqual({ path, initialState: stateFromPath(path) });
     },
   );
 
@@ -22,6 +26,7 @@ describe('historyStart in the browser', () => {
   ])('starts %s on its tab, %s, and pushes the screen after it', (path, tab, push) => {
     window.history.replaceState(null, '', path);
     expect(historyStart()).toEqual({
+      path,
       initialState: { routes: [{ name: 'shell', state: { routes: [{ name: tab }] } }] },
       then: push,
     });
@@ -31,7 +36,19 @@ describe('historyStart in the browser', () => {
     'opens %s as it stands on an entry the navigation wrote before (a reload)',
     (path) => {
       window.history.replaceState({ id: 'entry-1' }, '', path);
-      expect(historyStart()).toBeUndefined();
+      const start = historyStart();
+      expect(start).toEqual({ path, initialState: stateFromPath(path) });
+      expect(start?.initialState.routes).toHaveLength(2);
     },
   );
+
+  it.each([
+    [{ id: 'entry-1' }, true],
+    [null, false],
+    [{ key: 'other' }, false],
+    ['id', false],
+  ])('tells an entry the navigation wrote (%p) from any other', (entry, wrote) => {
+    window.history.replaceState(entry, '', '/');
+    expect(inNavigationEntry()).toBe(wrote);
+  });
 });

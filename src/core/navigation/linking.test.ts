@@ -112,4 +112,19 @@ describe('links that arrive while the app runs', () => {
     );
     expect(linking.getPathFromState?.(onTab('square'), linking.config)).toBe('/square');
   });
+
+  it("takes the stack of the start's address, read already, once, and reads every other", () => {
+    const read = onTab('me');
+    const linking = appLinking(['qingping://'], { path: '/login', state: read });
+    const getStateFromPath = linking.getStateFromPath as (path: string) => unknown;
+    expect(getStateFromPath('/login')).toBe(read);
+    expect(getStateFromPath('/login')).toEqual(stateFromPath('/login'));
+    expect(getStateFromPath('/login')).not.toBe(read);
+
+    const other = appLinking(['qingping://'], { path: '/login', state: read });
+    expect((other.getStateFromPath as (path: string) => unknown)('/rank')).toEqual(onTab('rank'));
+    expect((other.getStateFromPath as (path: string) => unknown)('/login')).toEqual(
+      stateFromPath('/login'),
+    );
+  });
 });

@@ -102,12 +102,27 @@ export function actionFromState(state: AnyState): NavigationAction {
   return StackActions.push(top.name, 'params' in top ? top.params : undefined);
 }
 
-/** React Navigation's linking for the app: `prefixes` are the scheme and the web origin. */
-export function appLinking(prefixes: string[]): LinkingOptions<StackParams> {
+/** An address and the stack read from it. */
+export interface ReadAddress {
+  path: string;
+  state: LinkedState;
+}
+
+/**
+ * React Navigation's linking for the app: `prefixes` are the scheme and the web origin. The
+ * navigation reads the page's address once more as it starts: given `start`, the address the
+ * app has read already, it takes that stack instead of reading the address a second time.
+ */
+export function appLinking(prefixes: string[], start?: ReadAddress): LinkingOptions<StackParams> {
+  let unread = start;
   return {
     prefixes,
     config,
-    getStateFromPath: (path) => stateFromPath(path),
+    getStateFromPath: (path) => {
+      const read = unread;
+      unread = undefined;
+      return read !== undefined && read.path === path ? read.state : stateFromPath(path);
+    },
     getPathFromState: (state) => pathFromState(state),
     getActionFromState: (state) =>
       actionFromState(state) as ReturnType<

@@ -3,10 +3,13 @@ import type {
   NativeStackNavigationOptions,
   NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
-import { useCallback } from 'react';
+import { useCallback, type ReactElement, type ReactNode } from 'react';
 
+import { PageMain } from '../../ui/page-main';
 import { useAppTheme } from '../theme/app-theme';
 import { BackControl } from './back-control';
+import { goBack } from './go-back';
+import { withStackHeader } from './stack-header';
 
 type ScreenOptions = (props: {
   navigation: NativeStackNavigationProp<ParamListBase>;
@@ -16,22 +19,28 @@ type ScreenOptions = (props: {
 export function useStackScreenOptions(): ScreenOptions {
   const theme = useAppTheme();
   return useCallback<ScreenOptions>(
-    ({ navigation }) => ({
-      headerStyle: { backgroundColor: theme.appBar.backgroundColor },
-      headerTintColor: theme.appBar.foregroundColor,
-      headerTitleStyle: theme.appBar.titleStyle,
-      headerTitleAlign: 'left',
-      headerShadowVisible: false,
-      headerBackVisible: false,
-      headerLeft: ({ canGoBack, tintColor }) =>
-        canGoBack ? (
-          <BackControl
-            tintColor={tintColor ?? theme.appBar.foregroundColor}
-            onPress={() => navigation.goBack()}
-          />
-        ) : null,
-      contentStyle: { backgroundColor: theme.colors.background },
-    }),
+    ({ navigation }) =>
+      withStackHeader({
+        headerStyle: { backgroundColor: theme.appBar.backgroundColor },
+        headerTintColor: theme.appBar.foregroundColor,
+        headerTitleStyle: theme.appBar.titleStyle,
+        headerTitleAlign: 'left',
+        headerShadowVisible: false,
+        headerBackVisible: false,
+        headerLeft: ({ canGoBack, tintColor }) =>
+          canGoBack ? (
+            <BackControl
+              tintColor={tintColor ?? theme.appBar.foregroundColor}
+              onPress={() => goBack(navigation)}
+            />
+          ) : null,
+        contentStyle: { backgroundColor: theme.colors.background },
+      }),
     [theme],
   );
+}
+
+/** Every pushed screen's content, as its page's main part (`screenLayout` of their group). */
+export function pushedScreenLayout({ children }: { children: ReactNode }): ReactElement {
+  return <PageMain>{children}</PageMain>;
 }

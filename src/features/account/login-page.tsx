@@ -18,7 +18,7 @@ import { useScreenLoad } from '../../core/state/use-screen-load';
 import { trimWhiteSpace } from '../../core/text/trim';
 import { FilledButton, OutlinedButton, TextButton } from '../../ui/app-buttons';
 import { AppTextField, type AppTextFieldHandle } from '../../ui/app-text-field';
-import { DezidePage } from '../../ui/dezide-widgets';
+import { DezidePage } from '../../ui/dezide-page';
 import { ErrorLine } from './error-line';
 import {
   isSixDigitCode,

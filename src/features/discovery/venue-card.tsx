@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import { useAppTheme } from '../../core/theme/app-theme';
 import type { Venue } from '../../domain/models/venue';
 import { TextButton } from '../../ui/app-buttons';
-import { DezidePanel } from '../../ui/dezide-widgets';
+import { DezidePanel } from '../../ui/dezide-panel';
 import { cardStyles, cardTextLook, openLabel } from './venue-card-look';
 
 export interface VenueCardProps {

@@ -5,7 +5,7 @@ import { unstable_createElement } from 'react-native-web';
 import { perTheme, useAppTheme, type AppTheme } from '../../core/theme/app-theme';
 import type { Venue } from '../../domain/models/venue';
 import { textButtonLook } from '../../ui/app-buttons';
-import { defaultPanelStyle } from '../../ui/dezide-widgets';
+import { defaultPanelStyle } from '../../ui/dezide-panel';
 import { cardStyles, cardTextLook, openLabel } from './venue-card-look';
 
 // On the web `./venue-card` is this file: it states the props of venue-card.tsx itself.

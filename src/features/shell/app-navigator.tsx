@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 
 import type { StackParams, TabParams } from '../../core/navigation/routes';
-import { useStackScreenOptions } from '../../core/navigation/stack-options';
+import { pushedScreenLayout, useStackScreenOptions } from '../../core/navigation/stack-options';
 import { createTabNavigator } from '../../core/navigation/tab-navigator';
 import { loginPageTitle, phoneBindingPageTitle } from '../account/page-titles';
 import { venueDetailPageTitle } from '../discovery/page-titles';
@@ -46,7 +46,7 @@ export function AppNavigator(): ReactElement {
 
 /** The screens above the shell, for any stack that shows them. */
 export const pushedScreens = (
-  <Stack.Group>
+  <Stack.Group screenLayout={pushedScreenLayout}>
     <Stack.Screen
       name="venue"
       getComponent={venueScreen}

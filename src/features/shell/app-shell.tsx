@@ -12,7 +12,10 @@ import { useObservable } from '../../core/state/use-observable';
 import { useScreenLoad } from '../../core/state/use-screen-load';
 import { FilledButton, OutlinedButton, TextButton } from '../../ui/app-buttons';
 import { AppSnackbar } from '../../ui/app-snackbar';
-import { DezideBottomNav, DezidePage, DezidePanel } from '../../ui/dezide-widgets';
+import { DezideBottomNav } from '../../ui/dezide-bottom-nav';
+import { DezidePage } from '../../ui/dezide-page';
+import { DezidePanel } from '../../ui/dezide-panel';
+import { PageMain } from '../../ui/page-main';
 import { ErrorState, LoadingState } from '../../ui/state-widgets';
 import { tabs } from './module-manifest';
 
@@ -80,7 +83,7 @@ export function LiveShell({ index, select, children }: TabFrameProps): ReactElem
   return (
     <ShellContext.Provider value={shell}>
       <View style={styles.screen}>
-        <View style={styles.content}>
+        <PageMain>
           <DezidePage title={tabs()[index] ?? ''} subtitle={subtitles[index] ?? ''}>
             {children}
           </DezidePage>
@@ -91,7 +94,7 @@ export function LiveShell({ index, select, children }: TabFrameProps): ReactElem
           >
             {snackText ?? ''}
           </AppSnackbar>
-        </View>
+        </PageMain>
         <DezideBottomNav currentIndex={index} onSelected={select} />
       </View>
     </ShellContext.Provider>
@@ -197,7 +200,6 @@ function BootstrapGated({ tab }: { tab: TabName }): ReactElement {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { flex: 1 },
   start: { alignItems: 'flex-start' },
   accountName: { fontSize: 22, fontWeight: '700' },
   userId: { fontSize: 12 },

@@ -2,6 +2,7 @@ import { CommonActions, type NavigationAction } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 
+import { goBack } from '../../core/navigation/go-back';
 import type { StackParams } from '../../core/navigation/routes';
 import { useAppRuntime } from '../../core/runtime/runtime-context';
 import { useObservable } from '../../core/state/use-observable';
@@ -73,7 +74,7 @@ export function PhoneScreen({
     navigation.setOptions({ title: signingIn ? loginPageTitle : phoneBindingPageTitle });
   }, [navigation, signingIn]);
 
-  if (changing) return <PhoneBindingPage runtime={runtime} onClose={() => navigation.goBack()} />;
+  if (changing) return <PhoneBindingPage runtime={runtime} onClose={() => goBack(navigation)} />;
   if (sessionController.restoring) return <LoadingState />;
   // Its own close is not needed: the session it makes turns this screen into the change.
   return (
