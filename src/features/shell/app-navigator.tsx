@@ -6,8 +6,10 @@ import { pushedScreenLayout, useStackScreenOptions } from '../../core/navigation
 import { createTabNavigator } from '../../core/navigation/tab-navigator';
 import { loginPageTitle, phoneBindingPageTitle } from '../account/page-titles';
 import { venueDetailPageTitle } from '../discovery/page-titles';
-import { LiveShell, MeTab, PlaceholderTab } from './app-shell';
 import { DiscoverTab } from './discover-tab';
+import { LiveShell } from './live-shell';
+import { MeTab } from './me-tab';
+import { PlaceholderTab } from './placeholder-tab';
 
 const Stack = createNativeStackNavigator<StackParams>();
 const Tabs = createTabNavigator<TabParams>();

@@ -1,0 +1,88 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useOpenScreen } from '../../core/navigation/use-open-screen';
+import { displayText } from '../../core/network/api-client';
+import { useAppRuntime } from '../../core/runtime/runtime-context';
+import { useObservable } from '../../core/state/use-observable';
+import { FilledButton, OutlinedButton, TextButton } from '../../ui/app-buttons';
+import { DezidePanel } from '../../ui/dezide-panel';
+import { BootstrapGated } from './bootstrap-gated';
+import { sessionNotKeptText, signOutUnconfirmedPrefix } from './me-tab-texts';
+import { useShell } from './shell-context';
+
+/** Tab 我的: the account panel above the tab's cards. */
+export function MeTab(): ReactElement {
+  const { sessionController } = useAppRuntime();
+  useObservable(sessionController);
+  const { showSnack } = useShell();
+  const openScreen = useOpenScreen();
+
+  const signOut = async () => {
+    try {
+      await sessionController.logout();
+    } catch (failure) {
+      showSnack(signOutUnconfirmedPrefix + displayText(failure));
+    }
+  };
+
+  const account = sessionController.session?.user ?? null;
+
+  return (
+    <>
+      <View>
+        <DezidePanel>
+          <View style={styles.start} testID="account-panel">
+            <Text style={styles.accountName}>{account?.displayName ?? '欢迎来到青枰'}</Text>
+            <View style={styles.gap8} />
+            {account !== null && (
+              <Text selectable style={styles.userId} testID="account-user-id">
+                {`用户 ID：${account.id}`}
+              </Text>
+            )}
+            {account !== null && !sessionController.sessionKept && (
+              <Text style={styles.userId} testID="account-session-not-kept">
+                {sessionNotKeptText}
+              </Text>
+            )}
+            {sessionController.restoring ? (
+              <Text>正在恢复登录…</Text>
+            ) : account === null ? (
+              <FilledButton onPress={() => openScreen('login')} testID="account-login-button">
+                登录 / 注册
+              </FilledButton>
+            ) : (
+              <OutlinedButton onPress={() => void signOut()} testID="account-logout-button">
+                退出登录
+              </OutlinedButton>
+            )}
+            {account !== null && (
+              <TextButton onPress={() => openScreen('phone')} testID="account-phone-button">
+                账号安全 / 更换手机号
+              </TextButton>
+            )}
+            {sessionController.restoreError !== null && (
+              <TextButton
+                onPress={() => void sessionController.restore()}
+                testID="account-restore-retry-button"
+              >
+                重试恢复登录
+              </TextButton>
+            )}
+          </View>
+        </DezidePanel>
+      </View>
+      <View style={styles.gap20} />
+      <BootstrapGated tab="me" />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  start: { alignItems: 'flex-start' },
+  accountName: { fontSize: 22, fontWeight: '700' },
+  userId: { fontSize: 12 },
+  gap8: { height: 8 },
+  gap20: { height: 20 },
+});
