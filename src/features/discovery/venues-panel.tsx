@@ -16,7 +16,7 @@ import { TextButton } from '../../ui/app-buttons';
 import { DezidePanel } from '../../ui/dezide-widgets';
 import { ErrorState, LoadingState } from '../../ui/state-widgets';
 import { PanelControllerSlot } from './panel-controller-slot';
-import { VenueCard } from './venue-card';
+import { VenueCardList } from './venue-card-list';
 import { VenueSearchField, withinKeywordLimit } from './venue-search-field';
 
 export { venueDetailPageTitle } from './page-titles';
@@ -130,13 +130,7 @@ const VenueResults = memo(function VenueResults({
       </DezidePanel>
     );
   } else if (error === null) {
-    result = (
-      <View>
-        {venues.map((venue, index) => (
-          <VenueCard key={`${index}:${venue.id}`} venue={venue} onOpen={onOpen} />
-        ))}
-      </View>
-    );
+    result = <VenueCardList venues={venues} onOpen={onOpen} />;
   } else {
     result = <ErrorState title="场地加载失败" message={error} onRetry={onRetry} />;
   }
