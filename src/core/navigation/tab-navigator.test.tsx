@@ -68,7 +68,7 @@ describe('a tab navigator', () => {
     const history = () => (ref.getRootState() as TabNavigationState<ParamListBase>).history;
     const back = () => act(() => ref.dispatch(CommonActions.goBack()));
     const shown = () => pages.find((page) => screen.queryByText(page) !== null);
-    return { history, back, shown };
+    return { ref, history, back, shown };
   }
 
   it('goes back through the tabs visited, each to the tab before it', () => {
@@ -105,5 +105,16 @@ describe('a tab navigator', () => {
       .map((tab) => pages[tab]);
     expect(walked).toEqual(expected);
     expect(history()).toHaveLength(1);
+  });
+
+  it('leaves an action it cannot take to the navigators above it', () => {
+    const { ref, history } = renderTabs();
+    fireEvent.press(screen.getByTestId('tab-1'));
+    // No navigator takes it: the container reports it unhandled, and nothing changes.
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => act(() => ref.dispatch(CommonActions.navigate('nowhere')))).not.toThrow();
+    errors.mockRestore();
+    expect(screen.getByText('第二页')).toBeOnTheScreen();
+    expect(history()).toHaveLength(2);
   });
 });

@@ -46,7 +46,9 @@ export const tabHistoryLimit = 50;
 
 type TabState = TabNavigationState<ParamListBase>;
 
+// The router answers null for an action it leaves to the navigators above it.
 function bounded<T>(state: T): T {
+  if (state === null || typeof state !== 'object') return state;
   const history = (state as Partial<TabState>).history;
   if (!Array.isArray(history) || history.length <= tabHistoryLimit) return state;
   return { ...state, history: history.slice(-tabHistoryLimit) };
