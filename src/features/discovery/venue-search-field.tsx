@@ -1,4 +1,5 @@
-import { memo, useState, type ReactElement } from 'react';
+import { memo, useRef, useState, type ComponentProps, type ReactElement } from 'react';
+import { TextInput } from 'react-native';
 
 import { venueKeywordMaxLength } from '../../data/repositories/venue-repository';
 import { AppTextField } from '../../ui/app-text-field';
@@ -25,28 +26,55 @@ export interface VenueSearchFieldProps {
   onSubmit: (text: string) => void;
 }
 
+type InputProps = ComponentProps<typeof TextInput> & { initialText: string };
+
+/**
+ * The input inside the field's outline, holding the typed text itself: Paper's field around
+ * it draws again at every change of the value it is given, label, outline and icon, and
+ * replays its label animation, which on the web lays the page out again at each key press.
+ */
+function KeptTextInput({ initialText, value: _drawnValue, onChangeText, ...props }: InputProps) {
+  const [text, setText] = useState(initialText);
+  return (
+    <TextInput
+      {...props}
+      value={text}
+      onChangeText={(typed) => {
+        const kept = withinKeywordLimit(typed);
+        setText(kept);
+        onChangeText?.(kept);
+      }}
+    />
+  );
+}
+
 /**
  * The venue search field. It holds the text it shows itself, so that a key press draws the
- * field alone and not the panel and the hundred cards below it.
+ * input alone: not the panel and the hundred cards below it, nor Paper's field around it,
+ * which is given a new value only when the text becomes empty or stops being so (its label
+ * rests inside the outline or above it).
  */
 export const VenueSearchField = memo(function VenueSearchField({
   initialText,
   onTextChange,
   onSubmit,
 }: VenueSearchFieldProps): ReactElement {
-  const [text, setText] = useState(initialText);
+  const [start] = useState(() => withinKeywordLimit(initialText));
+  const [outlineValue, setOutlineValue] = useState(start);
+  const typed = useRef(start);
   return (
     <AppTextField
       testID="venue-search-input"
       label="搜索场地名称"
-      value={text}
+      value={outlineValue}
       // Counted in UTF-16 units by the platforms: never more characters than the server takes.
       maxLength={venueKeywordMaxLength}
-      onChangeText={(typed) => {
-        const kept = withinKeywordLimit(typed);
-        setText(kept);
+      onChangeText={(kept: string) => {
+        typed.current = kept;
         onTextChange(kept);
+        if ((kept === '') !== (outlineValue === '')) setOutlineValue(kept);
       }}
+      render={(props) => <KeptTextInput {...props} initialText={start} />}
       left={
         // Decoration only: the field's label already says what it is for.
         <AppTextField.Icon
@@ -60,7 +88,7 @@ export const VenueSearchField = memo(function VenueSearchField({
       }
       keyboardType="default"
       returnKeyType="search"
-      onSubmitEditing={(event) => onSubmit(event.nativeEvent.text ?? text)}
+      onSubmitEditing={(event) => onSubmit(event.nativeEvent.text ?? typed.current)}
     />
   );
 });

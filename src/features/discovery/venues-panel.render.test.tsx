@@ -21,6 +21,19 @@ jest.mock('./venue-card', () => {
   };
 });
 
+// The same for the text field around the search input.
+const fieldRenders = { count: 0 };
+jest.mock('../../ui/app-text-field', () => {
+  const actual: typeof import('../../ui/app-text-field') =
+    jest.requireActual('../../ui/app-text-field');
+  const Counted = (props: ComponentProps<typeof actual.AppTextField>) => {
+    fieldRenders.count += 1;
+    return <actual.AppTextField {...props} />;
+  };
+  Counted.Icon = actual.AppTextField.Icon;
+  return { ...actual, AppTextField: Counted };
+});
+
 const venues = Array.from({ length: 20 }, (_, i) => ({
   id: `v${i}`,
   name: `v${i}馆`,
@@ -37,6 +50,7 @@ async function shownPanel() {
   });
   await screen.findByText('v19馆');
   listRenders.count = 0;
+  fieldRenders.count = 0;
   return { http, apiClient, runtime, view };
 }
 
@@ -49,6 +63,19 @@ describe('VenuesPanel drawing', () => {
     fireEvent.changeText(input(), '静安');
     expect(input().props.value).toBe('静安');
     expect(listRenders.count).toBe(0);
+  });
+
+  it('draws the field around the input again only when the text becomes empty or stops being so', async () => {
+    await shownPanel();
+    fireEvent.changeText(input(), '静');
+    expect(fieldRenders.count).toBe(1);
+    fireEvent.changeText(input(), '静安');
+    fireEvent.changeText(input(), '静安寺');
+    expect(fieldRenders.count).toBe(1);
+    expect(input().props.value).toBe('静安寺');
+    fireEvent.changeText(input(), '');
+    expect(fieldRenders.count).toBe(2);
+    expect(input().props.value).toBe('');
   });
 
   it('draws the list again for a search, and with the typed text', async () => {
