@@ -7,11 +7,15 @@ import { chromiumPath, quietChromiumArgs } from '../scripts/chromium.mjs';
 import { isLoopbackHostname } from '../server/loopback.cjs';
 import { mainThreadTime } from './main-thread.mjs';
 import { cardSelector, installProbe, searchMarks } from './page-probe.mjs';
+import { domCounts, measureKeystrokes, measureLongUse, measureScroll } from './smoothness.mjs';
 
 export const cpuSlowdown = 4;
 export const viewport = { width: 390, height: 844 };
 export const listSize = 100;
 const loadTimeoutMs = 60_000;
+// Rounds of the scroll and the key presses, the app and the reference page taking turns.
+export const smoothRounds = 5;
+const longUseTimeLimitMs = 300_000;
 const stepTimeoutMs = 30_000;
 // The tab tapped through the load, and the text only its page shows.
 export const tapTab = { testId: 'nav-4', subtitle: '你的竞技身份与成长记录' };
@@ -202,6 +206,7 @@ export async function measureInBrowser({
   const app = [];
   const reference = [];
   let tabPoint = null;
+  const smooth = { scroll: { app: [], reference: [] }, keys: { app: [], reference: [] } };
   try {
     for (let run = -1; run < runs; run += 1) {
       const measured = run >= 0;
@@ -222,6 +227,7 @@ export async function measureInBrowser({
       await settle(page);
       await cdp.send('HeapProfiler.collectGarbage');
       const heap = await cdp.send('Runtime.getHeapUsage');
+      const dom = await domCounts(page, cdp);
       if (tabPoint === null) {
         const box = await page.getByTestId(tapTab.testId).boundingBox();
         if (box === null) throw new Error(`the app shows no ${tapTab.testId}`);
@@ -241,12 +247,35 @@ export async function measureInBrowser({
           listOnScreenMs: probe.listOnScreen,
           bytes: firstLoadBytes(probe.resourcesAskedByFirstCard),
           heapUsedBytes: heap.usedSize,
+          dom,
           search,
           firstTap,
           slowFirstVenuesTap: slowTap,
         });
       }
     }
+
+    // The scroll and the key presses on one loaded page each, taking turns round by round.
+    const pages = { app: await openCold('/'), reference: await openCold(referencePath) };
+    for (const load of Object.values(pages)) await settle(load.page);
+    for (const [figure, measure] of [
+      ['scroll', (load) => measureScroll(load.page, load.cdp, viewport)],
+      ['keys', (load) => measureKeystrokes(load.page)],
+    ]) {
+      for (let round = 0; round < smoothRounds; round += 1) {
+        const order = round % 2 === 0 ? ['reference', 'app'] : ['app', 'reference'];
+        for (const name of order) smooth[figure][name].push(await measure(pages[name]));
+      }
+    }
+    for (const load of Object.values(pages)) await load.context.close();
+
+    // What the app holds after long use depends on what it did, not on the CPU's speed: run
+    // at full speed, so that the thousand tab switches take seconds, not minutes.
+    const used = await openCold('/');
+    await settle(used.page);
+    await used.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    smooth.longUse = await measureLongUse(used.page, used.cdp, longUseTimeLimitMs);
+    await used.context.close();
   } finally {
     await browser.close();
   }
@@ -259,6 +288,7 @@ export async function measureInBrowser({
     tapPoint: tabPoint,
     app,
     reference,
+    smooth,
     fontRequests,
     iconFontRequests: fontRequests.filter((font) => iconFontPattern.test(font.url)),
   };

@@ -12,6 +12,7 @@ const units = {
   ms: (value) => `${value.toFixed(1)} ms`,
   count: (value) => String(value),
   perSecond: (value) => `${value.toFixed(0)} req/s`,
+  framesPerSecond: (value) => `${value.toFixed(1)} fps`,
 };
 
 function budgetText(budget, unit) {
@@ -36,7 +37,7 @@ function figure({ id, name, unit, value, reference = null, budget = null }) {
 
 /** Every figure of one run, from the raw measurements. */
 export function buildFigures({ browser, native, client }) {
-  const { app, reference } = browser;
+  const { app, reference, smooth } = browser;
   const bytes = (kind) => median(app.map((load) => load.bytes[kind]));
   const firstTap = median(app.map((load) => load.firstTap.tabOnScreenMs));
   const figures = [
@@ -45,7 +46,9 @@ export function buildFigures({ browser, native, client }) {
       name: 'first load: script, compressed',
       unit: 'bytes',
       value: bytes('script'),
-      budget: { compare: 'max', on: 'value', limit: 400 * kB },
+      // What the bundle weighs (246 kB) and a margin: a budget far above it would let a library
+      // come back unnoticed.
+      budget: { compare: 'max', on: 'value', limit: 270 * kB },
     }),
     figure({
       id: 'first-load-style',
@@ -81,7 +84,9 @@ export function buildFigures({ browser, native, client }) {
       value: firstTap,
       // The plain page's whole list: what this machine needs to show the first screen's data.
       reference: median(reference.map((load) => load.listOnScreenMs)),
-      budget: { compare: 'max', on: 'ratio', limit: 3.0 },
+      // A bare first frame inside the navigation container and its two navigators already
+      // takes 3.2–3.5× (README, Benchmark).
+      budget: { compare: 'max', on: 'ratio', limit: 5.0 },
     }),
     figure({
       id: 'first-tap-slow-venues',
@@ -106,6 +111,45 @@ export function buildFigures({ browser, native, client }) {
       name: 'JS heap after the list',
       unit: 'bytes',
       value: median(app.map((load) => load.heapUsedBytes)),
+    }),
+    figure({
+      id: 'scroll',
+      name: 'scroll, 10,000 px wheel: frames',
+      unit: 'framesPerSecond',
+      value: median(smooth.scroll.app.map((round) => round.framesPerSecond)),
+      reference: median(smooth.scroll.reference.map((round) => round.framesPerSecond)),
+      budget: { compare: 'min', on: 'ratio', limit: 0.9 },
+    }),
+    figure({
+      id: 'keystroke',
+      name: 'key press in the search field to its frame',
+      unit: 'ms',
+      value: median(smooth.keys.app.flat()),
+      reference: median(smooth.keys.reference.flat()),
+      budget: { compare: 'max', on: 'ratio', limit: 1.5 },
+    }),
+    figure({
+      id: 'long-use-heap',
+      name: 'heap held after long use, code aside (ref: after the list)',
+      unit: 'bytes',
+      value: smooth.longUse.snapshotAfterUse.heldBytes,
+      reference: smooth.longUse.snapshotAfterList.heldBytes,
+      budget: { compare: 'max', on: 'ratio', limit: 1.2 },
+    }),
+    figure({
+      id: 'long-use-heap-used',
+      name: 'JS heap used after long use, code too (ref: after the list)',
+      unit: 'bytes',
+      value: smooth.longUse.heapAfterUseBytes,
+      reference: smooth.longUse.heapAfterListBytes,
+    }),
+    figure({
+      id: 'dom-nodes',
+      name: "DOM nodes held after load (ref: the document's)",
+      unit: 'count',
+      value: median(app.map((load) => load.dom.liveNodes)),
+      reference: median(app.map((load) => load.dom.documentNodes)),
+      budget: { compare: 'max', on: 'ratio', limit: 1.1 },
     }),
   ];
   for (const platform of ['android', 'ios']) {

@@ -60,6 +60,42 @@ export function installProbe({ selector, marks, listSize, watchText = null }) {
       };
     },
   };
+  // Frames drawn while a gesture runs: every animation frame between `countFrames` and
+  // `stopFrames`, over the wall time between the two.
+  let frameCount = null;
+  probe.countFrames = () => {
+    const counter = { frames: 0, running: true, from: performance.now() };
+    frameCount = counter;
+    const tick = () => {
+      if (!counter.running) return;
+      counter.frames += 1;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  };
+  probe.stopFrames = () => {
+    const counter = frameCount;
+    counter.running = false;
+    return { frames: counter.frames, ms: performance.now() - counter.from };
+  };
+
+  // Key presses while armed: from the moment the browser took the key (its event's time
+  // stamp, so a busy page's late handling counts) to the next frame drawn after it.
+  probe.keys = null;
+  probe.armKeys = () => {
+    probe.keys = [];
+  };
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      if (probe.keys === null || event.key === 'Enter') return;
+      const key = { at: event.timeStamp, drawnAt: null };
+      probe.keys.push(key);
+      afterNextFrame(() => (key.drawnAt = performance.now()));
+    },
+    true,
+  );
+
   Object.defineProperty(window, '__bench', { value: probe });
 
   // React changes a text in place when the element stays: the text may come as new nodes or

@@ -36,8 +36,12 @@ async function captureFirstScreen(page, venue) {
     const live = document.querySelector(`[data-testid="${CSS.escape(cardId)}"]`);
     if (live === null) throw new Error(`no card ${cardId} on the page`);
     const shell = document.getElementById('root').cloneNode(true);
-    const list = shell.querySelector(`[data-testid="${CSS.escape(cardId)}"]`).parentElement;
-    if (list.firstElementChild.getAttribute('data-testid') !== cardId) {
+    // The app draws its cards in groups inside the list; the picture draws them straight in.
+    const list = shell
+      .querySelector(`[data-testid="${CSS.escape(cardId)}"]`)
+      .closest('.venue-card-list');
+    if (list === null) throw new Error(`${cardId} is not in the venue list`);
+    if (list.querySelector('[data-testid^="venue-card-"]').getAttribute('data-testid') !== cardId) {
       throw new Error(`${cardId} is not the first card of the list`);
     }
     list.replaceChildren();

@@ -41,9 +41,39 @@ type TabNavigatorProps = DefaultNavigatorOptions<
   frame: ComponentType<TabFrameProps>;
 };
 
+/** How many tab visits back remembers: as many as a browser keeps of a page's history. */
+export const tabHistoryLimit = 50;
+
+type TabState = TabNavigationState<ParamListBase>;
+
+// The router answers null for an action it leaves to the navigators above it.
+function bounded<T>(state: T): T {
+  if (state === null || typeof state !== 'object') return state;
+  const history = (state as Partial<TabState>).history;
+  if (!Array.isArray(history) || history.length <= tabHistoryLimit) return state;
+  return { ...state, history: history.slice(-tabHistoryLimit) };
+}
+
+/**
+ * React Navigation's tab router, whose back returns through the tabs visited, as a web page's
+ * history does, but through the last `tabHistoryLimit` only. Each switch copies the history
+ * into a new state, and on the web the navigation keeps the state of every browser entry: with
+ * every visit kept, the states of N switches held N²/2 entries between them.
+ */
+export function BoundedTabRouter(options: TabRouterOptions): ReturnType<typeof TabRouter> {
+  const router = TabRouter({ ...options, backBehavior: 'fullHistory' });
+  return {
+    ...router,
+    getRehydratedState: (partialState, routerOptions) =>
+      bounded(router.getRehydratedState(partialState, routerOptions)),
+    getStateForAction: (state, action, routerOptions) =>
+      bounded(router.getStateForAction(state, action, routerOptions)),
+  };
+}
+
 /**
  * Tabs drawn by the app's own frame. Only the selected tab is mounted, so leaving a tab drops
- * what it held. Back returns through every tab visited, as a web page's history does.
+ * what it held. Back returns through the tabs visited (`BoundedTabRouter`).
  */
 function TabNavigator({ id, initialRouteName, children, frame: Frame }: TabNavigatorProps) {
   const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
@@ -52,7 +82,7 @@ function TabNavigator({ id, initialRouteName, children, frame: Frame }: TabNavig
     TabActionHelpers<ParamListBase>,
     TabScreenOptions,
     TabEventMap
-  >(TabRouter, { id, initialRouteName, children, backBehavior: 'fullHistory' });
+  >(BoundedTabRouter, { id, initialRouteName, children });
 
   const focused = state.routes[state.index];
   const select = (index: number) => {

@@ -5,6 +5,9 @@ import { Venue } from '../../domain/models/venue';
 /** The server returns at most this many venues per search; there is no paging. */
 export const venueSearchLimit = 100;
 
+/** The longest keyword the server takes, in characters (an emoji counts as one). */
+export const venueKeywordMaxLength = 100;
+
 const hex = '0123456789ABCDEF';
 
 function byteSet(extra: string): ReadonlySet<number> {

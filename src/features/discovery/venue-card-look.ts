@@ -25,9 +25,12 @@ export const cardTextLook = perTheme((theme: AppTheme): CardTextLook => {
   return look;
 });
 
+/** The space below each card, the last one included. */
+export const cardSpacing = 14;
+
 /** The card's box and the placement of its button; the panel is the card's column. */
 export const cardStyles = StyleSheet.create({
-  card: { marginBottom: 14 },
+  card: { marginBottom: cardSpacing },
   cardItem: { alignSelf: 'flex-start' },
 });
 

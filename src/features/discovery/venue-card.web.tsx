@@ -84,11 +84,17 @@ interface CardClasses {
 
 const cardClass = 'venue-card';
 /** The height of a card whose name and address take one line each. */
-const cardHeight = 126;
+export const cardHeight = 126;
 const buttonClass = 'venue-card-button';
+/** The list of cards, and a group of cards in it (venue-card-list.web.tsx). */
+export const cardListClass = 'venue-card-list';
+export const cardGroupClass = 'venue-card-group';
+
+/** React Native for Web's base style of a View. */
+export const viewReset = reset.view$raw;
 
 /** The class names React Native for Web gives `style`, which must be all registered styles. */
-function classNames(style: StyleProp<ViewStyle | TextStyle>): string {
+export function classNames(style: StyleProp<ViewStyle | TextStyle>): string {
   return unstable_createElement('div', { style }).props.className ?? '';
 }
 
@@ -105,9 +111,12 @@ const classesFor = perTheme((theme: AppTheme): CardClasses => {
     rules: [
       `@media (hover: hover) { .${buttonClass}:hover { background-color: ${button.hoverColor}; } }`,
       `.${buttonClass}:active { background-color: ${button.pressedColor}; }`,
-      // Cards out of view skip layout and paint until they scroll near; a card with a
-      // one-line address is this tall, and one drawn before keeps its own height.
-      `.${cardClass} { content-visibility: auto; contain-intrinsic-size: auto ${cardHeight}px; }`,
+      // Groups of cards out of view skip layout and paint until they scroll near; each says
+      // its height before it is drawn (venue-card-list.web.tsx).
+      `.${cardGroupClass} { content-visibility: auto; }`,
+      // The web page's early screen draws its cards straight into the list, not in groups:
+      // there each card skips what is out of view, with the height of a one-line address.
+      `.${cardListClass} > .${cardClass} { content-visibility: auto; contain-intrinsic-size: auto ${cardHeight}px; }`,
     ].join('\n'),
   };
   return classes;

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StrictMode, useLayoutEffect, useState } from 'react';
-import { Text } from 'react-native';
+import { StrictMode, useLayoutEffect } from 'react';
 
 import * as firstScreen from '../../core/runtime/first-screen';
 import { VenueRepository } from '../../data/repositories/venue-repository';
@@ -15,7 +14,7 @@ import {
 import { AppProviders, renderScreen } from '../../test-utils/render';
 import { testRuntime } from '../../test-utils/test-runtime';
 import { VenueController } from './venue-controller';
-import { VenueDetailPage, VenuesPanel } from './venues-panel';
+import { VenuesPanel } from './venues-panel';
 
 const venueJson = (id: string) => ({ id, name: `${id}馆`, address: `${id}路 1 号` });
 const manyVenues = (count: number) => Array.from({ length: count }, (_, i) => venueJson(`v${i}`));
@@ -365,9 +364,6 @@ describe('VenuesPanel', () => {
     expect(errors.seen).toEqual([]);
     errors.stop();
   });
-});
-
-describe('VenueDetailPage', () => {
   it('opens from a card and shows the venue of the detail answer', async () => {
     const { http } = await shownWith(ok([venueJson('a/1')]));
     const detail = http.hold('GET /venues/a%2F1');
@@ -379,58 +375,5 @@ describe('VenueDetailPage', () => {
     expect(screen.getByText('已认证场地')).toBeTruthy();
     expect(screen.getByText('上海市静安区 8 号')).toBeTruthy();
     expect(screen.getByText('预约功能尚未开放。')).toBeTruthy();
-  });
-
-  it.each([
-    ['the venue', ok(venueJson('v1')), 'v1馆'],
-    ['the error again', failWith(502, 'BAD_GATEWAY', '网关错误'), '网关错误'],
-  ])('retries after a failure, loading again and then showing %s', async (_what, reply, text) => {
-    const { http, repository } = setUp();
-    const first = http.hold('GET /venues/v1');
-    renderScreen(<VenueDetailPage repository={repository} venueId="v1" />);
-    await answer(first, failWith(404, 'NOT_FOUND', '场地不存在'));
-    expect(screen.getByText('暂时无法查看')).toBeTruthy();
-    expect(screen.getByText('场地不存在')).toBeTruthy();
-
-    const second = http.hold('GET /venues/v1');
-    fireEvent.press(screen.getByTestId('error-state-retry'));
-    expect(screen.getByText('正在加载…')).toBeTruthy();
-    expect(screen.queryByText('场地不存在')).toBeNull();
-    await answer(second, reply);
-    expect(screen.getByText(text)).toBeTruthy();
-    expect(http.sent('GET /venues/v1')).toHaveLength(2);
-  });
-
-  it('shows the fixed text for a malformed answer, not its own', async () => {
-    const { http, repository } = setUp();
-    http.on('GET /venues/v1', ok([venueJson('v1')]));
-    renderScreen(<VenueDetailPage repository={repository} venueId="v1" />);
-    expect(await screen.findByText('服务返回的数据无法识别，请稍后重试')).toBeTruthy();
-    expect(screen.queryByText(/must be an object/)).toBeNull();
-  });
-
-  it.each([
-    ['venue', ok(venueJson('v1'))],
-    ['failure', failWith(500, 'INTERNAL', '服务暂不可用')],
-  ])('changes nothing when closed before its %s arrives', async (_what, reply) => {
-    const errors = recordConsoleErrors();
-    const { http, repository } = setUp();
-    const pending = http.hold('GET /venues/v1');
-    let close = () => {};
-    function Opener() {
-      const [open, setOpen] = useState(true);
-      close = () => setOpen(false);
-      return open ? <VenueDetailPage repository={repository} venueId="v1" /> : <Text>已关闭</Text>;
-    }
-    renderScreen(<Opener />);
-    await pending.arrived;
-    act(() => close());
-    await answer(pending, reply);
-    expect(screen.getByText('已关闭')).toBeTruthy();
-    expect(screen.queryByText('v1馆')).toBeNull();
-    expect(screen.queryByText('暂时无法查看')).toBeNull();
-    expect(http.requests).toHaveLength(1);
-    expect(errors.seen).toEqual([]);
-    errors.stop();
   });
 });

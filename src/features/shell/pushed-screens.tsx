@@ -11,7 +11,7 @@ import { LoadingState } from '../../ui/state-widgets';
 import { LoginPage } from '../account/login-page';
 import { loginPageTitle, phoneBindingPageTitle } from '../account/page-titles';
 import { PhoneBindingPage } from '../account/phone-binding-page';
-import { VenueDetailPage } from '../discovery/venues-panel';
+import { VenueDetailPage } from '../discovery/venue-detail-page';
 
 // The screens pushed over the shell. The navigator loads this file when one of them is first
 // opened (app-navigator.tsx), so that the app's start does not load the pages, the text

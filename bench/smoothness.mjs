@@ -1,0 +1,263 @@
+// The figures of a page in use, after its load: frames drawn while the list is scrolled by a
+// wheel, the time from a key press in the search field to the next frame, and what the app
+// holds (heap, DOM nodes) after long use. The in-page halves are in page-probe.mjs; the long
+// use runs in the page, as a string, so that it needs nothing from this file.
+
+// A wheel gesture over the list: this far down, at this speed, from the middle of the screen.
+export const scrollGesture = { distancePx: 10_000, speedPxPerSecond: 4000 };
+// Keys typed into the search field, one every `keyGapMs`.
+export const keyStrokes = { keys: 'qingpaishi', keyGapMs: 120 };
+export const longUse = { tabSwitches: 1000, venueOpenings: 100 };
+// Each tab's subtitle: the text only that tab's page shows.
+const tabSubtitles = [
+  '附近的牌局，等你入座',
+  '每一场较量，留下成长的印记',
+  '分享线下牌局与精彩瞬间',
+  '不错过每一次重要消息',
+  '你的竞技身份与成长记录',
+];
+const frameMs = 1000 / 60;
+const stepTimeoutMs = 30_000;
+
+function withTimeout(pending, ms, what) {
+  let timer;
+  const expiry = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no result within ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([pending, expiry]).finally(() => clearTimeout(timer));
+}
+
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits for an idle main thread, after two frames. */
+export async function quiet(page) {
+  await withTimeout(
+    page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => requestIdleCallback(() => resolve(), { timeout: 5000 })),
+          ),
+        ),
+    ),
+    stepTimeoutMs,
+    'an idle main thread',
+  );
+}
+
+/** Every element's scroll offset back to the top, the page's own too. */
+function scrollToTop(page) {
+  return page.evaluate(() => {
+    window.scrollTo(0, 0);
+    for (const element of document.querySelectorAll('*')) {
+      if (element.scrollTop !== 0) element.scrollTop = 0;
+    }
+  });
+}
+
+/** How far the page has been scrolled down: the largest offset of any element or the page. */
+function scrolledPx(page) {
+  return page.evaluate(() => {
+    let most = window.scrollY;
+    for (const element of document.querySelectorAll('*')) most = Math.max(most, element.scrollTop);
+    return most;
+  });
+}
+
+/**
+ * One wheel gesture down the list from the top, through the DevTools protocol's gesture
+ * synthesiser (wheel events at the gesture's speed); frames drawn per second meanwhile.
+ */
+export async function measureScroll(page, cdp, viewport) {
+  await scrollToTop(page);
+  await quiet(page);
+  await page.evaluate(() => window.__bench.countFrames());
+  await withTimeout(
+    cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(viewport.width / 2),
+      y: Math.round(viewport.height / 2),
+      yDistance: -scrollGesture.distancePx,
+      speed: scrollGesture.speedPxPerSecond,
+      gestureSourceType: 'mouse',
+    }),
+    stepTimeoutMs,
+    'the wheel gesture',
+  );
+  const { frames, ms } = await page.evaluate(() => window.__bench.stopFrames());
+  const scrolled = await scrolledPx(page);
+  if (scrolled < scrollGesture.distancePx / 2) {
+    throw new Error(`the wheel gesture scrolled the page ${scrolled} px only`);
+  }
+  return {
+    framesPerSecond: frames / (ms / 1000),
+    frames,
+    droppedFrames: Math.max(0, Math.round(ms / frameMs) - frames),
+    ms,
+    scrolledPx: scrolled,
+  };
+}
+
+/**
+ * Types `keyStrokes.keys` into the search field, one key every `keyGapMs` (or right after the
+ * page took the last one, when it took longer); each key's time from the browser taking it to
+ * the next frame drawn.
+ */
+export async function measureKeystrokes(page) {
+  const input = page.getByTestId('venue-search-input');
+  await input.fill('');
+  await input.focus();
+  await quiet(page);
+  await page.evaluate(() => window.__bench.armKeys());
+  const start = Date.now();
+  for (const [index, key] of [...keyStrokes.keys].entries()) {
+    const wait = start + index * keyStrokes.keyGapMs - Date.now();
+    if (wait > 0) await pause(wait);
+    await page.keyboard.press(key);
+  }
+  await withTimeout(
+    page.waitForFunction(
+      (count) =>
+        window.__bench.keys.length === count &&
+        window.__bench.keys.every((key) => key.drawnAt !== null),
+      keyStrokes.keys.length,
+    ),
+    stepTimeoutMs,
+    'the frames after the keys',
+  );
+  const keys = await page.evaluate(() => {
+    const taken = window.__bench.keys;
+    window.__bench.keys = null;
+    return taken;
+  });
+  const typed = await input.inputValue();
+  if (typed !== keyStrokes.keys) throw new Error(`the search field took "${typed}"`);
+  return keys.map((key) => key.drawnAt - key.at);
+}
+
+/**
+ * The page's heap by a snapshot (which collects first): the self sizes of all its nodes, and
+ * of those V8 counts as code (bytecode, compiled code, feedback). Code grows as the engine
+ * compiles what runs often, by about as much over the first few hundred tab switches as the
+ * whole heap after load, and then stops: it says what the app ran, not what it holds.
+ */
+async function heapBySnapshot(cdp) {
+  const chunks = [];
+  const collect = (event) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  }
+  const snapshot = JSON.parse(chunks.join(''));
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let totalBytes = 0;
+  let codeBytes = 0;
+  for (let node = 0; node < snapshot.nodes.length; node += fields.length) {
+    const size = snapshot.nodes[node + sizeAt];
+    totalBytes += size;
+    if (types[snapshot.nodes[node + typeAt]] === 'code') codeBytes += size;
+  }
+  return { totalBytes, codeBytes, heldBytes: totalBytes - codeBytes };
+}
+
+async function collectedHeap(cdp) {
+  // Twice: the first collection's finalisers can free more for the second.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/**
+ * Live DOM nodes after a forced collection (`Memory.getDOMCounters`, every document of the
+ * page), beside what the document shows: its elements, and all its nodes (text included).
+ */
+export async function domCounts(page, cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const counters = await cdp.send('Memory.getDOMCounters');
+  const shown = await page.evaluate(() => {
+    let nodes = 1;
+    const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+    while (walker.nextNode()) nodes += 1;
+    return { elements: document.getElementsByTagName('*').length, nodes };
+  });
+  return {
+    liveNodes: counters.nodes,
+    documents: counters.documents,
+    jsEventListeners: counters.jsEventListeners,
+    documentElements: shown.elements,
+    documentNodes: shown.nodes,
+  };
+}
+
+// Runs in the page. Each step waits, frame by frame, for what the player would see, at most
+// `stepMs`; a step that never comes fails the run.
+const longUseInPage = `async ({ tabSwitches, venueOpenings, subtitles, stepMs }) => {
+  const shows = (text) => document.body.textContent.includes(text);
+  const cards = () => document.querySelectorAll('[data-testid^="venue-open-"]');
+  const until = (what, done) =>
+    new Promise((resolve, reject) => {
+      const from = performance.now();
+      const poll = () => {
+        if (done()) resolve();
+        else if (performance.now() - from > stepMs) reject(new Error(what + ': not within ' + stepMs + ' ms'));
+        else requestAnimationFrame(poll);
+      };
+      poll();
+    });
+  const tap = (element) => element.click();
+  const listShown = () => shows(subtitles[0]) && cards().length >= 100;
+  let tab = 0;
+  for (let step = 1; step <= tabSwitches; step += 1) {
+    tab = (tab + 1) % subtitles.length;
+    tap(document.querySelector('[data-testid="nav-' + tab + '"]'));
+    await until('tab ' + tab, tab === 0 ? listShown : () => shows(subtitles[tab]));
+  }
+  if (tab !== 0) {
+    tap(document.querySelector('[data-testid="nav-0"]'));
+    await until('tab 0', listShown);
+  }
+  for (let step = 0; step < venueOpenings; step += 1) {
+    tap(cards()[step % 100]);
+    await until('venue ' + step, () => shows('已认证场地') && shows('预约功能尚未开放。'));
+    history.back();
+    await until('back from venue ' + step, () => !shows('已认证场地') && listShown());
+  }
+  return history.length;
+}`;
+
+/**
+ * The app's heap after a forced collection (its used size, and by a snapshot), once the list
+ * has first shown and again after
+ * `longUse.tabSwitches` tab switches (round the five tabs, each waited for; 发现 until its
+ * list is drawn) and `longUse.venueOpenings` venue pages opened from the list and left with
+ * the browser's back.
+ */
+export async function measureLongUse(page, cdp, timeLimitMs) {
+  await quiet(page);
+  const before = await collectedHeap(cdp);
+  const snapshotBefore = await heapBySnapshot(cdp);
+  const started = Date.now();
+  const historyLength = await withTimeout(
+    page.evaluate(
+      `(${longUseInPage})(${JSON.stringify({ ...longUse, subtitles: tabSubtitles, stepMs: stepTimeoutMs })})`,
+    ),
+    timeLimitMs,
+    'the long use',
+  );
+  const tookMs = Date.now() - started;
+  await quiet(page);
+  const after = await collectedHeap(cdp);
+  const snapshotAfter = await heapBySnapshot(cdp);
+  return {
+    heapAfterListBytes: before,
+    heapAfterUseBytes: after,
+    snapshotAfterList: snapshotBefore,
+    snapshotAfterUse: snapshotAfter,
+    tookMs,
+    historyLength,
+  };
+}

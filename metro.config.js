@@ -1,0 +1,44 @@
+// Expo's Metro configuration, with two files of the bundles resolved elsewhere: code the app
+// never runs, or ships twice, left out without patching the libraries.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const animatedLists =
+  /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]components[\\/]Animated(FlatList|SectionList)\.js$/;
+const paperFile = /[\\/]node_modules[\\/]react-native-paper[\\/]/;
+const animatedListStub = path.join(__dirname, 'bundle-stubs', 'animated-list.js');
+const projectFile = path.join(__dirname, 'package.json');
+
+/**
+ * Where Metro finds `moduleName` asked for by `context.originModulePath` on `platform`:
+ * - on the web, React Native for Web's Animated.FlatList and Animated.SectionList are an
+ *   empty stand-in: the animation library names them, so every bundle that animates anything
+ *   carried the virtualised list, about 53 kB, which nothing in the app draws;
+ * - Paper's `color` is the project's own (4.2.3, React Navigation's), not the copy Paper keeps
+ *   of 3.2.1 (another 21 kB): the two agree on every call Paper makes
+ *   (`scripts/metro-config.test.ts`).
+ */
+function resolveRequest(context, moduleName, platform) {
+  if (moduleName === 'color' && paperFile.test(context.originModulePath)) {
+    return context.resolveRequest(
+      { ...context, originModulePath: projectFile },
+      moduleName,
+      platform,
+    );
+  }
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    resolved.type === 'sourceFile' &&
+    animatedLists.test(resolved.filePath)
+  ) {
+    return { type: 'sourceFile', filePath: animatedListStub };
+  }
+  return resolved;
+}
+
+config.resolver.resolveRequest = resolveRequest;
+
+module.exports = config;
