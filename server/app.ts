@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import type { Server } from 'node:https';
+import https, { type Server } from 'node:https';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -12,6 +12,7 @@ import { registerDevRoutes } from './dev/dev-routes';
 import { apiPrefix, type Fault } from './dev/fault-board';
 import { ApiError, internalErrorMessage, notFound } from './http/api-error';
 import { registerCompression } from './http/compression';
+import { ConnectionGuard } from './http/connection-guard';
 import { applyCors } from './http/cors';
 import { errorBody, ok } from './http/envelope';
 import { registerAuthRoutes } from './routes/auth-routes';
@@ -78,11 +79,25 @@ function parseQuery(text: string): Record<string, string> {
   return query;
 }
 
+/** Answers a pipelined connection may have in the making at once. */
+const answersInProgress = 4;
+/** Requests a connection may have unanswered, waiting included, before it is closed. */
+const maxUnanswered = 32;
+/** After its 408 or 400, a client has this long to close; then the connection is cut. */
+const closeGraceMs = 2000;
+/** Sockets already told why they are cut: a second time-out for one of them changes nothing. */
+const refused = new WeakSet<Socket>();
+
+function requestTimedOut(): Error & { code: string } {
+  return Object.assign(new Error('request timed out'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' });
+}
+
 /** Malformed HTTP never reaches a route; it still gets an envelope, then the socket closes. */
 function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
   // Bytes after a request that asked to close: its answer is still on its way, then the
   // connection closes anyway.
   if (error.code === 'HPE_CLOSED_CONNECTION') return;
+  if (refused.has(socket)) return;
   // Headers or body too slow: the headers or request time-out cut the connection.
   const timedOut = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
   // Only a client that spoke HTTP gets an answer. Anything else (a reset, a TLS handshake that
@@ -93,6 +108,7 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
     socket.destroy();
     return;
   }
+  refused.add(socket);
   const requestId = newId('req');
   const body = JSON.stringify(
     timedOut
@@ -107,6 +123,9 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
       'Connection: close\r\n\r\n' +
       body,
   );
+  // Ending only half-closes: a client that ignores the close and writes on must not keep the
+  // connection, which no time-out watches any more.
+  setTimeout(() => socket.destroy(), closeGraceMs).unref();
 }
 
 /** Deep links of the web app: paths outside the API whose last segment is not a file name. */
@@ -171,16 +190,35 @@ export async function buildServer(
     throw new Error(`QP_WEB_ROOT 指向的文件夹里没有 index.html：${settings.webRoot}`);
   }
 
-  const app = Fastify({
-    https: {
-      key: tls.key,
-      cert: tls.cert,
-      // A client that opens a connection and never finishes the handshake, or sends its
-      // headers or body a byte at a time, is cut off: it cannot hold the service.
-      handshakeTimeout: settings.headersTimeoutMs,
-      headersTimeout: settings.headersTimeoutMs,
-      requestTimeout: settings.requestTimeoutMs,
-      connectionsCheckingInterval: Math.min(timeoutCheckMs, settings.headersTimeoutMs),
+  const guard = new ConnectionGuard(
+    {
+      maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+      answersInProgress,
+      maxUnanswered,
+      stallTimeoutMs: settings.requestTimeoutMs,
+      headersTimeoutMs: settings.headersTimeoutMs,
+    },
+    (socket) => clientErrorHandler(requestTimedOut(), socket),
+  );
+  const app = Fastify<Server>({
+    serverFactory: (handler) => {
+      const server = https.createServer(
+        {
+          key: tls.key,
+          cert: tls.cert,
+          // A client that opens a connection and never finishes the handshake, or sends its
+          // headers or body a byte at a time, is cut off: it cannot hold the service.
+          handshakeTimeout: settings.headersTimeoutMs,
+          headersTimeout: settings.headersTimeoutMs,
+          requestTimeout: settings.requestTimeoutMs,
+          connectionsCheckingInterval: Math.min(timeoutCheckMs, settings.headersTimeoutMs),
+          keepAliveTimeout: settings.keepAliveTimeoutMs,
+        },
+        guard.wrap(handler),
+      );
+      server.setTimeout(settings.idleTimeoutMs);
+      guard.attach(server);
+      return server;
     },
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.idleTimeoutMs,

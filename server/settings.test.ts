@@ -39,6 +39,7 @@ describe('settingsFromEnv', () => {
       QP_IDLE_TIMEOUT_SECONDS: '4',
       QP_KEEP_ALIVE_TIMEOUT_SECONDS: '5',
       QP_MAX_CONNECTIONS: '6',
+      QP_MAX_CONNECTIONS_PER_ADDRESS: '3',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -62,6 +63,7 @@ describe('settingsFromEnv', () => {
       idleTimeoutMs: 4000,
       keepAliveTimeoutMs: 5000,
       maxConnections: 6,
+      maxConnectionsPerAddress: 3,
     });
   });
 
@@ -86,6 +88,8 @@ describe('settingsFromEnv', () => {
     ['QP_SMS_OPEN', 'closed'],
     ['QP_SMS_PER_MINUTE', '0'],
     ['QP_MAX_CONNECTIONS', 'many'],
+    ['QP_MAX_CONNECTIONS_PER_ADDRESS', '0'],
+    ['QP_MAX_CONNECTIONS_PER_ADDRESS', '2.5'],
     ['QP_HEADERS_TIMEOUT_SECONDS', '0'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(SettingsError);
