@@ -1,5 +1,6 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import tls from 'node:tls';
@@ -33,13 +34,9 @@ async function connect(s: TestService, localAddress = '127.0.0.1'): Promise<tls.
   const { cert } = await testCertificate();
   const port = Number(new URL(s.origin).port);
   return new Promise((resolve, reject) => {
-    const socket = tls.connect({
-      host: '127.0.0.1',
-      port,
-      localAddress,
-      ca: cert,
-      servername: 'localhost',
-    });
+    const raw = net.connect({ host: '127.0.0.1', port, localAddress });
+    raw.on('error', () => {});
+    const socket = tls.connect({ socket: raw, ca: cert, servername: 'localhost' });
     sockets.push(socket);
     socket.once('secureConnect', () => resolve(socket));
     socket.once('error', reject);
