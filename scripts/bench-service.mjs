@@ -19,8 +19,8 @@ import https from 'node:https';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import tls from 'node:tls';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 
 import { saveAndPrint, textTable } from '../bench/report.mjs';
@@ -37,6 +37,8 @@ const floodConnections = 32;
 const codeCount = 50_000;
 const signInSeconds = 5;
 const downloaders = 8;
+/** Bundle downloads a second in all: as many first page loads. */
+const downloadsPerSecond = 40;
 const heldConnections = 1000;
 const newClients = 50;
 const pipelineSockets = 60;
@@ -382,6 +384,7 @@ async function measureDownloads(servicePort) {
     // In worker threads: decrypting the downloads must not slow this thread's readers.
     const downloads = load(servicePort, {
       workers: 2,
+      overallRate: downloadsPerSecond / 2,
       connections: downloaders,
       duration: readSeconds + 2,
       requests: [{ method: 'GET', path: '/bundle.js', headers: { 'accept-encoding': 'br, gzip' } }],
@@ -433,6 +436,34 @@ async function measureHeldConnections(servicePort) {
 }
 
 /**
+ * The attacker of `measurePipelining`: on 'go', opens its sockets, writes the pipelined
+ * requests on each and reads nothing; after `holdMs` it closes them and says how many wrote.
+ */
+const attackScript = `
+const tls = require('node:tls');
+const { parentPort, workerData } = require('node:worker_threads');
+const { port, ca, text, sockets, holdMs } = workerData;
+parentPort.once('message', async () => {
+  let written = 0;
+  const open = [];
+  await Promise.all(Array.from({ length: sockets }, () => new Promise((resolve) => {
+    const socket = tls.connect({ host: '127.0.0.1', port, ca, servername: 'localhost' });
+    open.push(socket);
+    socket.on('error', () => {});
+    socket.once('secureConnect', () => {
+      socket.pause();
+      socket.write(text, () => { written += 1; resolve(); });
+    });
+    socket.once('close', resolve);
+  })));
+  setTimeout(() => {
+    for (const socket of open) socket.destroy();
+    parentPort.postMessage(written);
+  }, holdMs);
+});
+`;
+
+/**
  * The service's RSS now, without the full collection `/dev/stats` makes: from /proc where
  * there is one, read often enough to catch a short peak.
  */
@@ -455,33 +486,24 @@ async function rssNow(servicePort, pid) {
 async function measurePipelining(servicePort, child) {
   const alone = await reads(servicePort, 10, readSeconds);
   const start = await settledStats(servicePort);
-  const ca = readFileSync(certFile);
-  const text = `GET ${readPath} HTTP/1.1\r\nHost: x\r\n\r\n`.repeat(pipelined);
-  const sockets = [];
+  // In a worker thread, so that the attack's own work does not slow this thread's readers.
+  const attacker = new Worker(attackScript, {
+    eval: true,
+    workerData: {
+      port: servicePort,
+      ca: readFileSync(certFile, 'utf8'),
+      text: `GET ${readPath} HTTP/1.1\r\nHost: x\r\n\r\n`.repeat(pipelined),
+      sockets: pipelineSockets,
+      holdMs: readSeconds * 1000,
+    },
+  });
   const attack = async () => {
     await new Promise((resolve) => setTimeout(resolve, 500));
-    await Promise.all(
-      Array.from(
-        { length: pipelineSockets },
-        () =>
-          new Promise((resolve) => {
-            const socket = tls.connect({
-              host: '127.0.0.1',
-              port: servicePort,
-              ca,
-              servername: 'localhost',
-            });
-            sockets.push(socket);
-            socket.on('error', () => {});
-            socket.once('secureConnect', () => {
-              // Reads nothing of what it is sent, for as long as it is connected.
-              socket.pause();
-              socket.write(text, resolve);
-            });
-            socket.once('close', resolve);
-          }),
-      ),
-    );
+    attacker.postMessage('go');
+    return new Promise((resolve, reject) => {
+      attacker.once('message', resolve);
+      attacker.once('error', reject);
+    });
   };
   let peak = 0;
   let sampling = true;
@@ -491,11 +513,10 @@ async function measurePipelining(servicePort, child) {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
   })();
-  const [beside] = await Promise.all([reads(servicePort, 10, readSeconds), attack()]);
+  const [beside, written] = await Promise.all([reads(servicePort, 10, readSeconds), attack()]);
   sampling = false;
   await sampler;
-  const written = sockets.length;
-  for (const socket of sockets) socket.destroy();
+  await attacker.terminate();
   const alive = child.exitCode === null && child.signalCode === null;
   return { alone, beside, start, peak, alive, written };
 }

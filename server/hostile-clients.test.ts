@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import tls from 'node:tls';
 
-import { addressKey } from './http/connection-guard';
+import { addressKey, ConnectionGuard } from './http/connection-guard';
 import type { Settings } from './settings';
 import { startTestService, testCertificate, type TestService } from './testing/test-service';
 
@@ -207,5 +207,50 @@ describe('a slow client after a burst', () => {
     }, 300);
     timers.push(timer);
     expect(await closesWithin(slow, generousMs)).toBe(true);
+  });
+});
+
+describe('the connection guard on its own', () => {
+  it("cuts off headers that trickle in, with the server's own check switched off", async () => {
+    const { key, cert } = await testCertificate();
+    const cut: string[] = [];
+    const guard = new ConnectionGuard(
+      {
+        maxConnectionsPerAddress: 10,
+        answersInProgress: 4,
+        maxUnanswered: 32,
+        stallTimeoutMs: 60_000,
+        headersTimeoutMs: 500,
+      },
+      (socket) => {
+        cut.push('headers');
+        socket.destroy();
+      },
+    );
+    // Node's periodic check does nothing with both of its time-outs at 0.
+    const server = https.createServer(
+      { key, cert, headersTimeout: 0, requestTimeout: 0 },
+      guard.wrap((_request, response) => response.end('ok')),
+    );
+    guard.attach(server);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (server.address() as net.AddressInfo).port;
+      const socket = tls.connect({ host: '127.0.0.1', port, ca: cert, servername: 'localhost' });
+      sockets.push(socket);
+      await new Promise((resolve) => socket.once('secureConnect', resolve));
+      socket.write('GET / HTTP/1.1\r\nHost: localhost\r\n');
+      let serial = 0;
+      timers.push(
+        setInterval(() => {
+          if (socket.writable) socket.write(`X-Slow-${(serial += 1)}: 1\r\n`);
+        }, 100),
+      );
+      expect(await closesWithin(socket, generousMs)).toBe(true);
+      expect(cut).toEqual(['headers']);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });
