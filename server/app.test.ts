@@ -311,6 +311,8 @@ describe('web root', () => {
 
   it('keeps a malformed API address an envelope', async () => {
     expectRefusal(await web.call('GET', '/api/v1/venues/%ZZ'), 400, 'INVALID_REQUEST');
+    expectRefusal(await web.call('GET', '/api'), 404, 'NOT_FOUND');
+    expectRefusal(await web.call('GET', '/dev?x=1'), 404, 'NOT_FOUND');
     expectRefusal(await web.call('POST', '/venues/%ZZ'), 400, 'INVALID_REQUEST');
   });
 

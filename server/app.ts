@@ -129,7 +129,7 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
 
 /** Deep links of the web app: paths outside the API whose last segment is not a file name. */
 function isServicePath(url: string): boolean {
-  return url.startsWith('/api/') || url.startsWith('/dev/');
+  return /^\/(api|dev)(\/|\?|$)/.test(url);
 }
 
 /** A venue's address; its id may hold a dot, so it cannot be told from a file by its name. */
