@@ -81,11 +81,6 @@ export class ConnectionGuard {
     private readonly _onHeadersTimeout: (socket: Socket) => void,
   ) {}
 
-  /** Connections held per address, for tests and statistics. */
-  get addresses(): ReadonlyMap<string, number> {
-    return this._perAddress;
-  }
-
   /** Counts the server's connections and watches the TLS ones; call once, before listening. */
   attach(server: Server): void {
     server.on('connection', (socket: Socket) => this._admit(socket));
