@@ -105,6 +105,10 @@ export class ConnectionGuard {
       connection.lastRequest = request;
       if (connection.inProgress + connection.waiting.length >= this._limits.maxUnanswered) {
         connection.socket.destroy();
+        // The rest of the chunk is parsed all the same. Ended here, quietly, such a request
+        // costs no error when the connection closes: at close Node ends each one still open
+        // with an error whose stack it formats, hundreds of them per connection.
+        request.destroy();
         return;
       }
       connection.waiting.push([request, response]);
