@@ -379,12 +379,13 @@ function makeWebRoot() {
 /** Venue reads alone, and while `downloaders` clients fetch the bundle compressed, in turns. */
 async function measureDownloads(servicePort) {
   const pairs = [];
-  for (let round = 0; round < rounds; round += 1) {
+  // More pairs than elsewhere: at this pace the figure is near its reference, and the
+  // machine's other work moves single pairs by more than the budget's margin.
+  for (let round = 0; round < rounds + 2; round += 1) {
     const alone = await reads(servicePort, 10, readSeconds);
-    // In worker threads: decrypting the downloads must not slow this thread's readers.
+    // At a page load's pace, the client's own share of the work is small.
     const downloads = load(servicePort, {
-      workers: 2,
-      overallRate: downloadsPerSecond / 2,
+      overallRate: downloadsPerSecond,
       connections: downloaders,
       duration: readSeconds + 2,
       requests: [{ method: 'GET', path: '/bundle.js', headers: { 'accept-encoding': 'br, gzip' } }],
