@@ -7,14 +7,20 @@
 //   npm run bench:service -- --check      the same, exiting 1 when a budget is broken
 //   BENCH_PORT=8645                       the first service's port; the second takes the next
 //
-// The first service runs as `npm run server` does, limits and all: venue reads alone and
-// while 32 connections keep asking for codes. The second runs in development mode with the
-// per-address and service-wide limits lifted, because here one address stands in for many
-// players: 50,000 codes and the memory they take, and the sign-in flow.
-import { readFileSync } from 'node:fs';
+// The first service runs as `npm run server` does, limits and all, serving a stand-in web
+// export: venue reads alone and while 32 connections keep asking for codes, venue reads while
+// 8 clients download the bundle, and new clients while one address holds 1,000 connections.
+// The second runs in development mode with the per-address and service-wide limits lifted,
+// because here one address stands in for many players: 50,000 codes and the memory they take,
+// the sign-in flow, 60 connections that pipeline and never read, and one session refreshed
+// 100,000 times (the development clock moved on a minute after each 10, the refresh rate).
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 
 import { saveAndPrint, textTable } from '../bench/report.mjs';
@@ -30,6 +36,16 @@ const readSeconds = 3;
 const floodConnections = 32;
 const codeCount = 50_000;
 const signInSeconds = 5;
+const downloaders = 8;
+/** Bundle downloads a second in all: as many first page loads. */
+const downloadsPerSecond = 40;
+const heldConnections = 1000;
+const newClients = 50;
+const pipelineSockets = 60;
+const pipelined = 2000;
+const refreshCount = 100_000;
+/** Refreshes one session may make per minute; the clock moves on a minute after each batch. */
+const refreshesPerMinute = 10;
 
 const args = process.argv.slice(2);
 for (const arg of args) {
@@ -128,6 +144,30 @@ async function data(servicePort, method, requestPath, body) {
     );
   }
   return answer.body.data;
+}
+
+/** A GET from `localAddress` on a connection of its own; resolves with the status. */
+function getFrom(servicePort, requestPath, localAddress) {
+  return new Promise((resolve, reject) => {
+    const request = https.get(
+      {
+        host: '127.0.0.1',
+        servername: 'localhost',
+        port: servicePort,
+        path: requestPath,
+        localAddress,
+        agent: false,
+        ca: readFileSync(certFile),
+        timeout: 30_000,
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode));
+      },
+    );
+    request.on('timeout', () => request.destroy(new Error(`GET ${requestPath} timed out`)));
+    request.on('error', reject);
+  });
 }
 
 /** autocannon against loopback; its clients skip certificate checks, the service is our own. */
@@ -320,6 +360,201 @@ async function measureMemory(servicePort) {
   return { start, full, expired, codesPerSecond: flood.requests.average };
 }
 
+/** A stand-in web export: the page and a bundle of about 1 MB that compresses as code does. */
+function makeWebRoot() {
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-web-'));
+  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><body>bench</body></html>');
+  let seed = 7;
+  const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
+  const lines = [];
+  for (let size = 0; size < 1_000_000; size += lines[lines.length - 1].length + 1) {
+    const a = next().toString(36);
+    const b = next().toString(36);
+    lines.push(`function f${a}(x, y) { return x.${b} ? y * ${next() % 997} : "${a}${b}"; }`);
+  }
+  writeFileSync(path.join(dir, 'bundle.js'), lines.join('\n'));
+  return dir;
+}
+
+/** Venue reads alone, and while `downloaders` clients fetch the bundle compressed, in turns. */
+async function measureDownloads(servicePort) {
+  const pairs = [];
+  // More pairs than elsewhere: at this pace the figure is near its reference, and the
+  // machine's other work moves single pairs by more than the budget's margin.
+  for (let round = 0; round < rounds + 2; round += 1) {
+    const alone = await reads(servicePort, 10, readSeconds);
+    // At a page load's pace, the client's own share of the work is small.
+    const downloads = load(servicePort, {
+      overallRate: downloadsPerSecond,
+      connections: downloaders,
+      duration: readSeconds + 2,
+      requests: [{ method: 'GET', path: '/bundle.js', headers: { 'accept-encoding': 'br, gzip' } }],
+    });
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const beside = await reads(servicePort, 10, readSeconds);
+    const downloaded = await downloads;
+    if (downloaded.non2xx > 0 || downloaded.errors > 0) {
+      throw new Error(
+        `downloads failed: ${downloaded.non2xx} non-2xx, ${downloaded.errors} errors`,
+      );
+    }
+    pairs.push({ alone, beside, downloadsPerSecond: downloaded.requests.average });
+  }
+  return pairs;
+}
+
+/** New clients from 127.0.0.2 while 127.0.0.1 holds `heldConnections` bare TCP connections. */
+async function measureHeldConnections(servicePort) {
+  const held = [];
+  await Promise.all(
+    Array.from(
+      { length: heldConnections },
+      () =>
+        new Promise((resolve) => {
+          const socket = net.connect({ host: '127.0.0.1', port: servicePort });
+          held.push(socket);
+          socket.on('error', () => {});
+          socket.once('connect', resolve);
+          socket.once('close', resolve);
+        }),
+    ),
+  );
+  let served = 0;
+  let open = 0;
+  try {
+    const statuses = await Promise.all(
+      Array.from({ length: newClients }, () =>
+        getFrom(servicePort, '/api/v1/app/bootstrap', '127.0.0.2').catch(() => 0),
+      ),
+    );
+    served = statuses.filter((status) => status === 200).length;
+    // Those the service kept (the others it closed as they came).
+    open = held.filter((socket) => !socket.destroyed).length;
+  } finally {
+    for (const socket of held) socket.destroy();
+  }
+  return { served, open };
+}
+
+/**
+ * The attacker of `measurePipelining`: on 'go', opens its sockets, writes the pipelined
+ * requests on each and reads nothing; after `holdMs` it closes them and says how many wrote.
+ */
+const attackScript = `
+const tls = require('node:tls');
+const { parentPort, workerData } = require('node:worker_threads');
+const { port, ca, text, sockets, holdMs } = workerData;
+parentPort.once('message', async () => {
+  let written = 0;
+  const open = [];
+  await Promise.all(Array.from({ length: sockets }, () => new Promise((resolve) => {
+    const socket = tls.connect({ host: '127.0.0.1', port, ca, servername: 'localhost' });
+    open.push(socket);
+    socket.on('error', () => {});
+    socket.once('secureConnect', () => {
+      socket.pause();
+      socket.write(text, () => { written += 1; resolve(); });
+    });
+    socket.once('close', resolve);
+  })));
+  setTimeout(() => {
+    for (const socket of open) socket.destroy();
+    parentPort.postMessage(written);
+  }, holdMs);
+});
+`;
+
+/**
+ * The service's RSS now, without the full collection `/dev/stats` makes: from /proc where
+ * there is one, read often enough to catch a short peak.
+ */
+async function rssNow(servicePort, pid) {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = /^VmRSS:\s+(\d+) kB/m.exec(status);
+    if (kb) return Number(kb[1]) * 1024;
+  } catch {
+    // No /proc here: ask the service.
+  }
+  return (await data(servicePort, 'GET', '/dev/stats')).rss_bytes;
+}
+
+/**
+ * RSS and venue reads while `pipelineSockets` connections pipeline `pipelined` requests each
+ * and never read. The connections open half a second into the readers' run, so that it
+ * covers the attack and what follows it.
+ */
+async function measurePipelining(servicePort, child) {
+  const alone = await reads(servicePort, 10, readSeconds);
+  const start = await settledStats(servicePort);
+  // In a worker thread, so that the attack's own work does not slow this thread's readers.
+  const attacker = new Worker(attackScript, {
+    eval: true,
+    workerData: {
+      port: servicePort,
+      ca: readFileSync(certFile, 'utf8'),
+      text: `GET ${readPath} HTTP/1.1\r\nHost: x\r\n\r\n`.repeat(pipelined),
+      sockets: pipelineSockets,
+      holdMs: readSeconds * 1000,
+    },
+  });
+  const attack = async () => {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    attacker.postMessage('go');
+    return new Promise((resolve, reject) => {
+      attacker.once('message', resolve);
+      attacker.once('error', reject);
+    });
+  };
+  let peak = 0;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, await rssNow(servicePort, child.pid));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  })();
+  const [beside, written] = await Promise.all([reads(servicePort, 10, readSeconds), attack()]);
+  sampling = false;
+  await sampler;
+  await attacker.terminate();
+  const alive = child.exitCode === null && child.signalCode === null;
+  return { alone, beside, start, peak, alive, written };
+}
+
+/** RSS before and after `refreshCount` refreshes of one session. */
+async function measureRefreshes(servicePort) {
+  const phone = freshNumber();
+  const challenge = await data(servicePort, 'POST', '/api/v1/auth/challenges', {
+    channel: 'sms',
+    target: phone,
+    purpose: 'login',
+  });
+  const outbox = await data(
+    servicePort,
+    'GET',
+    `/dev/sms-outbox?target=${encodeURIComponent(phone)}`,
+  );
+  let session = await data(servicePort, 'POST', '/api/v1/auth/sessions', {
+    challenge_id: challenge.challenge_id,
+    code: outbox[0].code,
+    device_id: 'bench-refresh',
+  });
+  const start = await settledStats(servicePort);
+  const began = Date.now();
+  for (let done = 0; done < refreshCount; done += 1) {
+    if (done > 0 && done % refreshesPerMinute === 0) {
+      await data(servicePort, 'POST', '/dev/clock', { advance_seconds: 60 });
+    }
+    session = await data(servicePort, 'POST', '/api/v1/auth/session/refresh', {
+      refresh_token: session.refresh_token,
+    });
+  }
+  const perSecond = refreshCount / ((Date.now() - began) / 1000);
+  const end = await settledStats(servicePort);
+  return { start, end, perSecond };
+}
+
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 const rate = (value) => `${Math.round(value)}/s`;
 const ms = (value) => `${value} ms`;
@@ -351,13 +586,19 @@ function formatTable(rows) {
 
 async function main() {
   console.log(`starting the service as production runs it on ${port}…`);
-  const production = await startBenchService(port, { QP_DEV: 'no' });
+  const webRoot = makeWebRoot();
+  const production = await startBenchService(port, { QP_DEV: 'no', QP_WEB_ROOT: webRoot });
   console.log(`venue reads alone and under a flood of code requests (${rounds} rounds each)…`);
   const readFigures = await measureReads(port);
+  console.log(`venue reads beside ${downloaders} bundle downloads (${rounds} rounds)…`);
+  const downloadFigures = await measureDownloads(port);
+  console.log(`new clients while one address holds ${heldConnections} connections…`);
+  const heldFigures = await measureHeldConnections(port);
   production.kill('SIGTERM');
+  rmSync(webRoot, { recursive: true, force: true });
 
   console.log(`starting the service in development mode on ${port + 1}…`);
-  await startBenchService(
+  const development = await startBenchService(
     port + 1,
     {
       QP_DEV: 'yes',
@@ -375,6 +616,12 @@ async function main() {
   const signIn = await measureSignIn(port + 1);
   console.log(`signing the ${signIn.accounts.length} accounts in again…`);
   const lost = await signInAgain(port + 1, signIn.accounts);
+  console.log(
+    `${pipelineSockets} connections pipelining ${pipelined} requests each, never reading…`,
+  );
+  const pipelining = await measurePipelining(port + 1, development);
+  console.log(`${refreshCount} refreshes of one session…`);
+  const refreshes = await measureRefreshes(port + 1);
   stopServices();
   agent?.destroy();
 
@@ -437,6 +684,61 @@ async function main() {
     ),
     figure(`codes/s while sending the ${codeCount}`, { text: rate(memory.codesPerSecond) }),
   );
+  {
+    const aloneRate = median(downloadFigures.map((entry) => entry.alone.perSecond));
+    const besideRate = median(downloadFigures.map((entry) => entry.beside.perSecond));
+    const ratio = median(
+      downloadFigures.map((entry) => entry.beside.perSecond / entry.alone.perSecond),
+    );
+    rows.push(
+      figure(
+        `venue reads/s at 10 connections, beside ${downloaders} bundle downloads`,
+        { text: rate(besideRate), number: besideRate, ratio },
+        { text: `${rate(aloneRate)} alone`, number: aloneRate },
+        '≥ 0.8× alone',
+        ratio >= 0.8,
+      ),
+      figure(`bundle downloads/s (brotli, ${downloaders} connections)`, {
+        text: rate(median(downloadFigures.map((entry) => entry.downloadsPerSecond))),
+      }),
+      figure(
+        `new clients served (127.0.0.2) while 127.0.0.1 holds ${heldConnections} connections`,
+        { text: `${heldFigures.served} of ${newClients}`, number: heldFigures.served },
+        { text: `${heldFigures.open} of theirs still open` },
+        'all',
+        heldFigures.served === newClients,
+      ),
+    );
+    const pipeRatio = pipelining.beside.perSecond / pipelining.alone.perSecond;
+    rows.push(
+      figure(
+        `peak RSS while ${pipelineSockets} connections pipeline ${pipelined} requests unread`,
+        { text: mb(pipelining.peak), number: pipelining.peak },
+        { text: `${mb(pipelining.start.rss_bytes)} at start`, number: pipelining.start.rss_bytes },
+        '≤ 1.5× start, alive',
+        pipelining.peak <= 1.5 * pipelining.start.rss_bytes && pipelining.alive,
+      ),
+      figure(
+        'venue reads/s at 10 connections meanwhile',
+        {
+          text: rate(pipelining.beside.perSecond),
+          number: pipelining.beside.perSecond,
+          ratio: pipeRatio,
+        },
+        { text: `${rate(pipelining.alone.perSecond)} alone`, number: pipelining.alone.perSecond },
+        '≥ 0.5× alone',
+        pipeRatio >= 0.5,
+      ),
+      figure(
+        `RSS after ${refreshCount} refreshes of one session (${refreshes.end.replaced_refresh_tokens} replaced tokens held)`,
+        { text: mb(refreshes.end.rss_bytes), number: refreshes.end.rss_bytes },
+        { text: `${mb(refreshes.start.rss_bytes)} at start`, number: refreshes.start.rss_bytes },
+        '≤ 1.2× start',
+        refreshes.end.rss_bytes <= 1.2 * refreshes.start.rss_bytes,
+      ),
+      figure('refreshes/s of one session, one after another', { text: rate(refreshes.perSecond) }),
+    );
+  }
 
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
   const result = {
@@ -448,6 +750,10 @@ async function main() {
       memory,
       signIn: { ...signIn, accounts: signIn.accounts.length },
       lost,
+      downloads: downloadFigures,
+      held: heldFigures,
+      pipelining,
+      refreshes,
     },
   };
   saveAndPrint({

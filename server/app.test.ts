@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import tls from 'node:tls';
@@ -293,6 +293,91 @@ describe('web root', () => {
     expect((await web.call('GET', '/')).headers['content-security-policy']).toBe(
       "frame-ancestors 'none'",
     );
+  });
+
+  it.each([
+    ['/venues/%E0%A4%A'],
+    ['/venues/%ZZ'],
+    ['/me%'],
+    ['/venues/%00'],
+    ['/venues/..%2F..%2Fme'],
+    ['/%E4%B8'],
+    ['/rank?x=%ZZ'],
+  ])('serves the app at the malformed address %s, for its own screen to explain', async (page) => {
+    const answer = await web.call('GET', page);
+    expect(answer.status).toBe(200);
+    expect(answer.text).toBe('<html>app</html>');
+  });
+
+  it('keeps a malformed API address an envelope', async () => {
+    expectRefusal(await web.call('GET', '/api/v1/venues/%ZZ'), 400, 'INVALID_REQUEST');
+    expectRefusal(await web.call('GET', '/api'), 404, 'NOT_FOUND');
+    expectRefusal(await web.call('GET', '/dev?x=1'), 404, 'NOT_FOUND');
+    expectRefusal(await web.call('POST', '/venues/%ZZ'), 400, 'INVALID_REQUEST');
+  });
+
+  it('never serves a file from outside the folder', async () => {
+    const parent = mkdtempSync(path.join(tmpdir(), 'web-'));
+    const root = path.join(parent, 'web');
+    mkdirSync(path.join(root, 'assets'), { recursive: true });
+    writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
+    writeFileSync(path.join(root, 'assets', 'a.js'), 'console.log(1)');
+    writeFileSync(path.join(parent, 'secret.txt'), 'SECRET');
+    symlinkSync(path.join(parent, 'secret.txt'), path.join(root, 'linked.txt'));
+    const guarded = await startTestService({ settings: { webRoot: root } });
+    try {
+      expect((await guarded.call('GET', '/assets/a.js')).text).toBe('console.log(1)');
+      for (const page of [
+        '/../secret.txt',
+        '/..%2Fsecret.txt',
+        '/%2e%2e/secret.txt',
+        '/assets/..%2F..%2Fsecret.txt',
+        '/assets/%2e%2e%2f%2e%2e%2fsecret.txt',
+        '/linked.txt',
+        '/%2Fsecret.txt',
+      ]) {
+        const answer = await guarded.call('GET', page);
+        expect(answer.text).not.toContain('SECRET');
+        expect([200, 404]).toContain(answer.status);
+      }
+    } finally {
+      await guarded.close();
+    }
+  });
+
+  it('sends the page with the headers a browser keeps it safe by', async () => {
+    for (const page of ['/', '/venues/sh-jingan-001', '/index.html']) {
+      const answer = await web.call('GET', page);
+      expect(answer.headers).toMatchObject({
+        'strict-transport-security': 'max-age=31536000',
+        'referrer-policy': 'no-referrer',
+        'permissions-policy': expect.stringContaining('camera=()'),
+        'cross-origin-opener-policy': 'same-origin',
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
+      });
+    }
+    // A script is not a page: its answer has no page policy.
+    expect((await web.call('GET', '/app.js')).headers['cross-origin-opener-policy']).toBe(
+      undefined,
+    );
+  });
+
+  it('sends no HSTS to the name localhost, which would hold for its every port', async () => {
+    const answer = await web.call('GET', '/', { headers: { host: 'localhost:8443' } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['strict-transport-security']).toBeUndefined();
+    const api = await web.call('GET', '/api/v1/app/bootstrap');
+    expect(api.headers['strict-transport-security']).toBe('max-age=31536000');
+  });
+
+  it('answers a repeated request for an unchanged file with 304', async () => {
+    const first = await web.call('GET', '/app.js');
+    const etag = first.headers.etag as string;
+    expect(etag).toMatch(/^".+"$/);
+    const again = await web.call('GET', '/app.js', { headers: { 'if-none-match': etag } });
+    expect(again.status).toBe(304);
+    expect(again.text).toBe('');
   });
 
   it('refuses to start on a folder without index.html', async () => {

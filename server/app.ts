@@ -1,9 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
-import type { Server } from 'node:https';
+import https, { type Server } from 'node:https';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { newId } from './auth/secrets';
@@ -11,7 +10,8 @@ import type { TlsPair } from './certificate';
 import { registerDevRoutes } from './dev/dev-routes';
 import { apiPrefix, type Fault } from './dev/fault-board';
 import { ApiError, internalErrorMessage, notFound } from './http/api-error';
-import { registerCompression } from './http/compression';
+import { chooseEncoding, WebFiles, type WebFile } from './http/compression';
+import { ConnectionGuard } from './http/connection-guard';
 import { applyCors } from './http/cors';
 import { errorBody, ok } from './http/envelope';
 import { registerAppLinkRoutes } from './routes/app-link-routes';
@@ -79,11 +79,25 @@ function parseQuery(text: string): Record<string, string> {
   return query;
 }
 
+/** Answers a pipelined connection may have in the making at once. */
+const answersInProgress = 4;
+/** Requests a connection may have unanswered, waiting included, before it is closed. */
+const maxUnanswered = 32;
+/** After its 408 or 400, a client has this long to close; then the connection is cut. */
+const closeGraceMs = 2000;
+/** Sockets already told why they are cut: a second time-out for one of them changes nothing. */
+const refused = new WeakSet<Socket>();
+
+function requestTimedOut(): Error & { code: string } {
+  return Object.assign(new Error('request timed out'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' });
+}
+
 /** Malformed HTTP never reaches a route; it still gets an envelope, then the socket closes. */
 function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
   // Bytes after a request that asked to close: its answer is still on its way, then the
   // connection closes anyway.
   if (error.code === 'HPE_CLOSED_CONNECTION') return;
+  if (refused.has(socket)) return;
   // Headers or body too slow: the headers or request time-out cut the connection.
   const timedOut = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
   // Only a client that spoke HTTP gets an answer. Anything else (a reset, a TLS handshake that
@@ -94,6 +108,7 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
     socket.destroy();
     return;
   }
+  refused.add(socket);
   const requestId = newId('req');
   const body = JSON.stringify(
     timedOut
@@ -108,11 +123,14 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
       'Connection: close\r\n\r\n' +
       body,
   );
+  // Ending only half-closes: a client that ignores the close and writes on must not keep the
+  // connection, which no time-out watches any more.
+  setTimeout(() => socket.destroy(), closeGraceMs).unref();
 }
 
 /** Deep links of the web app: paths outside the API whose last segment is not a file name. */
 function isServicePath(url: string): boolean {
-  return url.startsWith('/api/') || url.startsWith('/dev/');
+  return /^\/(api|dev)(\/|\?|$)/.test(url);
 }
 
 /** A venue's address; its id may hold a dot, so it cannot be told from a file by its name. */
@@ -126,11 +144,53 @@ function isPagePath(url: string): boolean {
   return !last.includes('.');
 }
 
+/**
+ * Whether the request came by the name localhost, where a browser would keep HSTS for every
+ * port of the name and then refuse the plain-HTTP development servers beside this one (Expo's
+ * on 8081). Browsers ignore HSTS from an IP address anyway.
+ */
+function isLocalhost(request: FastifyRequest): boolean {
+  const host = (request.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
+  return host === 'localhost' || host.endsWith('.localhost');
+}
+
 function setCommonHeaders(request: FastifyRequest, reply: FastifyReply): void {
   reply.header('x-request-id', request.id);
   reply.header('x-content-type-options', 'nosniff');
+  if (!isLocalhost(request)) reply.header('strict-transport-security', 'max-age=31536000');
   // API answers carry tokens and codes: no cache may keep them.
   if (isServicePath(request.url)) reply.header('cache-control', 'no-store');
+}
+
+/** What the page's answer carries besides its content security policy. */
+const pageHeaders: Readonly<Record<string, string>> = {
+  'referrer-policy': 'no-referrer',
+  'permissions-policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
+  'cross-origin-opener-policy': 'same-origin',
+};
+
+function sameTag(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  return ifNoneMatch.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*');
+}
+
+/** One file of the web export, compressed as the client accepts, from the bytes kept. */
+async function sendWebFile(
+  files: WebFiles,
+  file: WebFile,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  const encoding = file.compressible ? chooseEncoding(request.headers['accept-encoding']) : null;
+  const etag = encoding === null ? file.etag : `${file.etag.slice(0, -1)}-${encoding}"`;
+  reply.header('content-type', file.type);
+  reply.header('cache-control', 'public, max-age=0');
+  reply.header('etag', etag);
+  if (file.compressible) reply.header('vary', 'accept-encoding');
+  if (sameTag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+  if (encoding === null) return reply.send(file.body);
+  reply.header('content-encoding', encoding);
+  return reply.send(await files.encoded(file, encoding));
 }
 
 async function answerFault(
@@ -171,17 +231,37 @@ export async function buildServer(
   if (settings.webRoot !== null && !existsSync(path.join(settings.webRoot, 'index.html'))) {
     throw new Error(`QP_WEB_ROOT 指向的文件夹里没有 index.html：${settings.webRoot}`);
   }
+  const webFiles = settings.webRoot === null ? null : loadWebFiles(settings.webRoot);
 
-  const app = Fastify({
-    https: {
-      key: tls.key,
-      cert: tls.cert,
-      // A client that opens a connection and never finishes the handshake, or sends its
-      // headers or body a byte at a time, is cut off: it cannot hold the service.
-      handshakeTimeout: settings.headersTimeoutMs,
-      headersTimeout: settings.headersTimeoutMs,
-      requestTimeout: settings.requestTimeoutMs,
-      connectionsCheckingInterval: Math.min(timeoutCheckMs, settings.headersTimeoutMs),
+  const guard = new ConnectionGuard(
+    {
+      maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+      answersInProgress,
+      maxUnanswered,
+      stallTimeoutMs: settings.requestTimeoutMs,
+      headersTimeoutMs: settings.headersTimeoutMs,
+    },
+    (socket) => clientErrorHandler(requestTimedOut(), socket),
+  );
+  const app = Fastify<Server>({
+    serverFactory: (handler) => {
+      const server = https.createServer(
+        {
+          key: tls.key,
+          cert: tls.cert,
+          // A client that opens a connection and never finishes the handshake, or sends its
+          // headers or body a byte at a time, is cut off: it cannot hold the service.
+          handshakeTimeout: settings.headersTimeoutMs,
+          headersTimeout: settings.headersTimeoutMs,
+          requestTimeout: settings.requestTimeoutMs,
+          connectionsCheckingInterval: Math.min(timeoutCheckMs, settings.headersTimeoutMs),
+          keepAliveTimeout: settings.keepAliveTimeoutMs,
+        },
+        guard.wrap(handler),
+      );
+      server.setTimeout(settings.idleTimeoutMs);
+      guard.attach(server);
+      return server;
     },
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.idleTimeoutMs,
@@ -193,9 +273,14 @@ export async function buildServer(
     forceCloseConnections: true,
     routerOptions: { querystringParser: parseQuery },
     clientErrorHandler,
-    // A path with a broken percent-escape, say: refused before routing.
+    // A path with a broken percent-escape, say: refused before routing, but for the page's
+    // own addresses, whose screens say what is wrong with them.
     frameworkErrors: (_error, request, reply) => {
       setCommonHeaders(request, reply);
+      if (webFiles !== null && isPageRequest(request)) {
+        void sendWebFile(webFiles, webFiles.index, request, reply);
+        return;
+      }
       sendError(reply, new ApiError(400, 'INVALID_REQUEST', '请求地址无效'));
     },
   });
@@ -245,17 +330,12 @@ export async function buildServer(
   });
 
   app.setNotFoundHandler((request, reply) => {
-    if (
-      settings.webRoot !== null &&
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      isPagePath(request.url)
-    ) {
-      return reply.sendFile('index.html');
+    if (webFiles !== null && isPageRequest(request)) {
+      return sendWebFile(webFiles, webFiles.index, request, reply);
     }
     return sendError(reply, notFound('请求的地址不存在'));
   });
 
-  await registerCompression(app);
   await app.register(
     async (api) => {
       registerAuthRoutes(api, state);
@@ -277,12 +357,36 @@ export async function buildServer(
       const type = reply.getHeader('content-type');
       if (typeof type === 'string' && type.startsWith('text/html')) {
         reply.header('content-security-policy', policy);
+        reply.headers(pageHeaders);
       }
       return payload;
     });
-    await app.register(fastifyStatic, { root: settings.webRoot, prefix: '/', wildcard: true });
+  }
+  if (webFiles !== null) {
+    const files = webFiles;
+    app.get('/*', async (request, reply) => {
+      const pathname = request.url.split('?')[0];
+      const file = isServicePath(pathname) ? undefined : files.get(pathname);
+      if (file !== undefined) return sendWebFile(files, file, request, reply);
+      if (isPageRequest(request)) return sendWebFile(files, files.index, request, reply);
+      return sendError(reply, notFound('请求的地址不存在'));
+    });
   }
   return app;
+}
+
+/** The export's files with its page; compressing them starts at once, in the background. */
+function loadWebFiles(root: string): WebFiles & { index: WebFile } {
+  const files = new WebFiles(root);
+  const index = files.get('/index.html');
+  if (index === undefined) throw new Error(`QP_WEB_ROOT 指向的文件夹里没有 index.html：${root}`);
+  files.compressAhead();
+  return Object.assign(files, { index });
+}
+
+/** A GET or HEAD for one of the page's addresses. */
+function isPageRequest(request: FastifyRequest): boolean {
+  return (request.method === 'GET' || request.method === 'HEAD') && isPagePath(request.url);
 }
 
 /**

@@ -39,6 +39,11 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   /** Connections held at once; further ones are closed as they arrive. */
   maxConnections: number;
+  /**
+   * Connections held at once from one client address (an IPv6 client by its /64); further
+   * ones from it are closed as they arrive, so that one client cannot take all of them.
+   */
+  maxConnectionsPerAddress: number;
   /** Whether SMS sign-in is open (`/auth/capabilities` says so, `/auth/challenges` accepts). */
   smsOpen: boolean;
   /** Development mode: SMS codes printed and kept in an outbox, fault injection at `/dev`. */
@@ -109,6 +114,7 @@ export const defaultSettings: Settings = {
   idleTimeoutMs: 60_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1000,
+  maxConnectionsPerAddress: 200,
   smsOpen: true,
   dev: false,
   webRoot: null,
@@ -156,6 +162,9 @@ export function settingsFromEnv(env: Env): Settings {
       seconds(env, 'QP_KEEP_ALIVE_TIMEOUT_SECONDS', 1, 600) ?? defaultSettings.keepAliveTimeoutMs,
     maxConnections:
       integer(env, 'QP_MAX_CONNECTIONS', 1, 1_000_000) ?? defaultSettings.maxConnections,
+    maxConnectionsPerAddress:
+      integer(env, 'QP_MAX_CONNECTIONS_PER_ADDRESS', 1, 1_000_000) ??
+      defaultSettings.maxConnectionsPerAddress,
     smsOpen: flag(env, 'QP_SMS_OPEN') ?? defaultSettings.smsOpen,
     dev: flag(env, 'QP_DEV') ?? defaultSettings.dev,
     webRoot: pathSetting(env, 'QP_WEB_ROOT') ?? defaultSettings.webRoot,

@@ -1,6 +1,12 @@
+import { randomBytes } from 'node:crypto';
+
 import { ExpiringMap } from '../expiring-map';
-import { ApiError, authRequired } from '../http/api-error';
+import { ApiError, authRequired, waitText } from '../http/api-error';
 import { newId, newToken, tokenHash } from './secrets';
+
+/** Refreshes one session may make in `refreshWindowMs`; a client needs one per access token. */
+export const refreshesPerWindow = 10;
+export const refreshWindowMs = 60 * 1000;
 
 export interface Session {
   readonly id: string;
@@ -11,8 +17,8 @@ export interface Session {
   accessExpiresAt: number;
   refreshHash: string;
   refreshExpiresAt: number;
-  /** Hashes of this session's replaced refresh tokens, dropped with the session. */
-  readonly replaced: string[];
+  /** When the session's latest refreshes were, oldest first, at most `refreshesPerWindow`. */
+  readonly refreshedAt: number[];
 }
 
 export interface TokenPair {
@@ -31,6 +37,30 @@ export function sessionExpired(): ApiError {
   return authRequired('登录已失效，请重新登录');
 }
 
+export function refreshLimited(waitSeconds: number): ApiError {
+  return new ApiError(429, 'RATE_LIMITED', `登录刷新过于频繁，请 ${waitText(waitSeconds)}后再试`, {
+    'retry-after': String(waitSeconds),
+  });
+}
+
+/**
+ * A refresh token names its session: `qpr_<session>.<secret>`. So every token a session ever
+ * had is known as the session's without keeping one hash per rotation; one that is not the
+ * session's current token (nor its last one, retried in the reuse interval) is a replaced
+ * one. Only a holder of one of the session's tokens knows the name.
+ */
+function newRefreshToken(sessionId: string): string {
+  return `qpr_${sessionId.slice('ses_'.length)}.${randomBytes(32).toString('base64url')}`;
+}
+
+const refreshTokenPattern = /^qpr_([A-Za-z0-9_-]{22})\.[A-Za-z0-9_-]{43}$/;
+
+/** The session a refresh token names, if it has the form of one. */
+function sessionOf(refreshToken: string): string | undefined {
+  const match = refreshTokenPattern.exec(refreshToken);
+  return match === null ? undefined : `ses_${match[1]}`;
+}
+
 export function tokenReused(): ApiError {
   return new ApiError(
     401,
@@ -39,9 +69,10 @@ export function tokenReused(): ApiError {
   );
 }
 
-/** What a rotation handed out, kept in the clear only for the reuse interval. */
+/** What a session's latest rotation handed out, kept in the clear only for the reuse interval. */
 interface RecentRotation {
-  sessionId: string;
+  /** The hash of the refresh token it replaced. */
+  replacedHash: string;
   /** The refresh hash the rotation produced: the answer is repeated only while it is current. */
   refreshHash: string;
   tokens: TokenPair;
@@ -61,9 +92,7 @@ export class SessionStore {
   private readonly _byAccess = new Map<string, string>();
   private readonly _byRefresh = new Map<string, string>();
   private readonly _byUser = new Map<string, Set<string>>();
-  /** Hashes of replaced refresh tokens → their session, for reuse detection. */
-  private readonly _replaced: ExpiringMap<string, string>;
-  /** Replaced refresh hash → the answer its rotation gave, for the reuse interval. */
+  /** Session id → the answer of its latest rotation, for the reuse interval: one per session. */
   private readonly _recent: ExpiringMap<string, RecentRotation>;
 
   constructor(
@@ -74,8 +103,6 @@ export class SessionStore {
     this._sessions = new ExpiringMap(_clock, _lifetimes.refreshTtlMs, (_id, session) =>
       this._forget(session),
     );
-    // A replaced token cannot outlive the refresh token that replaced it.
-    this._replaced = new ExpiringMap(_clock, _lifetimes.refreshTtlMs);
     this._recent = new ExpiringMap(_clock, _lifetimes.reuseIntervalMs);
   }
 
@@ -85,7 +112,7 @@ export class SessionStore {
 
   /** How much is held, for the development statistics. */
   get counts(): { sessions: number; replacedRefreshTokens: number } {
-    return { sessions: this._sessions.size, replacedRefreshTokens: this._replaced.size };
+    return { sessions: this._sessions.size, replacedRefreshTokens: this._recent.size };
   }
 
   open(userId: string, deviceId: string): TokenPair {
@@ -98,7 +125,7 @@ export class SessionStore {
       accessExpiresAt: 0,
       refreshHash: '',
       refreshExpiresAt: 0,
-      replaced: [],
+      refreshedAt: [],
     };
     let ofUser = this._byUser.get(userId);
     if (!ofUser) this._byUser.set(userId, (ofUser = new Set()));
@@ -119,33 +146,41 @@ export class SessionStore {
     const hash = tokenHash(refreshToken);
     const session = this._live(this._byRefresh.get(hash));
     if (session) {
-      this._replaced.set(hash, session.id);
-      // Those whose own lifetime is over are gone from the map already.
-      while (session.replaced.length > 0 && this._replaced.get(session.replaced[0]) === undefined) {
-        session.replaced.shift();
-      }
-      session.replaced.push(hash);
+      this._checkRate(session);
       const tokens = this._issue(session);
       if (this._lifetimes.reuseIntervalMs > 0) {
-        this._recent.set(hash, { sessionId: session.id, refreshHash: session.refreshHash, tokens });
+        this._recent.set(session.id, {
+          replacedHash: hash,
+          refreshHash: session.refreshHash,
+          tokens,
+        });
       }
       return { session, tokens };
     }
-    const reusedOf = this._live(this._replaced.get(hash));
+    const reusedOf = this._live(sessionOf(refreshToken));
     if (reusedOf) {
-      const recent = this._recent.get(hash);
-      // Within the interval, and only while what it handed out is still the current pair.
-      if (
-        recent &&
-        recent.sessionId === reusedOf.id &&
-        recent.refreshHash === reusedOf.refreshHash
-      ) {
+      const recent = this._recent.get(reusedOf.id);
+      // The token the latest rotation replaced, within the interval, while what that rotation
+      // handed out is still the current pair: a retry whose answer was lost. It costs nothing
+      // new, so it does not count against the refresh rate either.
+      if (recent && recent.replacedHash === hash && recent.refreshHash === reusedOf.refreshHash) {
         return { session: reusedOf, tokens: recent.tokens };
       }
       this.end(reusedOf.id);
       throw tokenReused();
     }
     throw sessionExpired();
+  }
+
+  /** Counts a refresh of `session`, or refuses it when the session has refreshed too often. */
+  private _checkRate(session: Session): void {
+    const now = this._clock();
+    const times = session.refreshedAt;
+    while (times.length > 0 && times[0] + refreshWindowMs <= now) times.shift();
+    if (times.length >= refreshesPerWindow) {
+      throw refreshLimited(Math.max(1, Math.ceil((times[0] + refreshWindowMs - now) / 1000)));
+    }
+    times.push(now);
   }
 
   end(sessionId: string): void {
@@ -160,7 +195,6 @@ export class SessionStore {
   /** Drops every session whose refresh token has expired, with all that was kept for it. */
   sweep(): void {
     this._recent.sweep();
-    this._replaced.sweep();
     this._sessions.sweep();
   }
 
@@ -172,10 +206,7 @@ export class SessionStore {
   private _forget(session: Session): void {
     this._byAccess.delete(session.accessHash);
     this._byRefresh.delete(session.refreshHash);
-    for (const hash of session.replaced) {
-      this._replaced.delete(hash);
-      this._recent.delete(hash);
-    }
+    this._recent.delete(session.id);
     const ofUser = this._byUser.get(session.userId);
     ofUser?.delete(session.id);
     if (ofUser?.size === 0) this._byUser.delete(session.userId);
@@ -185,7 +216,7 @@ export class SessionStore {
   private _issue(session: Session): TokenPair {
     const now = this._clock();
     const accessToken = newToken('qpa');
-    const refreshToken = newToken('qpr');
+    const refreshToken = newRefreshToken(session.id);
     // The previous access token stops working with the rotation: one live pair per session.
     this._byAccess.delete(session.accessHash);
     this._byRefresh.delete(session.refreshHash);

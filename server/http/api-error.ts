@@ -43,4 +43,11 @@ export function rateLimited(waitSeconds: number): ApiError {
   );
 }
 
+/** The service-wide limit refused: the player asked nothing out of turn. */
+export function smsBusy(waitSeconds: number): ApiError {
+  return new ApiError(429, 'RATE_LIMITED', `短信服务繁忙，请 ${waitText(waitSeconds)}后再试`, {
+    'retry-after': String(waitSeconds),
+  });
+}
+
 export const internalErrorMessage = '服务器内部错误，请稍后重试';

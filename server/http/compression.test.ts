@@ -12,9 +12,10 @@ const script = Array.from({ length: 400 }, (_, index) => `var v${index} = ${inde
   '\n',
 );
 let service: TestService;
+let root: string;
 
 beforeAll(async () => {
-  const root = mkdtempSync(path.join(tmpdir(), 'web-'));
+  root = mkdtempSync(path.join(tmpdir(), 'web-'));
   writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
   writeFileSync(path.join(root, 'app.js'), script);
   service = await startTestService({ settings: { webRoot: root } });
@@ -64,6 +65,25 @@ describe('compression', () => {
       expect(decode(answer.bytes).toString('utf8')).toBe(script);
     },
   );
+
+  it('compresses once and serves the bytes it kept, whatever the disk holds later', async () => {
+    const first = await fetchRaw('/app.js', 'br');
+    writeFileSync(path.join(root, 'app.js'), 'changed on disk');
+    const second = await fetchRaw('/app.js', 'br');
+    expect(second.bytes.equals(first.bytes)).toBe(true);
+    expect(brotliDecompressSync(second.bytes).toString('utf8')).toBe(script);
+    writeFileSync(path.join(root, 'app.js'), script);
+  });
+
+  it.each([
+    ['gzip;q=0, br;q=0', undefined],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+  ])('takes the Accept-Encoding %p as %p', async (accept, encoding) => {
+    const answer = await fetchRaw('/app.js', accept);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+  });
 
   it('serves the script as it is to a client that accepts no encoding', async () => {
     const answer = await fetchRaw('/app.js', null);

@@ -120,11 +120,21 @@ describe('sign-in', () => {
 
   it('hands out opaque tokens carrying 256 random bits', async () => {
     const session = await signIn(service, phone);
-    for (const token of [session.access_token, session.refresh_token]) {
-      // A prefix of four characters ("qpa_", "qpr_"), then base64url (which may hold "_").
-      expect(token).toMatch(/^qp[ar]_[A-Za-z0-9_-]{43}$/);
-      expect(Buffer.from(token.slice(4), 'base64url')).toHaveLength(32);
-    }
+    // A prefix of four characters, then base64url (which may hold "_"); a refresh token names
+    // its session before the dot, the same in each of its tokens.
+    expect(session.access_token).toMatch(/^qpa_[A-Za-z0-9_-]{43}$/);
+    expect(session.refresh_token).toMatch(/^qpr_[A-Za-z0-9_-]{22}\.[A-Za-z0-9_-]{43}$/);
+    expect(Buffer.from(session.access_token.slice(4), 'base64url')).toHaveLength(32);
+    const [name, secret] = session.refresh_token.slice(4).split('.');
+    expect(Buffer.from(secret, 'base64url')).toHaveLength(32);
+    const renewed = dataOf<SessionData>(
+      await service.api('POST', '/auth/session/refresh', { refresh_token: session.refresh_token }),
+    );
+    const [renewedName, renewedSecret] = renewed.refresh_token.slice(4).split('.');
+    expect(renewedName).toBe(name);
+    expect(renewedSecret).not.toBe(secret);
+    const other = await signIn(service, '+8613900139000');
+    expect(other.refresh_token.slice(4).split('.')[0]).not.toBe(name);
   });
 
   it('accepts each code once', async () => {
@@ -259,6 +269,87 @@ describe('session', () => {
       } finally {
         await strict.close();
       }
+    });
+  });
+
+  describe('many rotations', () => {
+    /** Rotates `count` times, 7 s apart (within the refresh rate); every pair handed out. */
+    async function rotate(count: number): Promise<SessionData[]> {
+      const pairs = [session];
+      for (let i = 0; i < count; i += 1) {
+        service.clock.advance(7_000);
+        pairs.push(dataOf<SessionData>(await refresh(pairs[pairs.length - 1].refresh_token)));
+      }
+      return pairs;
+    }
+    const held = async () =>
+      dataOf<{ sessions: number; replaced_refresh_tokens: number }>(
+        await service.call('GET', '/dev/stats'),
+      );
+
+    it('keeps at most one replaced token per session, however many rotations', async () => {
+      await rotate(40);
+      expect(await held()).toEqual(expect.objectContaining({ sessions: 1 }));
+      expect((await held()).replaced_refresh_tokens).toBeLessThanOrEqual(1);
+    });
+
+    it.each([
+      ['the first', 0],
+      ['the tenth', 10],
+      ['the one before last', 23],
+    ])('still knows %s of 25 replaced tokens as reuse, and ends the session', async (_n, i) => {
+      const pairs = await rotate(25);
+      const reused = await refresh(pairs[i].refresh_token);
+      expect(reused.status).toBe(401);
+      expect(reused.body?.error?.code).toBe('TOKEN_REUSED');
+      expect((await me(pairs[25].access_token)).status).toBe(401);
+      expect((await refresh(pairs[25].refresh_token)).status).toBe(401);
+    });
+
+    it('answers a token that names no session, or a damaged one, with AUTH_REQUIRED', async () => {
+      const pairs = await rotate(2);
+      const token = pairs[2].refresh_token;
+      for (const other of [`${token}x`, token.replace(/^qpr_/, 'qpa_'), 'qpr_x.y']) {
+        const answer = await refresh(other);
+        expect(answer.status).toBe(401);
+        expect(answer.body?.error?.code).toBe('AUTH_REQUIRED');
+      }
+      expect((await me(pairs[2].access_token)).status).toBe(200);
+    });
+  });
+
+  describe('refresh rate', () => {
+    it('refuses the 11th refresh within a minute with 429, and the session goes on', async () => {
+      let current = session;
+      for (let i = 0; i < 10; i += 1) {
+        service.clock.advance(1_000);
+        current = dataOf<SessionData>(await refresh(current.refresh_token));
+      }
+      const refused = await refresh(current.refresh_token);
+      expect(refused.status).toBe(429);
+      expect(refused.body?.error).toMatchObject({
+        code: 'RATE_LIMITED',
+        message: '登录刷新过于频繁，请 51 秒后再试',
+      });
+      // The first of the ten (1 s in) leaves the window 60 s after it: 51 s from now.
+      expect(refused.headers['retry-after']).toBe('51');
+      // Refused, the token is still the current one: nothing was rotated or ended.
+      expect((await me(current.access_token)).status).toBe(200);
+      service.clock.advance(51_000);
+      const next = dataOf<SessionData>(await refresh(current.refresh_token));
+      expect((await me(next.access_token)).status).toBe(200);
+    });
+
+    it('still gives a retry within the reuse interval the same pair, at the limit', async () => {
+      let previous = session;
+      let current = session;
+      for (let i = 0; i < 10; i += 1) {
+        previous = current;
+        current = dataOf<SessionData>(await refresh(current.refresh_token));
+      }
+      expect((await refresh(current.refresh_token)).status).toBe(429);
+      const retried = dataOf<SessionData>(await refresh(previous.refresh_token));
+      expect(retried).toEqual(current);
     });
   });
 

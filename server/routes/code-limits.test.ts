@@ -140,6 +140,63 @@ describe('sending limits', () => {
   });
 });
 
+describe('the service-wide limit', () => {
+  const askFrom = (s: TestService, target: string, from: string) =>
+    s.call('POST', '/api/v1/auth/challenges', {
+      body: { channel: 'sms', target, purpose: 'login' },
+      from,
+    });
+
+  it('tells a player who asked nothing out of turn that the service is busy', async () => {
+    const s = await start({ smsPerMinute: 2, smsPerAddressPerMinute: 2 });
+    expect((await askFrom(s, number(1), '127.0.0.1')).status).toBe(200);
+    s.clock.advance(15_000);
+    expect((await askFrom(s, number(2), '127.0.0.1')).status).toBe(200);
+    s.clock.advance(5_000);
+
+    const untouched = await askFrom(s, number(3), '127.0.0.2');
+    expectLimited(untouched, 40);
+    expect(untouched.body?.error?.message).toBe('短信服务繁忙，请 40 秒后再试');
+    // The address that used up its own share is told so, with the longer of the two waits.
+    const spent = await askFrom(s, number(4), '127.0.0.1');
+    expectLimited(spent, 40);
+    expect(spent.body?.error?.message).toBe('验证码发送过于频繁，请 40 秒后再试');
+  });
+
+  it('lets no more than the limit through in any minute, across any boundary', async () => {
+    const s = await start({ smsPerMinute: 5 });
+    const accepted: number[] = [];
+    // One code early, then a request every 5 s from late in that first minute on: a window
+    // opened by the first code and closed a minute later would let 5 more through at once.
+    const asks = [0, ...Array.from({ length: 31 }, (_, i) => 50 + 5 * i)];
+    let now = 0;
+    for (const second of asks) {
+      s.clock.advance((second - now) * 1000);
+      now = second;
+      if ((await askCode(s, number(second))).status === 200) accepted.push(second);
+    }
+    // Each code frees its place a minute after it went out.
+    expect(accepted.slice(0, 7)).toEqual([0, 50, 55, 60, 65, 70, 110]);
+    for (const start of accepted) {
+      expect(accepted.filter((t) => t >= start && t < start + 60).length).toBeLessThanOrEqual(5);
+    }
+    expect(accepted.length).toBeGreaterThanOrEqual(15);
+  });
+
+  it('holds each limit of one number or address the same way', async () => {
+    const s = await start({ smsPerAddressPerMinute: 3 });
+    const accepted: number[] = [];
+    const asks = [0, ...Array.from({ length: 13 }, (_, i) => 50 + 10 * i)];
+    let now = 0;
+    for (const second of asks) {
+      s.clock.advance((second - now) * 1000);
+      now = second;
+      if ((await askCode(s, number(second))).status === 200) accepted.push(second);
+    }
+    expect(accepted).toEqual([0, 50, 60, 70, 110, 120, 130, 170]);
+  });
+});
+
 describe('a new code', () => {
   it('ends the older codes of the number: the old right code no longer signs in', async () => {
     const s = await start();

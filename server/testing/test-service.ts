@@ -46,6 +46,8 @@ export interface CallOptions {
   /** Added to (or, with null, removed from) the app's headers. */
   headers?: Record<string, string | null>;
   token?: string;
+  /** The loopback address to send from (127.0.0.1 unless told). */
+  from?: string;
 }
 
 export class FakeClock {
@@ -118,7 +120,15 @@ export async function startTestService(
         (callOptions.body === undefined ? undefined : JSON.stringify(callOptions.body));
       if (payload !== undefined) headers['content-length'] = String(Buffer.byteLength(payload));
       const request = https.request(
-        { host: '127.0.0.1', port, method, path, headers, agent },
+        {
+          host: '127.0.0.1',
+          port,
+          method,
+          path,
+          headers,
+          agent,
+          localAddress: callOptions.from,
+        },
         (response) => {
           const chunks: Buffer[] = [];
           response.on('data', (chunk: Buffer) => chunks.push(chunk));

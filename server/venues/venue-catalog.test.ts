@@ -1,6 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import * as fc from 'fast-check';
 
 import { defaultSettings } from '../settings';
 import { loadVenueCatalog, VenueCatalog, type VenueRecord } from './venue-catalog';
@@ -88,5 +89,71 @@ describe('VenueCatalog.search', () => {
 
   it('keeps name matches when the limit cuts the list', () => {
     expect(ids('上海', 1)).toEqual(['5']);
+  });
+});
+
+describe('search through the index', () => {
+  /** The search as documented, read off every venue: what the index must agree with. */
+  function reference(venues: VenueRecord[], keyword: string, limit: number): string[] {
+    const fold = (text: string) => text.normalize('NFKC').toLowerCase();
+    const words = fold(keyword)
+      .split(/\s+/u)
+      .filter((word) => word !== '');
+    const inName = venues.filter((v) => words.every((w) => fold(v.name).includes(w)));
+    const inEither = venues.filter(
+      (v) =>
+        !inName.includes(v) &&
+        words.every((w) => fold(v.name).includes(w) || fold(v.address).includes(w)),
+    );
+    return [...inName, ...inEither].slice(0, limit).map((v) => v.id);
+  }
+
+  // Few characters, so that words often match; case, full-width forms, the ideographic space
+  // and a character of two UTF-16 units among them.
+  const alphabet = ['a', 'A', 'ａ', 'Ａ', 'b', '上', '海', '市', '区', '1', '１', ' ', '　', '🀄'];
+  const text = (max: number) =>
+    fc.array(fc.constantFrom(...alphabet), { maxLength: max }).map((chars) => chars.join(''));
+
+  it('finds what reading every venue finds, in the same order, for any keyword and limit', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.record({ name: text(8), address: text(10) }), { maxLength: 40 }),
+        fc.array(text(6), { minLength: 1, maxLength: 5 }),
+        fc.integer({ min: 1, max: 12 }),
+        (records, keywords, limit) => {
+          const venues = records.map((record, i) => ({ ...record, id: `v${i}`, city: '上海' }));
+          const catalog = new VenueCatalog(venues);
+          for (const keyword of keywords) {
+            const found = catalog.search(keyword, limit).map((v) => v.id);
+            expect(found).toEqual(reference(venues, keyword, limit));
+          }
+        },
+      ),
+      { numRuns: 300, seed: 20261221 },
+    );
+  });
+
+  it('reads only venues that hold the keyword, however large the data set', () => {
+    const venues: VenueRecord[] = Array.from({ length: 50_000 }, (_, i) => ({
+      id: `v${i}`,
+      name: `第${i}桥牌社`,
+      address: i % 1000 === 0 ? `武汉市江汉区${i}号` : `上海市静安区${i}号`,
+      city: i % 1000 === 0 ? '武汉' : '上海',
+    }));
+    const catalog = new VenueCatalog(venues);
+    const inJingan = venues
+      .filter((v) => v.address.includes('静安'))
+      .slice(0, 100)
+      .map((v) => v.id);
+    const read = jest.spyOn(String.prototype, 'includes');
+    try {
+      expect(catalog.search('武汉', 100)).toHaveLength(50);
+      expect(catalog.search('长沙', 100)).toEqual([]);
+      expect(catalog.search('静安', 100).map((v) => v.id)).toEqual(inJingan);
+      // Each search looks at its own few candidates, not at 50,000 venues.
+      expect(read.mock.calls.length).toBeLessThan(2_000);
+    } finally {
+      read.mockRestore();
+    }
   });
 });

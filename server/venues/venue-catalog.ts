@@ -12,25 +12,141 @@ function fold(text: string): string {
   return text.normalize('NFKC').toLowerCase();
 }
 
+/** Venue positions in data-set order, read from a given position on. */
+interface Cursor {
+  /** The first position at or after `from`, or Infinity when there is none. */
+  seek(from: number): number;
+}
+
+const none: Cursor = { seek: () => Infinity };
+
+/** One posting list; a seek gallops from where the last one ended, so a walk costs its skips. */
+class ListCursor implements Cursor {
+  private _at = 0;
+
+  constructor(private readonly _list: Int32Array) {}
+
+  seek(from: number): number {
+    const list = this._list;
+    let low = this._at;
+    if (low >= list.length) return Infinity;
+    if (list[low] >= from) return list[low];
+    let step = 1;
+    let high = low + 1;
+    while (high < list.length && list[high] < from) {
+      low = high;
+      step *= 2;
+      high = low + step;
+    }
+    high = Math.min(high, list.length);
+    while (low + 1 < high) {
+      const middle = (low + high) >>> 1;
+      if (list[middle] < from) low = middle;
+      else high = middle;
+    }
+    this._at = high;
+    return high < list.length ? list[high] : Infinity;
+  }
+}
+
+/** The positions on every one of its cursors. */
+class AllCursor implements Cursor {
+  constructor(private readonly _parts: Cursor[]) {}
+
+  seek(from: number): number {
+    const parts = this._parts;
+    let at = from;
+    // Round the parts until all of them in a row land where the last one did.
+    for (let agreed = 0, i = 0; agreed < parts.length; i = (i + 1) % parts.length) {
+      const next = parts[i].seek(at);
+      if (next === Infinity) return Infinity;
+      if (next === at) agreed += 1;
+      else {
+        at = next;
+        agreed = 1;
+      }
+    }
+    return at;
+  }
+}
+
+/** The positions on any one of its cursors. */
+class AnyCursor implements Cursor {
+  constructor(private readonly _parts: Cursor[]) {}
+
+  seek(from: number): number {
+    let best = Infinity;
+    for (const part of this._parts) best = Math.min(best, part.seek(from));
+    return best;
+  }
+}
+
+/**
+ * For each character and each pair of adjacent characters, the positions of the texts that
+ * hold it, in order. A text holding a word holds each of the word's pairs (its character, for
+ * a word of one), so walking those lists together finds every candidate without reading the
+ * texts that cannot match.
+ */
+class GramIndex {
+  private readonly _lists = new Map<string, Int32Array>();
+
+  constructor(texts: readonly string[]) {
+    const building = new Map<string, number[]>();
+    texts.forEach((text, position) => {
+      for (const gram of grams(text, true)) {
+        let list = building.get(gram);
+        if (list === undefined) building.set(gram, (list = []));
+        list.push(position);
+      }
+    });
+    for (const [gram, list] of building) this._lists.set(gram, Int32Array.from(list));
+  }
+
+  /** The positions of the texts that may hold `word` (each one that does, among them). */
+  candidates(word: string): Cursor {
+    const parts: Cursor[] = [];
+    for (const gram of grams(word, word.length === 1)) {
+      const list = this._lists.get(gram);
+      if (list === undefined) return none;
+      parts.push(new ListCursor(list));
+    }
+    return parts.length === 1 ? parts[0] : new AllCursor(parts);
+  }
+}
+
+/** The pairs of adjacent UTF-16 units of `text` (as `includes` compares), and its units if asked. */
+function grams(text: string, units: boolean): Set<string> {
+  const found = new Set<string>();
+  for (let i = 0; i < text.length; i += 1) {
+    if (units) found.add(text[i]);
+    if (i + 1 < text.length) found.add(text.slice(i, i + 2));
+  }
+  return found;
+}
+
 /** The certified venues, in the order of the data set. */
 export class VenueCatalog {
   private readonly _byId = new Map<string, VenueRecord>();
-  private readonly _folded: { venue: VenueRecord; name: string; address: string }[];
+  private readonly _venues: readonly VenueRecord[];
+  private readonly _names: string[];
+  private readonly _addresses: string[];
+  private readonly _nameIndex: GramIndex;
+  private readonly _addressIndex: GramIndex;
 
   constructor(venues: readonly VenueRecord[]) {
     for (const venue of venues) {
       if (this._byId.has(venue.id)) throw new Error(`场地 id 重复：${venue.id}`);
       this._byId.set(venue.id, venue);
     }
-    this._folded = venues.map((venue) => ({
-      venue,
-      name: fold(venue.name),
-      address: fold(venue.address),
-    }));
+    this._venues = [...venues];
+    this._names = venues.map((venue) => fold(venue.name));
+    this._addresses = venues.map((venue) => fold(venue.address));
+    this._nameIndex = new GramIndex(this._names);
+    this._addressIndex = new GramIndex(this._addresses);
   }
 
   get size(): number {
-    return this._folded.length;
+    return this._venues.length;
   }
 
   /**
@@ -38,21 +154,45 @@ export class VenueCatalog {
    * the address, ignoring case and full-width forms; an empty keyword matches all. Players
    * type cities and districts, which are in the addresses. Venues whose name holds every
    * word come first, the others after them, each in data-set order; the first `limit`.
+   *
+   * Both groups are walked through the index in data-set order and the walk stops at the
+   * limit, so a search reads only venues that hold the keyword's characters, however large
+   * the data set.
    */
   search(keyword: string, limit: number): VenueRecord[] {
     const words = fold(keyword)
       .split(/\s+/u)
       .filter((word) => word !== '');
-    const byName: VenueRecord[] = [];
-    const byAddress: VenueRecord[] = [];
-    for (const { venue, name, address } of this._folded) {
-      if (byName.length >= limit) break;
-      if (words.every((word) => name.includes(word))) byName.push(venue);
-      else if (words.every((word) => name.includes(word) || address.includes(word))) {
-        byAddress.push(venue);
-      }
+    if (words.length === 0) return this._venues.slice(0, limit);
+    const inName = (position: number) =>
+      words.every((word) => this._names[position].includes(word));
+    const found: VenueRecord[] = [];
+    const byName = new AllCursor(words.map((word) => this._nameIndex.candidates(word)));
+    for (
+      let at = byName.seek(0);
+      at !== Infinity && found.length < limit;
+      at = byName.seek(at + 1)
+    ) {
+      if (inName(at)) found.push(this._venues[at]);
     }
-    return byName.concat(byAddress).slice(0, limit);
+    if (found.length >= limit) return found;
+    const byEither = new AllCursor(
+      words.map(
+        (word) =>
+          new AnyCursor([this._nameIndex.candidates(word), this._addressIndex.candidates(word)]),
+      ),
+    );
+    for (
+      let at = byEither.seek(0);
+      at !== Infinity && found.length < limit;
+      at = byEither.seek(at + 1)
+    ) {
+      const either = words.every(
+        (word) => this._names[at].includes(word) || this._addresses[at].includes(word),
+      );
+      if (either && !inName(at)) found.push(this._venues[at]);
+    }
+    return found;
   }
 
   get(id: string): VenueRecord | undefined {

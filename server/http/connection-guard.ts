@@ -1,0 +1,232 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Server } from 'node:https';
+import { isIPv6, type Socket } from 'node:net';
+
+/** How much one connection, and one client address, may make the service hold. */
+export interface ConnectionGuardLimits {
+  /** Connections held at once from one address (an IPv6 client by its /64). */
+  maxConnectionsPerAddress: number;
+  /** Answers of one connection being made at once; later pipelined requests wait their turn. */
+  answersInProgress: number;
+  /**
+   * Requests one connection may have unanswered at once, waiting included. No browser or app
+   * pipelines; a client far past this only piles up work, and its connection is closed.
+   */
+  maxUnanswered: number;
+  /** A connection whose write buffer stays full this long (its client reads nothing) is closed. */
+  stallTimeoutMs: number;
+  /**
+   * Time from a request's first byte to its headers. Node's own check does the same; this one
+   * runs on the connection's own timer, so that it holds whatever else the server is doing.
+   */
+  headersTimeoutMs: number;
+}
+
+/** How often the write buffers are looked at for clients that read nothing. */
+const stallCheckMs = 1000;
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+interface Connection {
+  readonly socket: Socket;
+  /** Answers handed to the application and not yet handed to the socket. */
+  inProgress: number;
+  /** Pipelined requests waiting for an answer slot or for the client to read. */
+  readonly waiting: [IncomingMessage, ServerResponse][];
+  /** The latest request whose headers arrived. */
+  lastRequest: IncomingMessage | null;
+  /** Reading stopped by this guard (not by Node's own pipelining check). */
+  paused: boolean;
+  /** Since when the write buffer has been full without the client taking any of it. */
+  stalledSince: number | null;
+  /** The write buffer's length at the last look, to tell a slow reader from none. */
+  lastWritable: number;
+  headersTimer: NodeJS.Timeout | null;
+}
+
+/** The key a client's connections are counted under: an IPv6 client by its /64 network. */
+export function addressKey(address: string | undefined): string {
+  if (address === undefined) return '';
+  if (address.startsWith('::ffff:') && address.includes('.')) return address.slice(7);
+  if (!isIPv6(address)) return address;
+  const [head, tail = ''] = address.split('::');
+  const headParts = head === '' ? [] : head.split(':');
+  const tailParts = tail === '' ? [] : tail.split(':');
+  const missing = 8 - headParts.length - tailParts.length;
+  const parts = address.includes('::')
+    ? [...headParts, ...Array<string>(missing).fill('0'), ...tailParts]
+    : headParts;
+  return parts
+    .slice(0, 4)
+    .map((part) => part.replace(/^0+(?=.)/, '').toLowerCase())
+    .join(':');
+}
+
+/**
+ * What keeps one hostile client from taking the service: a cap on its connections, and on
+ * what one connection can make the service hold. A connection's pipelined requests are
+ * answered a few at a time and only while its client takes the answers: the service stops
+ * reading from it meanwhile, so a client that writes thousands of requests and reads nothing
+ * costs a few answers' worth of memory, and is closed when it still reads nothing.
+ */
+export class ConnectionGuard {
+  private readonly _perAddress = new Map<string, number>();
+  private readonly _connections = new Map<Socket, Connection>();
+  private _sweeper: NodeJS.Timeout | null = null;
+  private _handler: Handler = () => {};
+
+  constructor(
+    private readonly _limits: ConnectionGuardLimits,
+    /** Cuts off a client whose headers are late, as the server's own time-out does. */
+    private readonly _onHeadersTimeout: (socket: Socket) => void,
+  ) {}
+
+  /** Counts the server's connections and watches the TLS ones; call once, before listening. */
+  attach(server: Server): void {
+    server.on('connection', (socket: Socket) => this._admit(socket));
+    server.on('secureConnection', (socket: Socket) => this._watch(socket));
+    this._sweeper = setInterval(() => this._closeStalled(), stallCheckMs);
+    this._sweeper.unref();
+    server.on('close', () => {
+      if (this._sweeper !== null) clearInterval(this._sweeper);
+    });
+  }
+
+  /** The request listener to give the server, around the application's own. */
+  wrap(handler: Handler): Handler {
+    this._handler = handler;
+    return (request, response) => {
+      const connection = this._connections.get(request.socket);
+      if (connection === undefined) {
+        handler(request, response);
+        return;
+      }
+      this._clearHeadersTimer(connection);
+      connection.lastRequest = request;
+      if (connection.inProgress + connection.waiting.length >= this._limits.maxUnanswered) {
+        connection.socket.destroy();
+        // The rest of the chunk is parsed all the same. Ended here, quietly, such a request
+        // costs no error when the connection closes: at close Node ends each one still open
+        // with an error whose stack it formats, hundreds of them per connection.
+        request.destroy();
+        return;
+      }
+      connection.waiting.push([request, response]);
+      this._pump(connection);
+    };
+  }
+
+  private _admit(socket: Socket): void {
+    const key = addressKey(socket.remoteAddress);
+    const held = this._perAddress.get(key) ?? 0;
+    if (held >= this._limits.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    this._perAddress.set(key, held + 1);
+    socket.once('close', () => {
+      const left = (this._perAddress.get(key) ?? 1) - 1;
+      if (left <= 0) this._perAddress.delete(key);
+      else this._perAddress.set(key, left);
+    });
+  }
+
+  private _watch(socket: Socket): void {
+    const connection: Connection = {
+      socket,
+      inProgress: 0,
+      waiting: [],
+      lastRequest: null,
+      paused: false,
+      stalledSince: null,
+      lastWritable: 0,
+      headersTimer: null,
+    };
+    this._connections.set(socket, connection);
+    // Node's own listener runs first, so by now the parser has taken the chunk: a complete
+    // last request means these bytes begin the next one.
+    socket.on('data', () => {
+      const between = connection.lastRequest === null || connection.lastRequest.complete;
+      if (between && connection.inProgress === 0 && connection.headersTimer === null) {
+        connection.headersTimer = setTimeout(() => {
+          connection.headersTimer = null;
+          if (connection.inProgress === 0 && !socket.destroyed) this._onHeadersTimeout(socket);
+        }, this._limits.headersTimeoutMs);
+        connection.headersTimer.unref();
+      }
+    });
+    socket.on('drain', () => this._pump(connection));
+    socket.once('close', () => {
+      this._connections.delete(socket);
+      this._clearHeadersTimer(connection);
+      // Their answers would go nowhere: they are never started.
+      connection.waiting.length = 0;
+    });
+  }
+
+  /** Starts waiting requests while there is room, and stops reading while there is none. */
+  private _pump(connection: Connection): void {
+    const { socket } = connection;
+    while (
+      connection.waiting.length > 0 &&
+      connection.inProgress < this._limits.answersInProgress &&
+      !socket.writableNeedDrain &&
+      !socket.destroyed
+    ) {
+      const [request, response] = connection.waiting.shift() as [IncomingMessage, ServerResponse];
+      connection.inProgress += 1;
+      response.once('close', () => {
+        connection.inProgress -= 1;
+        this._pump(connection);
+      });
+      this._handler(request, response);
+    }
+    if (connection.waiting.length > 0) {
+      if (!connection.paused) {
+        connection.paused = true;
+        socket.pause();
+      }
+      // The answers go on at 'drain', once the client has read what is written.
+    } else {
+      this._resumeIfRoom(connection);
+    }
+  }
+
+  private _resumeIfRoom(connection: Connection): void {
+    const { socket } = connection;
+    // Node pauses the socket too while its own queue is full, and resumes it itself.
+    const pausedByNode = (socket as Socket & { _paused?: boolean })._paused === true;
+    if (
+      connection.paused &&
+      connection.waiting.length === 0 &&
+      !socket.writableNeedDrain &&
+      !socket.destroyed &&
+      !pausedByNode
+    ) {
+      connection.paused = false;
+      socket.resume();
+    }
+  }
+
+  /** Closes the connections whose clients have taken nothing of a full buffer for too long. */
+  private _closeStalled(): void {
+    const now = Date.now();
+    for (const connection of this._connections.values()) {
+      const { socket } = connection;
+      const length = socket.writableLength;
+      if (!socket.writableNeedDrain) connection.stalledSince = null;
+      else if (connection.stalledSince === null || length < connection.lastWritable) {
+        connection.stalledSince = now;
+      } else if (now - connection.stalledSince >= this._limits.stallTimeoutMs) {
+        socket.destroy();
+      }
+      connection.lastWritable = length;
+    }
+  }
+
+  private _clearHeadersTimer(connection: Connection): void {
+    if (connection.headersTimer === null) return;
+    clearTimeout(connection.headersTimer);
+    connection.headersTimer = null;
+  }
+}
