@@ -1,29 +1,14 @@
-import {
-  memo,
-  useImperativeHandle,
-  useRef,
-  useState,
-  type ComponentProps,
-  type ReactElement,
-  type Ref,
-} from 'react';
-import { TextInput } from 'react-native';
+import { memo, useImperativeHandle, useRef, useState, type ReactElement, type Ref } from 'react';
 
 import { venueKeywordMaxLength } from '../../data/repositories/venue-repository';
 import { AppTextField, type AppTextFieldHandle } from '../../ui/app-text-field';
 import { iconSource } from '../../ui/paper-icon';
+import { KeptTextInput, type GivenText } from './kept-text-input';
+import { withinKeywordLimit } from './keyword-limit';
 
 const searchIcon = iconSource('search');
 
-/**
- * `text` cut to the keyword length the server takes, counted in characters as the server
- * counts them, so that a longer paste is cut instead of failing the search.
- */
-export function withinKeywordLimit(text: string): string {
-  // Fewer UTF-16 units than the limit are fewer characters too: the common case, uncounted.
-  if (text.length <= venueKeywordMaxLength) return text;
-  return Array.from(text).slice(0, venueKeywordMaxLength).join('');
-}
+export { withinKeywordLimit } from './keyword-limit';
 
 export interface VenueSearchFieldProps {
   /** The text the field shows when it is first drawn. */
@@ -40,48 +25,6 @@ export interface VenueSearchFieldHandle {
   /** Shows `text` (cut to the keyword limit) as if typed, and tells `onTextChange` of it. */
   setText(text: string): void;
   focus(): void;
-}
-
-/** A text given from outside, a new object each time, so the same text given twice counts. */
-interface GivenText {
-  text: string;
-}
-
-type InputProps = ComponentProps<typeof TextInput> & {
-  initialText: string;
-  given: GivenText | null;
-};
-
-/**
- * The input inside the field's outline, holding the typed text itself: Paper's field around
- * it draws again at every change of the value it is given, label, outline and icon, and
- * replays its label animation, which on the web lays the page out again at each key press.
- */
-function KeptTextInput({
-  initialText,
-  given,
-  value: _drawnValue,
-  onChangeText,
-  ...props
-}: InputProps) {
-  const [text, setText] = useState(initialText);
-  // A text given from outside replaces the typed one, in the same input: it keeps its focus.
-  const [taken, setTaken] = useState(given);
-  if (given !== taken) {
-    setTaken(given);
-    if (given !== null) setText(given.text);
-  }
-  return (
-    <TextInput
-      {...props}
-      value={text}
-      onChangeText={(typed) => {
-        const kept = withinKeywordLimit(typed);
-        setText(kept);
-        onChangeText?.(kept);
-      }}
-    />
-  );
 }
 
 /**
