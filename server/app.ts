@@ -8,8 +8,9 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { newId } from './auth/secrets';
 import type { TlsPair } from './certificate';
 import { registerDevRoutes } from './dev/dev-routes';
-import { apiPrefix, type Fault } from './dev/fault-board';
+import type { Fault } from './dev/fault-board';
 import { ApiError, internalErrorMessage, notFound } from './http/api-error';
+import { apiPrefix } from './http/api-prefix';
 import { chooseEncoding, WebFiles, type WebFile } from './http/compression';
 import { ConnectionGuard } from './http/connection-guard';
 import { applyCors } from './http/cors';
