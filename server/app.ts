@@ -5,6 +5,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { policyOfPage } from '../scripts/content-security-policy.cjs';
 import { newId } from './auth/secrets';
 import type { TlsPair } from './certificate';
 import { registerDevRoutes } from './dev/dev-routes';
@@ -396,6 +397,6 @@ function isPageRequest(request: FastifyRequest): boolean {
  */
 function pagePolicy(webRoot: string): string {
   const html = readFileSync(path.join(webRoot, 'index.html'), 'utf8');
-  const inPage = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html);
-  return inPage === null ? "frame-ancestors 'none'" : `${inPage[1]}; frame-ancestors 'none'`;
+  const inPage = policyOfPage(html);
+  return inPage === null ? "frame-ancestors 'none'" : `${inPage}; frame-ancestors 'none'`;
 }
