@@ -26,11 +26,13 @@ import autocannon from 'autocannon';
 import { saveAndPrint, textTable } from '../bench/report.mjs';
 import { median } from '../bench/statistics.mjs';
 import { startService } from './service.mjs';
+import { venueSearchLimit } from './venue-search-limits.cjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const resultsDir = path.join(root, 'bench-results');
 const certFile = path.join(root, 'server', '.certs', 'localhost-cert.pem');
-const readPath = '/api/v1/venues?limit=100&keyword=';
+// The app's search, a full page.
+const readPath = `/api/v1/venues?limit=${venueSearchLimit}&keyword=`;
 const rounds = 5;
 const readSeconds = 3;
 const floodConnections = 32;

@@ -36,7 +36,7 @@ const certFile = path.join(root, 'server', '.certs', 'localhost-cert.pem');
 const referencePath = '/bench-reference.html';
 const buildNote = 'bench-build.json';
 const runs = 7;
-// Names with this word number more than 100 in the data set: the search draws a full page.
+// Names with this word fill more than a page of the app's search: the search draws a full page.
 const searchKeyword = '牌';
 
 const args = process.argv.slice(2);
