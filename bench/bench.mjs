@@ -19,12 +19,12 @@ import {
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { cpuSlowdown, listSize, measureInBrowser, viewport } from '../bench/browser-figures.mjs';
-import { buildFigures, formatTable } from '../bench/figures.mjs';
-import { saveAndPrint } from '../bench/report.mjs';
-import { expoExport, finishWebPage } from './expo-export.mjs';
-import { startDevService } from './service.mjs';
-import { certFile, requestStandInJson } from './stand-in-https.mjs';
+import { expoExport, finishWebPage } from '../scripts/expo-export.mjs';
+import { startDevService } from '../scripts/service.mjs';
+import { certFile, requestStandInJson } from '../scripts/stand-in-https.mjs';
+import { cpuSlowdown, listSize, measureInBrowser, viewport } from './browser-figures.mjs';
+import { buildFigures, formatTable } from './figures.mjs';
+import { saveAndPrint } from './report.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const buildRoot = path.join(root, 'dist-bench');

@@ -22,16 +22,16 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 
-import { saveAndPrint, textTable } from '../bench/report.mjs';
-import { median } from '../bench/statistics.mjs';
-import { startService } from './service.mjs';
+import { startService } from '../scripts/service.mjs';
 import {
   requestStandIn,
   requestStandInJson,
   standInAgent,
   standInCertificate,
-} from './stand-in-https.mjs';
-import { venueSearchLimit } from './venue-search-limits.cjs';
+} from '../scripts/stand-in-https.mjs';
+import { venueSearchLimit } from '../scripts/venue-search-limits.cjs';
+import { saveAndPrint, textTable } from './report.mjs';
+import { median } from './statistics.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const resultsDir = path.join(root, 'bench-results');
