@@ -4,6 +4,7 @@
 import { chromium } from '@playwright/test';
 
 import { chromiumPath, quietChromiumArgs } from '../scripts/chromium.mjs';
+import { venueSearchLimit } from '../scripts/venue-search-limits.cjs';
 import { isLoopbackHostname } from '../server/loopback.cjs';
 import { mainThreadTime } from './main-thread.mjs';
 import { cardSelector, installProbe, searchMarks } from './page-probe.mjs';
@@ -11,7 +12,7 @@ import { domCounts, measureKeystrokes, measureLongUse, measureScroll } from './s
 
 export const cpuSlowdown = 4;
 export const viewport = { width: 390, height: 844 };
-export const listSize = 100;
+export const listSize = venueSearchLimit;
 const loadTimeoutMs = 60_000;
 // Rounds of the scroll and the key presses, the app and the reference page taking turns.
 export const smoothRounds = 5;

@@ -3,9 +3,10 @@
 //   NODE_EXTRA_CA_CERTS=server/.certs/localhost-cert.pem node --import tsx bench/client-rate.ts ORIGIN
 // so that both trust the service's own certificate; it prints one JSON line.
 import { ApiClient } from '../src/core/network/api-client';
+import { venueSearchLimit } from '../src/data/repositories/venue-repository';
 import { median } from './statistics.mjs';
 
-const path = '/venues?limit=100&keyword=';
+const path = `/venues?limit=${venueSearchLimit}&keyword=`;
 const warmUpPairs = 1000;
 const measuredPairs = 3000;
 const warmUpLimitMs = 10_000;

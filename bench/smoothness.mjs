@@ -3,6 +3,8 @@
 // holds (heap, DOM nodes) after long use. The in-page halves are in page-probe.mjs; the long
 // use runs in the page, as a string, so that it needs nothing from this file.
 
+import { venueSearchLimit } from '../scripts/venue-search-limits.cjs';
+
 // A wheel gesture over the list: this far down, at this speed, from the middle of the screen.
 export const scrollGesture = { distancePx: 10_000, speedPxPerSecond: 4000 };
 // Keys typed into the search field, one every `keyGapMs`.
@@ -195,7 +197,7 @@ export async function domCounts(page, cdp) {
 
 // Runs in the page. Each step waits, frame by frame, for what the player would see, at most
 // `stepMs`; a step that never comes fails the run.
-const longUseInPage = `async ({ tabSwitches, venueOpenings, subtitles, stepMs }) => {
+const longUseInPage = `async ({ tabSwitches, venueOpenings, subtitles, stepMs, listSize }) => {
   const shows = (text) => document.body.textContent.includes(text);
   const cards = () => document.querySelectorAll('[data-testid^="venue-open-"]');
   const until = (what, done) =>
@@ -209,7 +211,7 @@ const longUseInPage = `async ({ tabSwitches, venueOpenings, subtitles, stepMs })
       poll();
     });
   const tap = (element) => element.click();
-  const listShown = () => shows(subtitles[0]) && cards().length >= 100;
+  const listShown = () => shows(subtitles[0]) && cards().length >= listSize;
   let tab = 0;
   for (let step = 1; step <= tabSwitches; step += 1) {
     tab = (tab + 1) % subtitles.length;
@@ -221,7 +223,7 @@ const longUseInPage = `async ({ tabSwitches, venueOpenings, subtitles, stepMs })
     await until('tab 0', listShown);
   }
   for (let step = 0; step < venueOpenings; step += 1) {
-    tap(cards()[step % 100]);
+    tap(cards()[step % listSize]);
     await until('venue ' + step, () => shows('已认证场地') && shows('预约功能尚未开放。'));
     history.back();
     await until('back from venue ' + step, () => !shows('已认证场地') && listShown());
@@ -243,7 +245,7 @@ export async function measureLongUse(page, cdp, timeLimitMs) {
   const started = Date.now();
   const historyLength = await withTimeout(
     page.evaluate(
-      `(${longUseInPage})(${JSON.stringify({ ...longUse, subtitles: tabSubtitles, stepMs: stepTimeoutMs })})`,
+      `(${longUseInPage})(${JSON.stringify({ ...longUse, subtitles: tabSubtitles, stepMs: stepTimeoutMs, listSize: venueSearchLimit })})`,
     ),
     timeLimitMs,
     'the long use',

@@ -1,13 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { captureFirstScreen, firstVenue, readSnapshot } from '../scripts/first-screen.cjs';
+import {
+  captureFirstScreen,
+  firstSearchLimit,
+  firstVenue,
+  readSnapshot,
+} from '../scripts/first-screen.cjs';
 import { api, clearFaults, injectFault, openApp, openTab } from './support';
 
 // The exported page shows its first screen: the discovery tab with the first venues while the
 // app's bundle starts, and the app takes its place once its own list is there.
 
 const bundle = /\/_expo\/static\/js\/web\//;
-const venuesPath = `${api}/venues?limit=100&keyword=`;
+const venuesPath = `${api}/venues?limit=${firstSearchLimit}&keyword=`;
 const cards = (page: Page) => page.locator('[data-testid^="venue-card-"]');
 const firstScreen = (page: Page) => page.locator('#first-screen');
 

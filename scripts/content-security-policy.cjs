@@ -1,8 +1,8 @@
 // The web page's Content-Security-Policy, the last step of every web build: a `meta` tag in
 // the exported index.html that lets only the page's own scripts run (its files, and its inline
 // scripts by their sha256 hashes, taken from the page as it was built) and lets the page talk
-// only to its own origin and the API base. The stand-in service sends the same policy as a
-// header, where `frame-ancestors` counts too (`policyOfPage`).
+// only to its own origin and the API base. The stand-in service reads it back from the page
+// with `policyOfPage` and sends it as a header too, where `frame-ancestors` counts.
 const { createHash } = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');

@@ -8,13 +8,15 @@ const { readFileSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
 const esbuild = require('esbuild');
 
+const { venueSearchLimit } = require('./venue-search-limits.cjs');
+
 // eslint-disable-next-line no-undef -- CommonJS
 const root = path.resolve(__dirname, '..');
 const snapshotFile = path.join(root, 'web', 'first-screen.json');
 const pageModule = path.join(root, 'src', 'core', 'runtime', 'first-screen-page.ts');
 
 /** The first search's page size, as the app asks for it. */
-const firstSearchLimit = 100;
+const firstSearchLimit = venueSearchLimit;
 /**
  * How long the app may wait for the first venues before it loads and draws anyway. The bundle
  * is in by then, so that every moment of waiting after the answer would have come on a

@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import tls from 'node:tls';
 
+import { addContentSecurityPolicy, policyOfPage } from '../scripts/content-security-policy.cjs';
 import {
   startTestService,
   testCertificate,
@@ -293,6 +294,22 @@ describe('web root', () => {
     expect((await web.call('GET', '/')).headers['content-security-policy']).toBe(
       "frame-ancestors 'none'",
     );
+  });
+
+  it('sends the very policy the build wrote into the page', async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'web-'));
+    const index = path.join(root, 'index.html');
+    writeFileSync(index, '<html><head><script>start()</script></head><body></body></html>');
+    const written = addContentSecurityPolicy(root, 'https://127.0.0.1:8443/api/v1');
+    expect(policyOfPage(readFileSync(index, 'utf8'))).toBe(written);
+    const built = await startTestService({ settings: { webRoot: root } });
+    try {
+      expect((await built.call('GET', '/')).headers['content-security-policy']).toBe(
+        `${written}; frame-ancestors 'none'`,
+      );
+    } finally {
+      await built.close();
+    }
   });
 
   it.each([

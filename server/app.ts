@@ -5,11 +5,13 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { policyOfPage } from '../scripts/content-security-policy.cjs';
 import { newId } from './auth/secrets';
 import type { TlsPair } from './certificate';
 import { registerDevRoutes } from './dev/dev-routes';
-import { apiPrefix, type Fault } from './dev/fault-board';
+import type { Fault } from './dev/fault-board';
 import { ApiError, internalErrorMessage, notFound } from './http/api-error';
+import { apiPrefix } from './http/api-prefix';
 import { chooseEncoding, WebFiles, type WebFile } from './http/compression';
 import { ConnectionGuard } from './http/connection-guard';
 import { applyCors } from './http/cors';
@@ -395,6 +397,6 @@ function isPageRequest(request: FastifyRequest): boolean {
  */
 function pagePolicy(webRoot: string): string {
   const html = readFileSync(path.join(webRoot, 'index.html'), 'utf8');
-  const inPage = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html);
-  return inPage === null ? "frame-ancestors 'none'" : `${inPage[1]}; frame-ancestors 'none'`;
+  const inPage = policyOfPage(html);
+  return inPage === null ? "frame-ancestors 'none'" : `${inPage}; frame-ancestors 'none'`;
 }

@@ -1,5 +1,6 @@
 import { newId } from '../auth/secrets';
 import { invalidRequest } from '../http/api-error';
+import { apiPrefix } from '../http/api-prefix';
 import {
   bodyObject,
   optionalBoolean,
@@ -7,8 +8,6 @@ import {
   optionalText,
   requiredText,
 } from '../http/request-body';
-
-export const apiPrefix = '/api/v1';
 
 export interface FaultRule {
   method: string;

@@ -139,7 +139,7 @@ const VenueResults = memo(function VenueResults({
     <>
       {result}
       {venues.length === venueSearchLimit ? (
-        <Text testID="venue-limit-hint">已展示前 100 个场地，请输入名称缩小查询范围。</Text>
+        <Text testID="venue-limit-hint">{`已展示前 ${venueSearchLimit} 个场地，请输入名称缩小查询范围。`}</Text>
       ) : null}
     </>
   );

@@ -6,7 +6,6 @@
 //   npm run bench -- --check       the same, exiting non-zero when a budget is broken
 //   npm run bench -- --no-build    reuse the builds in dist-bench/ of an earlier run
 //   BENCH_PORT=8643                the service's port (default 8643)
-import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import {
   copyFileSync,
@@ -17,26 +16,25 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { request } from 'node:https';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { cpuSlowdown, listSize, measureInBrowser, viewport } from '../bench/browser-figures.mjs';
-import { buildFigures, formatTable } from '../bench/figures.mjs';
-import { saveAndPrint } from '../bench/report.mjs';
-import { expoExport, finishWebPage } from './expo-export.mjs';
-import { startDevService } from './service.mjs';
+import { expoExport, finishWebPage } from '../scripts/expo-export.mjs';
+import { startDevService } from '../scripts/service.mjs';
+import { certFile, requestStandInJson } from '../scripts/stand-in-https.mjs';
+import { cpuSlowdown, listSize, measureInBrowser, viewport } from './browser-figures.mjs';
+import { buildFigures, formatTable } from './figures.mjs';
+import { saveAndPrint } from './report.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const buildRoot = path.join(root, 'dist-bench');
 const webDir = path.join(buildRoot, 'web');
 const nativeDir = path.join(buildRoot, 'native');
 const resultsDir = path.join(root, 'bench-results');
-const certFile = path.join(root, 'server', '.certs', 'localhost-cert.pem');
 const referencePath = '/bench-reference.html';
 const buildNote = 'bench-build.json';
 const runs = 7;
-// Names with this word number more than 100 in the data set: the search draws a full page.
+// Names with this word fill more than a page of the app's search: the search draws a full page.
 const searchKeyword = '牌';
 
 const args = process.argv.slice(2);
@@ -123,29 +121,14 @@ function startServer() {
   return service.ready;
 }
 
-/** One request against the service, trusting its own certificate only; its JSON answer. */
-function sendJson(method, pathname, body = undefined) {
-  return new Promise((resolve, reject) => {
-    const headers = body === undefined ? {} : { 'content-type': 'application/json' };
-    const call = request(
-      new URL(pathname, origin),
-      { method, headers, ca: readFileSync(certFile), timeout: 10_000 },
-      (response) => {
-        const chunks = [];
-        response.on('data', (chunk) => chunks.push(chunk));
-        response.on('end', () => {
-          try {
-            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-          } catch (error) {
-            reject(error);
-          }
-        });
-      },
-    );
-    call.on('timeout', () => call.destroy(new Error(`${method} ${pathname}: time-out`)));
-    call.on('error', reject);
-    call.end(body === undefined ? undefined : JSON.stringify(body));
+/** One request against the service; its JSON answer. */
+async function sendJson(method, pathname, body = undefined) {
+  const answer = await requestStandInJson(new URL(pathname, origin), {
+    method,
+    body,
+    timeoutMs: 10_000,
   });
+  return answer.body;
 }
 
 const getJson = (pathname) => sendJson('GET', pathname);

@@ -15,7 +15,6 @@
 // the sign-in flow, 60 connections that pipeline and never read, and one session refreshed
 // 100,000 times (the development clock moved on a minute after each 10, the refresh rate).
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import https from 'node:https';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -23,14 +22,21 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 
-import { saveAndPrint, textTable } from '../bench/report.mjs';
-import { median } from '../bench/statistics.mjs';
-import { startService } from './service.mjs';
+import { startService } from '../scripts/service.mjs';
+import {
+  requestStandIn,
+  requestStandInJson,
+  standInAgent,
+  standInCertificate,
+} from '../scripts/stand-in-https.mjs';
+import { venueSearchLimit } from '../scripts/venue-search-limits.cjs';
+import { saveAndPrint, textTable } from './report.mjs';
+import { median } from './statistics.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const resultsDir = path.join(root, 'bench-results');
-const certFile = path.join(root, 'server', '.certs', 'localhost-cert.pem');
-const readPath = '/api/v1/venues?limit=100&keyword=';
+// The app's search, a full page.
+const readPath = `/api/v1/venues?limit=${venueSearchLimit}&keyword=`;
 const rounds = 5;
 const readSeconds = 3;
 const floodConnections = 32;
@@ -101,38 +107,14 @@ function startBenchService(servicePort, env, nodeOptions = []) {
 
 let agent = null;
 
-/** One JSON request to a service, trusting its own certificate. */
+/** One JSON request to a service, on a shared pool of connections. */
 function call(servicePort, method, requestPath, body) {
-  agent ??= new https.Agent({ ca: readFileSync(certFile), keepAlive: true, maxSockets: 16 });
-  const payload = body === undefined ? undefined : JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const request = https.request(
-      {
-        host: '127.0.0.1',
-        servername: 'localhost',
-        port: servicePort,
-        method,
-        path: requestPath,
-        agent,
-        headers: { 'content-type': 'application/json' },
-        timeout: 30_000,
-      },
-      (response) => {
-        const chunks = [];
-        response.setEncoding('utf8');
-        response.on('data', (chunk) => chunks.push(chunk));
-        response.on('end', () => {
-          try {
-            resolve({ status: response.statusCode, body: JSON.parse(chunks.join('')) });
-          } catch (error) {
-            reject(error);
-          }
-        });
-      },
-    );
-    request.on('timeout', () => request.destroy(new Error(`${method} ${requestPath} timed out`)));
-    request.on('error', reject);
-    request.end(payload);
+  agent ??= standInAgent({ keepAlive: true, maxSockets: 16 });
+  return requestStandInJson(`https://127.0.0.1:${servicePort}${requestPath}`, {
+    method,
+    body,
+    agent,
+    servername: 'localhost',
   });
 }
 
@@ -147,27 +129,13 @@ async function data(servicePort, method, requestPath, body) {
 }
 
 /** A GET from `localAddress` on a connection of its own; resolves with the status. */
-function getFrom(servicePort, requestPath, localAddress) {
-  return new Promise((resolve, reject) => {
-    const request = https.get(
-      {
-        host: '127.0.0.1',
-        servername: 'localhost',
-        port: servicePort,
-        path: requestPath,
-        localAddress,
-        agent: false,
-        ca: readFileSync(certFile),
-        timeout: 30_000,
-      },
-      (response) => {
-        response.resume();
-        response.on('end', () => resolve(response.statusCode));
-      },
-    );
-    request.on('timeout', () => request.destroy(new Error(`GET ${requestPath} timed out`)));
-    request.on('error', reject);
+async function getFrom(servicePort, requestPath, localAddress) {
+  const { status } = await requestStandIn(`https://127.0.0.1:${servicePort}${requestPath}`, {
+    agent: false,
+    localAddress,
+    servername: 'localhost',
   });
+  return status;
 }
 
 /** autocannon against loopback; its clients skip certificate checks, the service is our own. */
@@ -492,7 +460,7 @@ async function measurePipelining(servicePort, child) {
     eval: true,
     workerData: {
       port: servicePort,
-      ca: readFileSync(certFile, 'utf8'),
+      ca: standInCertificate(),
       text: `GET ${readPath} HTTP/1.1\r\nHost: x\r\n\r\n`.repeat(pipelined),
       sockets: pipelineSockets,
       holdMs: readSeconds * 1000,
