@@ -128,6 +128,25 @@ async function data(servicePort, method, requestPath, body) {
   return answer.body.data;
 }
 
+/** Asks for a code for `phone`, reads it from the outbox and signs in: the session's data. */
+async function signIn(servicePort, phone, deviceId) {
+  const challenge = await data(servicePort, 'POST', '/api/v1/auth/challenges', {
+    channel: 'sms',
+    target: phone,
+    purpose: 'login',
+  });
+  const outbox = await data(
+    servicePort,
+    'GET',
+    `/dev/sms-outbox?target=${encodeURIComponent(phone)}`,
+  );
+  return data(servicePort, 'POST', '/api/v1/auth/sessions', {
+    challenge_id: challenge.challenge_id,
+    code: outbox[0].code,
+    device_id: deviceId,
+  });
+}
+
 /** A GET from `localAddress` on a connection of its own; resolves with the status. */
 async function getFrom(servicePort, requestPath, localAddress) {
   const { status } = await requestStandIn(`https://127.0.0.1:${servicePort}${requestPath}`, {
@@ -263,21 +282,7 @@ async function signInAgain(servicePort, accounts) {
       const { phone, id } = accounts[next];
       next += 1;
       try {
-        const challenge = await data(servicePort, 'POST', '/api/v1/auth/challenges', {
-          channel: 'sms',
-          target: phone,
-          purpose: 'login',
-        });
-        const outbox = await data(
-          servicePort,
-          'GET',
-          `/dev/sms-outbox?target=${encodeURIComponent(phone)}`,
-        );
-        const session = await data(servicePort, 'POST', '/api/v1/auth/sessions', {
-          challenge_id: challenge.challenge_id,
-          code: outbox[0].code,
-          device_id: 'bench-again',
-        });
+        const session = await signIn(servicePort, phone, 'bench-again');
         if (session.user.id !== id) lost += 1;
       } catch {
         lost += 1;
@@ -493,21 +498,7 @@ async function measurePipelining(servicePort, child) {
 /** RSS before and after `refreshCount` refreshes of one session. */
 async function measureRefreshes(servicePort) {
   const phone = freshNumber();
-  const challenge = await data(servicePort, 'POST', '/api/v1/auth/challenges', {
-    channel: 'sms',
-    target: phone,
-    purpose: 'login',
-  });
-  const outbox = await data(
-    servicePort,
-    'GET',
-    `/dev/sms-outbox?target=${encodeURIComponent(phone)}`,
-  );
-  let session = await data(servicePort, 'POST', '/api/v1/auth/sessions', {
-    challenge_id: challenge.challenge_id,
-    code: outbox[0].code,
-    device_id: 'bench-refresh',
-  });
+  let session = await signIn(servicePort, phone, 'bench-refresh');
   const start = await settledStats(servicePort);
   const began = Date.now();
   for (let done = 0; done < refreshCount; done += 1) {

@@ -3,36 +3,10 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { VenueRepository } from '../../data/repositories/venue-repository';
-import {
-  FakeHttp,
-  type FakeAnswer,
-  type Held,
-  failWith,
-  fakeApiClient,
-  ok,
-} from '../../test-utils/fake-http';
+import { FakeHttp, failWith, fakeApiClient, ok } from '../../test-utils/fake-http';
 import { renderScreen } from '../../test-utils/render';
+import { answer, recordConsoleErrors, venueJson } from './screen-test-helpers';
 import { VenueDetailPage } from './venue-detail-page';
-
-const venueJson = (id: string) => ({ id, name: `${id}馆`, address: `${id}路 1 号` });
-
-async function answer(held: Held, reply: FakeAnswer) {
-  await held.arrived;
-  await act(async () => held.respond(reply));
-}
-
-/**
- * Records what reaches console.error. Paper's animations call findNodeHandle, which strict
- * mode reports; that alone is left out.
- */
-function recordConsoleErrors() {
-  const seen: string[] = [];
-  const spy = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    const text = args.map(String).join(' ');
-    if (!text.includes('is deprecated in StrictMode')) seen.push(text);
-  });
-  return { seen, stop: () => spy.mockRestore() };
-}
 
 function setUp() {
   const http = new FakeHttp();

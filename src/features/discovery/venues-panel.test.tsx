@@ -3,20 +3,13 @@ import { StrictMode, useLayoutEffect } from 'react';
 
 import * as firstScreen from '../../core/runtime/first-screen';
 import { VenueRepository } from '../../data/repositories/venue-repository';
-import {
-  FakeHttp,
-  type FakeAnswer,
-  type Held,
-  failWith,
-  fakeApiClient,
-  ok,
-} from '../../test-utils/fake-http';
+import { FakeHttp, type FakeAnswer, failWith, fakeApiClient, ok } from '../../test-utils/fake-http';
 import { AppProviders, renderScreen } from '../../test-utils/render';
 import { testRuntime } from '../../test-utils/test-runtime';
+import { answer, recordConsoleErrors, venueJson } from './screen-test-helpers';
 import { VenueController } from './venue-controller';
 import { VenuesPanel } from './venues-panel';
 
-const venueJson = (id: string) => ({ id, name: `${id}馆`, address: `${id}路 1 号` });
 const manyVenues = (count: number) => Array.from({ length: count }, (_, i) => venueJson(`v${i}`));
 
 const emptyText = '暂无符合条件的认证场地，试试其他名称或稍后再来。';
@@ -54,24 +47,6 @@ const input = () => screen.getByTestId('venue-search-input');
 const searchButton = () => screen.getByTestId('venue-search-button');
 const isDisabled = (element: ReturnType<typeof screen.getByTestId>) =>
   element.props.accessibilityState?.disabled === true;
-
-async function answer(held: Held, reply: FakeAnswer) {
-  await held.arrived;
-  await act(async () => held.respond(reply));
-}
-
-/**
- * Records what reaches console.error. Paper's animations call findNodeHandle, which strict
- * mode reports (also from timers still running after a strict-mode test); that alone is left out.
- */
-function recordConsoleErrors() {
-  const seen: string[] = [];
-  const spy = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    const text = args.map(String).join(' ');
-    if (!text.includes('is deprecated in StrictMode')) seen.push(text);
-  });
-  return { seen, stop: () => spy.mockRestore() };
-}
 
 function setUp() {
   const http = new FakeHttp();
