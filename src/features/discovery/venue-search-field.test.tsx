@@ -35,6 +35,11 @@ describe('VenueSearchField', () => {
     expect(screen.getByTestId('venue-search-input').props.value).toBe('a'.repeat(100));
     expect(kept).toEqual(['a'.repeat(100)]);
 
+    // Characters as the server counts them: sixty emoji are 120 UTF-16 units, and all stay.
+    fireEvent.changeText(input, '🀄'.repeat(60));
+    expect(screen.getByTestId('venue-search-input').props.value).toBe('🀄'.repeat(60));
+    expect(kept.at(-1)).toBe('🀄'.repeat(60));
+
     fireEvent(input, 'submitEditing', { nativeEvent: { text: ' 牌 ' } });
     expect(submitted).toEqual([' 牌 ']);
   });

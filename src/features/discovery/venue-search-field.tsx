@@ -1,6 +1,5 @@
 import { memo, useImperativeHandle, useRef, useState, type ReactElement, type Ref } from 'react';
 
-import { venueKeywordMaxLength } from '../../data/repositories/venue-repository';
 import { AppTextField, type AppTextFieldHandle } from '../../ui/app-text-field';
 import { iconSource } from '../../ui/paper-icon';
 import { KeptTextInput, type GivenText } from './kept-text-input';
@@ -64,8 +63,8 @@ export const VenueSearchField = memo(function VenueSearchField({
       testID="venue-search-input"
       label="搜索场地名称"
       value={outlineValue}
-      // Counted in UTF-16 units by the platforms: never more characters than the server takes.
-      maxLength={venueKeywordMaxLength}
+      // No maxLength here: the input below keeps the keyword limit in characters as the server
+      // counts them, and the field's own limit, counted in UTF-16 units, would cut an emoji.
       onChangeText={(kept: string) => {
         typed.current = kept;
         onTextChange(kept);
