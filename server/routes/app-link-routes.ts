@@ -1,22 +1,15 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import appLinks from '../../src/core/navigation/app-links.json';
 import { notFound } from '../http/api-error';
 import type { Settings } from '../settings';
 
 /**
- * The web app's addresses that the iOS app opens (src/core/navigation/linking.ts); any other
- * path of the origin stays in the browser. Android opens the whole host.
+ * The web app's addresses that the phone apps open (src/core/navigation/app-links.json, from
+ * which the build derives Android's intent filter too); any other path of the origin stays in
+ * the browser.
  */
-export const appLinkPaths = [
-  '/',
-  '/rank',
-  '/square',
-  '/messages',
-  '/me',
-  '/me/phone',
-  '/login',
-  '/venues/*',
-];
+export const appLinkPaths: readonly string[] = appLinks.paths;
 
 type LinkSettings = Pick<Settings, 'appId' | 'androidCertFingerprints' | 'appleTeamId'>;
 
