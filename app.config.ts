@@ -17,6 +17,51 @@ export const defaultAppId = 'com.karvelo.qingping';
 /** The app's brand red (0xFFA93650): the icon's and the splash screen's ground. */
 const brandRed = '#A93650';
 
+/** The name the phones show under the icon and in their settings. */
+const displayName = '青枰';
+
+/**
+ * The required-reason APIs of the native code linked into the iOS app (React Native and the
+ * Expo modules, as static libraries in the app's binary), with the reasons their own privacy
+ * manifests give; the app's JavaScript calls none of them itself.
+ */
+const accessedApis: [category: string, reasons: string[]][] = [
+  ['NSPrivacyAccessedAPICategoryUserDefaults', ['CA92.1']],
+  ['NSPrivacyAccessedAPICategoryFileTimestamp', ['C617.1', '0A2A.1']],
+  ['NSPrivacyAccessedAPICategorySystemBootTime', ['35F9.1']],
+  ['NSPrivacyAccessedAPICategoryDiskSpace', ['E174.1']],
+];
+
+/** What the app collects: the player's phone number and user id, for the app itself alone. */
+const collectedData = [
+  'NSPrivacyCollectedDataTypePhoneNumber',
+  'NSPrivacyCollectedDataTypeUserID',
+].map((type) => ({
+  NSPrivacyCollectedDataType: type,
+  NSPrivacyCollectedDataTypeLinked: true,
+  NSPrivacyCollectedDataTypeTracking: false,
+  NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+}));
+
+/**
+ * The Android intent filter's paths for the app's addresses (app-links.json, which the iOS
+ * association lists too): a trailing `*` is a prefix, anything else one path.
+ */
+export function androidLinkPaths(
+  paths: readonly string[],
+): { path?: string; pathPrefix?: string }[] {
+  return paths.map((path) => (path.endsWith('/*') ? { pathPrefix: path.slice(0, -1) } : { path }));
+}
+
+/** The optional Apple team id build setting, for signing: ten capital letters and digits. */
+export function parseAppleTeamId(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (!/^[A-Z0-9]{10}$/.test(text)) {
+    throw new Error(`KARVELO_APPLE_TEAM_ID must be ten capital letters and digits: ${text}`);
+  }
+  return text;
+}
+
 // Words the generated Kotlin and Java sources cannot take as a package name's segment.
 const reservedWords = new Set(
   (
@@ -96,9 +141,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const appId = parseAppId(process.env.KARVELO_APP_ID ?? defaultAppId);
   const version = packageJson.version;
   const buildNumber = buildNumberOf(version);
+  const appleTeamId = parseAppleTeamId(process.env.KARVELO_APPLE_TEAM_ID);
+  const linkHost =
+    webOrigin.port === ''
+      ? { scheme: 'https', host: webOrigin.hostname }
+      : { scheme: 'https', host: webOrigin.hostname, port: webOrigin.port };
   return {
     ...config,
-    name: '青枰',
+    // Prebuild names the Xcode project, its target and product after this; the phones show
+    // the display name (plugins/template-leftovers.js), the web page `web.name`.
+    name: 'Qingping',
     slug: 'qingping',
     scheme: appLinks.scheme,
     version,
@@ -111,6 +163,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundleIdentifier: appId,
       buildNumber: String(buildNumber),
       associatedDomains: [`applinks:${webOrigin.hostname}`],
+      ...(appleTeamId === undefined ? {} : { appleTeamId }),
+      // The app's only encryption is the system's HTTPS: no export compliance question.
+      config: { ...config.ios?.config, usesNonExemptEncryption: false },
+      privacyManifests: {
+        NSPrivacyTracking: false,
+        NSPrivacyTrackingDomains: [],
+        NSPrivacyCollectedDataTypes: collectedData,
+        NSPrivacyAccessedAPITypes: accessedApis.map(([category, reasons]) => ({
+          NSPrivacyAccessedAPIType: category,
+          NSPrivacyAccessedAPITypeReasons: reasons,
+        })),
+      },
     },
     android: {
       ...config.android,
@@ -136,11 +200,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         {
           action: 'VIEW',
           autoVerify: true,
-          data: [
-            webOrigin.port === ''
-              ? { scheme: 'https', host: webOrigin.hostname }
-              : { scheme: 'https', host: webOrigin.hostname, port: webOrigin.port },
-          ],
+          // The app's own addresses alone: another page of the origin (help, a policy) stays
+          // in the browser.
+          data: [linkHost, ...androidLinkPaths(appLinks.paths)],
           category: ['BROWSABLE', 'DEFAULT'],
         },
       ],
@@ -160,9 +222,19 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           backgroundColor: brandRed,
         },
       ],
+      './plugins/chinese-locale.js',
+      ['./plugins/android-theme.js', { primaryColor: brandRed }],
+      './plugins/release-build.js',
+      ['./plugins/template-leftovers.js', { displayName }],
     ],
     // Every text of the app is Chinese: the page says so, for screen readers and fonts.
-    web: { bundler: 'metro', output: 'single', lang: 'zh-CN', favicon: './assets/favicon.png' },
+    web: {
+      name: displayName,
+      bundler: 'metro',
+      output: 'single',
+      lang: 'zh-CN',
+      favicon: './assets/favicon.png',
+    },
     extra: {
       ...config.extra,
       apiBase: process.env.KARVELO_API_BASE ?? defaultApiBase,

@@ -26,6 +26,8 @@ export const projectRoot = path.resolve(__dirname, '..');
 const projectFiles = [
   'app.config.ts',
   'src/core/navigation/app-links.json',
+  'plugins',
+  'scripts/release-hosts.cjs',
   'package.json',
   'assets',
   'tsconfig.json',
@@ -80,6 +82,13 @@ export interface NativeExpectations {
   brandColor: string;
   /** The Android permissions the app asks for, and nothing else. */
   permissions: string[];
+  /** The name under the icon, and the Latin name of the Xcode project, target and product. */
+  displayName: string;
+  productName: string;
+  /** The app's one language, as iOS names it (`zh-Hans`); Android's locale starts with it. */
+  language: string;
+  /** The web origin's paths the app opens, `*` at the end for a prefix (app-links.json). */
+  linkPaths: string[];
 }
 
 type Element = { $?: Record<string, string> } & Record<string, unknown>;
@@ -371,6 +380,205 @@ export async function checkAndroid(root: string, expected: NativeExpectations): 
   return problems;
 }
 
+/** The settings a release build reads its Android upload key from (plugins/release-build.js). */
+const uploadKeyVariables = [
+  'KARVELO_UPLOAD_STORE_FILE',
+  'KARVELO_UPLOAD_STORE_PASSWORD',
+  'KARVELO_UPLOAD_KEY_ALIAS',
+  'KARVELO_UPLOAD_KEY_PASSWORD',
+];
+
+/** A `key=value` properties file, as Gradle reads gradle.properties. */
+function readProperties(file: string): Map<string, string> {
+  const properties = new Map<string, string>();
+  for (const line of readFileSync(file, 'utf8').split('\n')) {
+    const match = /^\s*([^#!\s=][^=]*?)\s*=\s*(.*?)\s*$/.exec(line);
+    if (match !== null) properties.set(match[1], match[2]);
+  }
+  return properties;
+}
+
+/** The text of the Groovy block `name {…}` that starts at or after `from`, braces balanced. */
+function groovyBlock(text: string, name: string, from = 0): string | null {
+  const start = new RegExp(`\\n\\s*${name} \\{\\n`, 'g');
+  start.lastIndex = from;
+  const match = start.exec(text);
+  if (match === null) return null;
+  let depth = 0;
+  for (let i = match.index + match[0].length - 2; i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    else if (text[i] === '}' && --depth === 0) return text.slice(match.index, i + 1);
+  }
+  return null;
+}
+
+/**
+ * What a store submission reads of the Android project beside checkAndroid's: the app's
+ * language, the links of the app's own paths alone, a light theme in the app's colours, the
+ * upload key and the host check of release builds, and none of the template's leftovers.
+ */
+export async function checkAndroidRelease(
+  root: string,
+  expected: NativeExpectations,
+): Promise<string[]> {
+  const problems: string[] = [];
+  const android = path.join(root, 'android');
+  const main = path.join(android, 'app', 'src', 'main');
+  const res = path.join(main, 'res');
+  const manifest = (await readXml(path.join(main, 'AndroidManifest.xml'))).manifest;
+  const application = children(manifest, 'application')[0] ?? {};
+
+  // The language: the app's locale config names Chinese alone, and the label is the app's name.
+  const localeConfig = attr(application, 'android:localeConfig');
+  const localeFile =
+    localeConfig === undefined
+      ? null
+      : path.join(res, 'xml', `${localeConfig.replace(/^@xml\//, '')}.xml`);
+  if (localeFile === null || !existsSync(localeFile)) {
+    problems.push(`AndroidManifest.xml: no android:localeConfig naming the app's language`);
+  } else {
+    const locales = children((await readXml(localeFile))['locale-config'], 'locale').map(
+      (locale) => attr(locale, 'android:name') ?? '',
+    );
+    if (locales.length !== 1 || !locales[0].startsWith(expected.language)) {
+      problems.push(
+        `${path.basename(localeFile)}: the app's locales are ${JSON.stringify(locales)}, ` +
+          `not ${expected.language} alone`,
+      );
+    }
+  }
+  const strings = children(
+    (await readXml(path.join(res, 'values', 'strings.xml'))).resources,
+    'string',
+  );
+  const label = strings.find((element) => attr(element, 'name') === 'app_name')?._;
+  if (label !== expected.displayName) {
+    problems.push(`strings.xml: app_name is ${String(label)}, not ${expected.displayName}`);
+  }
+
+  // The https links: the app's own paths of the web origin, and no other.
+  const activity = children(application, 'activity').find(
+    (element) => attr(element, 'android:name') === '.MainActivity',
+  );
+  for (const filter of activity === undefined ? [] : children(activity, 'intent-filter')) {
+    const data = children(filter, 'data');
+    if (!data.some((element) => attr(element, 'android:scheme') === 'https')) continue;
+    const paths = data.flatMap((element) => {
+      const exact = attr(element, 'android:path');
+      const prefix = attr(element, 'android:pathPrefix');
+      const other = ['android:pathPattern', 'android:pathAdvancedPattern', 'android:pathSuffix']
+        .map((name) => attr(element, name))
+        .filter((value) => value !== undefined);
+      return [
+        ...(exact === undefined ? [] : [exact]),
+        ...(prefix === undefined ? [] : [`${prefix}*`]),
+        ...other.map((value) => `pattern ${value}`),
+      ];
+    });
+    const sorted = (list: string[]) => [...list].sort().join(', ');
+    if (sorted(paths) !== sorted(expected.linkPaths)) {
+      problems.push(
+        `AndroidManifest.xml: the https intent filter opens ` +
+          `${paths.length === 0 ? 'every path of the origin' : sorted(paths)}, ` +
+          `not the app's paths (${sorted(expected.linkPaths)})`,
+      );
+    }
+  }
+
+  // The theme: light, in the app's colours, whatever the system's dark mode.
+  const styles = children(
+    (await readXml(path.join(res, 'values', 'styles.xml'))).resources,
+    'style',
+  );
+  const theme = styles.find((style) => attr(style, 'name') === 'AppTheme');
+  const parent = theme === undefined ? undefined : attr(theme, 'parent');
+  if (parent === undefined || !/\.Light\b/.test(parent) || /DayNight/.test(parent)) {
+    problems.push(`styles.xml: AppTheme's parent is ${String(parent)}, not a light theme`);
+  }
+  const themeItem = (name: string) =>
+    children(theme, 'item').find((element) => attr(element, 'name') === name)?._;
+  if (themeItem('android:forceDarkAllowed') !== 'false') {
+    problems.push('styles.xml: AppTheme lets the system darken the app (android:forceDarkAllowed)');
+  }
+  const colors = children(
+    (await readXml(path.join(res, 'values', 'colors.xml'))).resources,
+    'color',
+  );
+  const primary = colors.find((element) => attr(element, 'name') === 'colorPrimary')?._ as
+    string | undefined;
+  if (
+    themeItem('colorPrimary') !== '@color/colorPrimary' ||
+    !sameColor(primary, expected.brandColor)
+  ) {
+    problems.push(`the theme's colorPrimary is ${String(primary)}, not ${expected.brandColor}`);
+  }
+  for (const folder of readdirSync(res).filter((name) => /^values-.*night/.test(name))) {
+    for (const file of readdirSync(path.join(res, folder))) {
+      const text = readFileSync(path.join(res, folder, file), 'utf8');
+      if (/name="(AppTheme|colorPrimary)"/.test(text)) {
+        problems.push(`res/${folder}/${file} changes the theme in the system's dark mode`);
+      }
+    }
+  }
+
+  // The template's leftovers.
+  for (const item of children(application, 'meta-data')) {
+    const name = attr(item, 'android:name') ?? '';
+    if (name.startsWith('expo.modules.updates.')) {
+      problems.push(`AndroidManifest.xml: ${name}, a key of the updates module the app has not`);
+    }
+  }
+  const properties = readProperties(path.join(android, 'gradle.properties'));
+  if (properties.has('EX_DEV_CLIENT_NETWORK_INSPECTOR')) {
+    problems.push('gradle.properties: EX_DEV_CLIENT_NETWORK_INSPECTOR, of the development client');
+  }
+  const abis = (properties.get('reactNativeArchitectures') ?? '').split(',').map((a) => a.trim());
+  if (abis.some((abi) => !['armeabi-v7a', 'arm64-v8a'].includes(abi))) {
+    problems.push(
+      `gradle.properties: the release architectures are ${abis.join(', ')}, not the phones' ARM ones`,
+    );
+  }
+
+  // Release builds: signed with the upload key from outside the repository, or refused, and
+  // refused with the placeholder hosts.
+  const gradle = readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');
+  const buildTypes = groovyBlock(gradle, 'buildTypes');
+  const releaseType = buildTypes === null ? null : groovyBlock(buildTypes, 'release');
+  if (releaseType === null || !/\n\s*signingConfig signingConfigs\.release\n/.test(releaseType)) {
+    problems.push(
+      'android/app/build.gradle: the release build is not signed with signingConfigs.release',
+    );
+  }
+  const signingConfigs = groovyBlock(gradle, 'signingConfigs');
+  const releaseSigning = signingConfigs === null ? null : groovyBlock(signingConfigs, 'release');
+  if (releaseSigning === null || !/storeFile/.test(releaseSigning)) {
+    problems.push('android/app/build.gradle: no signingConfigs.release with the upload key');
+  }
+  for (const variable of uploadKeyVariables) {
+    if (!gradle.includes(`'${variable}'`)) {
+      problems.push(`android/app/build.gradle: the upload key does not read ${variable}`);
+    }
+  }
+  if (!gradle.includes("'android-upload-key.properties'")) {
+    problems.push(
+      'android/app/build.gradle: the upload key is not read from android-upload-key.properties',
+    );
+  }
+  if (
+    !/tasks\.named\('preReleaseBuild'\)\.configure \{ dependsOn qingpingCheckRelease \}/.test(
+      gradle,
+    ) ||
+    !gradle.includes("commandLine 'node', 'scripts/release-hosts.cjs'") ||
+    !/if \(!qingpingUploadKeyMissing\.isEmpty\(\)\) \{\s*throw new GradleException/.test(gradle)
+  ) {
+    problems.push(
+      'android/app/build.gradle: a release build is not refused without the upload key or with ' +
+        'the placeholder hosts (qingpingCheckRelease before preReleaseBuild)',
+    );
+  }
+  return problems;
+}
+
 export interface Png {
   width: number;
   height: number;
@@ -560,6 +768,237 @@ export async function checkIos(root: string, expected: NativeExpectations): Prom
   for (const file of ['image.png', 'image@2x.png', 'image@3x.png']) {
     if (!existsSync(path.join(logo, file)))
       problems.push(`SplashScreenLogo.imageset has no ${file}`);
+  }
+  return problems;
+}
+
+/** Every privacy manifest of the native modules in `node_modules`, which link into the app. */
+export function libraryPrivacyManifests(nodeModules: string): string[] {
+  const found: string[] = [];
+  const skip = new Set(['node_modules', 'android', 'template', 'templates', '__tests__', 'src']);
+  const walk = (dir: string, depth: number) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (entry.isDirectory() && !skip.has(entry.name) && depth < 5) {
+        walk(path.join(dir, entry.name), depth + 1);
+      } else if (entry.isFile() && entry.name === 'PrivacyInfo.xcprivacy') {
+        found.push(path.join(dir, entry.name));
+      }
+    }
+  };
+  for (const entry of readdirSync(nodeModules, { withFileTypes: true })) {
+    if (!entry.isDirectory() || entry.name.startsWith('.')) continue;
+    const folders = entry.name.startsWith('@')
+      ? readdirSync(path.join(nodeModules, entry.name)).map((scoped) =>
+          path.join(entry.name, scoped),
+        )
+      : [entry.name];
+    for (const folder of folders) {
+      const full = path.join(nodeModules, folder);
+      // Native iOS modules carry a podspec; the rest have no code in the app.
+      if (readdirSync(full).some((file) => file.endsWith('.podspec'))) walk(full, 0);
+    }
+  }
+  return found;
+}
+
+type AccessedApi = {
+  NSPrivacyAccessedAPIType?: string;
+  NSPrivacyAccessedAPITypeReasons?: string[];
+};
+type CollectedData = {
+  NSPrivacyCollectedDataType?: string;
+  NSPrivacyCollectedDataTypeLinked?: boolean;
+  NSPrivacyCollectedDataTypeTracking?: boolean;
+  NSPrivacyCollectedDataTypePurposes?: string[];
+};
+
+/**
+ * What a store submission reads of the iOS project beside checkIos's: the app's language, the
+ * export compliance answer, the privacy manifest, the project's name and version, the host
+ * check of release builds and the local network for Debug alone.
+ */
+export async function checkIosRelease(
+  root: string,
+  expected: NativeExpectations,
+): Promise<string[]> {
+  const problems: string[] = [];
+  const ios = path.join(root, 'ios');
+  const xcodeProject = readdirSync(ios).find((name) => name.endsWith('.xcodeproj'));
+  if (xcodeProject === undefined) return ['ios/ has no Xcode project'];
+  const projectName = xcodeProject.replace(/\.xcodeproj$/, '');
+  const target = path.join(ios, projectName);
+  const pbxproj = readFileSync(path.join(ios, xcodeProject, 'project.pbxproj'), 'utf8');
+  const info = readPlist(path.join(target, 'Info.plist'));
+
+  // The names: the project, its target and product in Latin, the Chinese name on the phone.
+  if (projectName !== expected.productName) {
+    problems.push(
+      `ios/${xcodeProject}: the project is named ${projectName}, not ${expected.productName}`,
+    );
+  }
+  const targets = [
+    ...pbxproj.matchAll(/isa = PBXNativeTarget;[\s\S]*?\n\t\t\tname = "?([^";]+)"?;/g),
+  ].map((m) => m[1]);
+  if (targets.length !== 1 || targets[0] !== expected.productName) {
+    problems.push(
+      `project.pbxproj: the target is named ${targets.join(', ')}, not ${expected.productName}`,
+    );
+  }
+  const productNames = [...pbxproj.matchAll(/PRODUCT_NAME = "?([^";]+)"?;/g)].map((m) => m[1]);
+  if (productNames.length === 0 || productNames.some((name) => name !== expected.productName)) {
+    problems.push(
+      `project.pbxproj: the product is named ${productNames.join(', ') || 'nothing'}, not ${expected.productName}`,
+    );
+  }
+  if (info.CFBundleDisplayName !== expected.displayName) {
+    problems.push(
+      `Info.plist: CFBundleDisplayName is ${String(info.CFBundleDisplayName)}, not ${expected.displayName}`,
+    );
+  }
+  for (const [setting, value] of [
+    ['MARKETING_VERSION', expected.version],
+    ['CURRENT_PROJECT_VERSION', String(expected.buildNumber)],
+  ]) {
+    const values = [...pbxproj.matchAll(new RegExp(`${setting} = "?([^";]+)"?;`, 'g'))].map(
+      (m) => m[1],
+    );
+    if (values.length === 0 || values.some((v) => v !== value)) {
+      problems.push(`project.pbxproj: ${setting} is ${values.join(', ') || 'unset'}, not ${value}`);
+    }
+  }
+
+  // The language.
+  const region = /developmentRegion = "?([^";]+)"?;/.exec(pbxproj)?.[1];
+  const regions = /knownRegions = \(([^)]*)\);/
+    .exec(pbxproj)?.[1]
+    .split(',')
+    .map((name) => name.trim().replace(/"/g, ''))
+    .filter((name) => name !== '');
+  if (region !== expected.language) {
+    problems.push(
+      `project.pbxproj: developmentRegion is ${String(region)}, not ${expected.language}`,
+    );
+  }
+  if (regions === undefined || !regions.includes(expected.language) || regions.includes('en')) {
+    problems.push(
+      `project.pbxproj: knownRegions are ${JSON.stringify(regions)}, not ${expected.language} and Base`,
+    );
+  }
+  if (info.CFBundleDevelopmentRegion !== expected.language) {
+    problems.push(
+      `Info.plist: CFBundleDevelopmentRegion is ${String(info.CFBundleDevelopmentRegion)}, not ${expected.language}`,
+    );
+  }
+  const localizations = info.CFBundleLocalizations;
+  if (!Array.isArray(localizations) || localizations.join() !== expected.language) {
+    problems.push(
+      `Info.plist: CFBundleLocalizations are ${JSON.stringify(localizations)}, not ["${expected.language}"]`,
+    );
+  }
+
+  // Export compliance: the system's HTTPS alone.
+  if (info.ITSAppUsesNonExemptEncryption !== false) {
+    problems.push(
+      `Info.plist: ITSAppUsesNonExemptEncryption is ${String(info.ITSAppUsesNonExemptEncryption)}, not false`,
+    );
+  }
+
+  // The privacy manifest: in the app's resources, no tracking, the phone number and the user
+  // id for the app's function, and every required-reason API the linked modules declare.
+  const manifestFile = path.join(target, 'PrivacyInfo.xcprivacy');
+  if (!existsSync(manifestFile) || !/PrivacyInfo\.xcprivacy in Resources/.test(pbxproj)) {
+    problems.push(`${projectName}/PrivacyInfo.xcprivacy is missing or not in the app's resources`);
+  } else {
+    const privacy = readPlist(manifestFile);
+    if (privacy.NSPrivacyTracking !== false) {
+      problems.push(
+        `PrivacyInfo.xcprivacy: NSPrivacyTracking is ${String(privacy.NSPrivacyTracking)}, not false`,
+      );
+    }
+    if (
+      !Array.isArray(privacy.NSPrivacyTrackingDomains) ||
+      privacy.NSPrivacyTrackingDomains.length > 0
+    ) {
+      problems.push('PrivacyInfo.xcprivacy: NSPrivacyTrackingDomains is not empty');
+    }
+    const collected = (privacy.NSPrivacyCollectedDataTypes ?? []) as CollectedData[];
+    const collectedTypes = collected.map((item) => item.NSPrivacyCollectedDataType).sort();
+    const wantedTypes = [
+      'NSPrivacyCollectedDataTypePhoneNumber',
+      'NSPrivacyCollectedDataTypeUserID',
+    ];
+    if (collectedTypes.join() !== wantedTypes.join()) {
+      problems.push(
+        `PrivacyInfo.xcprivacy: the collected data are ${JSON.stringify(collectedTypes)}, not ${JSON.stringify(wantedTypes)}`,
+      );
+    }
+    for (const item of collected) {
+      if (
+        item.NSPrivacyCollectedDataTypeLinked !== true ||
+        item.NSPrivacyCollectedDataTypeTracking !== false ||
+        JSON.stringify(item.NSPrivacyCollectedDataTypePurposes) !==
+          '["NSPrivacyCollectedDataTypePurposeAppFunctionality"]'
+      ) {
+        problems.push(
+          `PrivacyInfo.xcprivacy: ${String(item.NSPrivacyCollectedDataType)} is not linked, ` +
+            'untracked and for the app functionality alone',
+        );
+      }
+    }
+    const declared = new Map(
+      ((privacy.NSPrivacyAccessedAPITypes ?? []) as AccessedApi[]).map((api) => [
+        api.NSPrivacyAccessedAPIType,
+        api.NSPrivacyAccessedAPITypeReasons ?? [],
+      ]),
+    );
+    const undeclared = new Map<string, { reasons: Set<string>; libraries: string[] }>();
+    for (const file of libraryPrivacyManifests(path.join(root, 'node_modules'))) {
+      const library = readPlist(file);
+      for (const api of (library.NSPrivacyAccessedAPITypes ?? []) as AccessedApi[]) {
+        const category = api.NSPrivacyAccessedAPIType ?? '';
+        const missing = (api.NSPrivacyAccessedAPITypeReasons ?? []).filter(
+          (reason) => !(declared.get(category) ?? []).includes(reason),
+        );
+        if (missing.length === 0 && declared.has(category)) continue;
+        const entry = undeclared.get(category) ?? { reasons: new Set(), libraries: [] };
+        missing.forEach((reason) => entry.reasons.add(reason));
+        entry.libraries.push(path.relative(path.join(root, 'node_modules'), path.dirname(file)));
+        undeclared.set(category, entry);
+      }
+    }
+    for (const [category, { reasons, libraries }] of undeclared) {
+      problems.push(
+        `PrivacyInfo.xcprivacy does not declare ${category} (${[...reasons].join(', ')}), ` +
+          `which ${libraries.join(', ')} use(s)`,
+      );
+    }
+  }
+
+  // Release builds: refused with the placeholder hosts; the local network for Debug alone.
+  const phases = [...pbxproj.matchAll(/isa = PBXShellScriptBuildPhase;([\s\S]*?)\n\t\t\};/g)].map(
+    (m) => m[1],
+  );
+  const hostCheck = phases.find((phase) => phase.includes('scripts/release-hosts.cjs'));
+  const firstPhase = /buildPhases = \(\s*\n\s*[0-9A-F]{24} \/\* ([^*]+) \*\//.exec(pbxproj)?.[1];
+  if (
+    hostCheck === undefined ||
+    !hostCheck.includes('\\"$CONFIGURATION\\" != *Debug*') ||
+    !hostCheck.includes('exit 1') ||
+    firstPhase === undefined ||
+    !hostCheck.includes(`name = "${firstPhase.trim()}"`)
+  ) {
+    problems.push(
+      'project.pbxproj: no first build phase that stops a release build with the placeholder ' +
+        'hosts (scripts/release-hosts.cjs)',
+    );
+  }
+  const ats = (info.NSAppTransportSecurity ?? {}) as Record<string, unknown>;
+  if (ats.NSAllowsLocalNetworking !== undefined || ats.NSAllowsArbitraryLoads === true) {
+    problems.push('Info.plist: NSAppTransportSecurity lets release builds reach http hosts');
+  }
+  const localNetwork = phases.find((phase) => phase.includes('NSAllowsLocalNetworking'));
+  if (localNetwork === undefined || !localNetwork.includes('\\"$CONFIGURATION\\" = *Debug*')) {
+    problems.push('project.pbxproj: no build phase that allows the local network in Debug alone');
   }
   return problems;
 }

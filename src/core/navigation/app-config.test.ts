@@ -1,11 +1,14 @@
 import buildConfig, {
+  androidLinkPaths,
   buildNumberOf,
   defaultAppId,
   isAppId,
   parseAppId,
+  parseAppleTeamId,
   parseWebOrigin,
 } from '../../../app.config';
 import packageJson from '../../../package.json';
+import appLinks from './app-links.json';
 
 const build = (env: Record<string, string | undefined>) => {
   const saved = { ...process.env };
@@ -28,7 +31,10 @@ describe('the web origin build setting', () => {
       {
         action: 'VIEW',
         autoVerify: true,
-        data: [{ scheme: 'https', host: 'qingping.example.com' }],
+        data: [
+          { scheme: 'https', host: 'qingping.example.com' },
+          ...androidLinkPaths(appLinks.paths),
+        ],
         category: ['BROWSABLE', 'DEFAULT'],
       },
     ]);
@@ -37,9 +43,11 @@ describe('the web origin build setting', () => {
 
   it('keeps a port of the origin for Android, and has a default without the setting', () => {
     const config = build({ KARVELO_WEB_ORIGIN: 'https://localhost:8443/' });
-    expect(config.android?.intentFilters?.[0]?.data).toEqual([
-      { scheme: 'https', host: 'localhost', port: '8443' },
-    ]);
+    expect(config.android?.intentFilters?.[0]?.data).toContainEqual({
+      scheme: 'https',
+      host: 'localhost',
+      port: '8443',
+    });
     expect(config.extra?.webOrigin).toBe('https://localhost:8443');
     expect(build({ KARVELO_WEB_ORIGIN: undefined }).extra?.webOrigin).toMatch(/^https:\/\/[^/]+$/);
   });
@@ -53,6 +61,39 @@ describe('the web origin build setting', () => {
   ])('refuses %s, naming the variable', (_case, text) => {
     expect(() => parseWebOrigin(text)).toThrow(/KARVELO_WEB_ORIGIN/);
   });
+});
+
+describe("the app's link paths on Android", () => {
+  it('are the paths the iOS association lists, a trailing * as a prefix', () => {
+    expect(androidLinkPaths(['/', '/me/phone', '/venues/*'])).toEqual([
+      { path: '/' },
+      { path: '/me/phone' },
+      { pathPrefix: '/venues/' },
+    ]);
+    const data = build({}).android?.intentFilters?.[0]?.data ?? [];
+    const paths = (Array.isArray(data) ? data : [data]).flatMap((item) =>
+      item.path !== undefined
+        ? [item.path]
+        : item.pathPrefix !== undefined
+          ? [`${item.pathPrefix}*`]
+          : [],
+    );
+    expect(paths).toEqual(appLinks.paths);
+  });
+});
+
+describe('the Apple team id build setting', () => {
+  it('is optional, and given it names the team that signs', () => {
+    expect(build({ KARVELO_APPLE_TEAM_ID: undefined }).ios?.appleTeamId).toBeUndefined();
+    expect(build({ KARVELO_APPLE_TEAM_ID: 'A1B2C3D4E5' }).ios?.appleTeamId).toBe('A1B2C3D4E5');
+  });
+
+  it.each([['a1b2c3d4e5'], ['A1B2C3D4E'], ['A1B2C3D4E5F'], ['A1B2C3D4E-']])(
+    'refuses %s, naming the variable',
+    (text) => {
+      expect(() => parseAppleTeamId(text)).toThrow(/KARVELO_APPLE_TEAM_ID/);
+    },
+  );
 });
 
 describe('the app id build setting', () => {
@@ -146,6 +187,20 @@ describe('what the phone apps ask for', () => {
       ]),
     );
     expect(android?.blockedPermissions).not.toContain('android.permission.INTERNET');
+  });
+
+  it('declares no encryption of its own, no tracking, and the phone number and user id for the app alone', () => {
+    const { ios } = build({});
+    expect(ios?.config?.usesNonExemptEncryption).toBe(false);
+    expect(ios?.privacyManifests?.NSPrivacyTracking).toBe(false);
+    expect(ios?.privacyManifests?.NSPrivacyCollectedDataTypes).toEqual(
+      ['NSPrivacyCollectedDataTypePhoneNumber', 'NSPrivacyCollectedDataTypeUserID'].map((type) => ({
+        NSPrivacyCollectedDataType: type,
+        NSPrivacyCollectedDataTypeLinked: true,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      })),
+    );
   });
 
   it('keeps the secure store out of backups, asks for no Face ID, and has its icon and splash', () => {
