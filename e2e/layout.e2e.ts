@@ -78,6 +78,78 @@ test.describe('at 1280×800', () => {
   });
 });
 
+/** A box's left and right edges, from Playwright's bounding box. */
+async function edges(locator: ReturnType<Page['getByTestId']>): Promise<[number, number]> {
+  const box = await locator.boundingBox();
+  expect(box).not.toBeNull();
+  const { x, width } = box as { x: number; width: number };
+  return [x, x + width];
+}
+
+/** The pages' centred column in a window this wide: at most 600, at least the window. */
+function column(width: number): [number, number] {
+  const inner = Math.min(width, 600);
+  return [(width - inner) / 2, (width + inner) / 2];
+}
+
+// Every address at a tablet's and a foldable's size in both orientations, and a phone held
+// sideways: Android 16 ignores the app's portrait lock on screens of 600 dp and more.
+for (const viewport of [
+  { width: 1280, height: 800 },
+  { width: 800, height: 1280 },
+  { width: 884, height: 1104 },
+  { width: 844, height: 390 },
+]) {
+  test.describe(`at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('every screen fits the window, its bars in the content column', async ({ page }) => {
+      const venue = await firstVenue(page);
+      const [left, right] = column(viewport.width);
+      const addresses = [
+        '/',
+        '/rank',
+        '/square',
+        '/messages',
+        '/me',
+        `/venues/${encodeURIComponent(venue.id)}`,
+        '/login',
+        '/me/phone',
+      ];
+      for (const address of addresses) {
+        await openApp(page, address);
+        const pushed = ['/venues/', '/login', '/me/phone'].some((start) =>
+          address.startsWith(start),
+        );
+        await expect(page.getByRole('main').last()).toBeVisible();
+        // Nothing wider than the window: no sideways scrolling.
+        expect(
+          await page.evaluate(() => document.documentElement.scrollWidth),
+          address,
+        ).toBeLessThanOrEqual(viewport.width);
+        if (pushed) {
+          const [backLeft, backRight] = await edges(page.getByTestId('header-back'));
+          expect(backLeft, address).toBeGreaterThanOrEqual(left);
+          expect(backLeft, address).toBeLessThan(left + 40);
+          expect(backRight, address).toBeLessThanOrEqual(right);
+        } else {
+          const items = [];
+          for (let index = 0; index < 5; index++) {
+            items.push(await edges(page.getByTestId(`nav-${index}`)));
+          }
+          expect(items[0][0], address).toBeGreaterThanOrEqual(left);
+          expect(items[4][1], address).toBeLessThanOrEqual(right);
+          // Five items of one width side by side, filling the column.
+          for (let index = 1; index < 5; index++) {
+            expect(items[index][0], address).toBeCloseTo(items[index - 1][1], 0);
+          }
+          expect(items[4][1] - items[0][0], address).toBeGreaterThan(right - left - 40);
+        }
+      }
+    });
+  });
+}
+
 test('each card button is named after its venue and still shows 查看场地', async ({ page }) => {
   const venue = await firstVenue(page);
   await openApp(page);

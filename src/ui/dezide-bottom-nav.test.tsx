@@ -60,11 +60,18 @@ describe('DezideBottomNav', () => {
     expect(onSelected.mock.calls).toEqual([[4], [4], [0]]);
   });
 
-  it('draws a white bar with a hairline on top and equal items', () => {
+  it('draws a white bar with a hairline on top and equal items in the pages’ column', () => {
     renderScreen(<DezideBottomNav currentIndex={0} onSelected={() => {}} />);
-    const bar = flat(screen.getByTestId('main-bottom-nav').props.style);
-    expect(bar).toMatchObject({
+    const nav = screen.getByTestId('main-bottom-nav');
+    const bar = flat(nav.props.style);
+    // The items' row: as wide as the bar, but no wider than the pages' column.
+    const row = nav.children[0];
+    expect(typeof row === 'string' ? null : flat(row.props.style)).toMatchObject({
       flexDirection: 'row',
+      maxWidth: 600,
+      alignSelf: 'center',
+    });
+    expect(bar).toMatchObject({
       backgroundColor: '#FFFFFF',
       borderTopWidth: 1,
       borderTopColor: '#ECECF1',

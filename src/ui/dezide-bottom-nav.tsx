@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../core/theme/palette';
 import { DezideIcon } from './dezide-icon';
+import { pageColumnWidth } from './dezide-page';
 import { navBarProps, navItemSelectionProps } from './nav-accessibility';
 
 const navItems = [
@@ -20,7 +21,11 @@ export interface DezideBottomNavProps {
   onSelected: (index: number) => void;
 }
 
-/** The main screen's five-item bottom bar; a tap on any item, the current one too, reports it. */
+/**
+ * The main screen's five-item bottom bar; a tap on any item, the current one too, reports it.
+ * The bar spans the window; on a wide screen (a tablet, a desktop browser) its items keep to
+ * the pages' centred column.
+ */
 export function DezideBottomNav({ currentIndex, onSelected }: DezideBottomNavProps): ReactElement {
   const insets = useSafeAreaInsets();
   return (
@@ -36,47 +41,49 @@ export function DezideBottomNav({ currentIndex, onSelected }: DezideBottomNavPro
         },
       ]}
     >
-      {navItems.map((item, index) => {
-        const selected = index === currentIndex;
-        return (
-          <TouchableRipple
-            key={item.icon}
-            testID={`nav-${index}`}
-            accessibilityRole="button"
-            {...navItemSelectionProps(selected)}
-            onPress={() => onSelected(index)}
-            style={styles.navItem}
-          >
-            <View style={styles.navColumn}>
-              <DezideIcon
-                name={item.icon}
-                size={25}
-                color={selected ? palette.brand : palette.navIcon}
-              />
-              <Text
-                style={[
-                  styles.navLabel,
-                  selected ? styles.navLabelSelected : styles.navLabelUnselected,
-                ]}
-              >
-                {item.label}
-              </Text>
-            </View>
-          </TouchableRipple>
-        );
-      })}
+      <View style={styles.navRow}>
+        {navItems.map((item, index) => {
+          const selected = index === currentIndex;
+          return (
+            <TouchableRipple
+              key={item.icon}
+              testID={`nav-${index}`}
+              accessibilityRole="button"
+              {...navItemSelectionProps(selected)}
+              onPress={() => onSelected(index)}
+              style={styles.navItem}
+            >
+              <View style={styles.navColumn}>
+                <DezideIcon
+                  name={item.icon}
+                  size={25}
+                  color={selected ? palette.brand : palette.navIcon}
+                />
+                <Text
+                  style={[
+                    styles.navLabel,
+                    selected ? styles.navLabelSelected : styles.navLabelUnselected,
+                  ]}
+                >
+                  {item.label}
+                </Text>
+              </View>
+            </TouchableRipple>
+          );
+        })}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   nav: {
-    flexDirection: 'row',
     backgroundColor: palette.white,
     borderTopWidth: 1,
     borderTopColor: palette.hairline,
     paddingTop: 7,
   },
+  navRow: { flexDirection: 'row', width: '100%', maxWidth: pageColumnWidth, alignSelf: 'center' },
   navItem: { flex: 1, paddingVertical: 4 },
   navColumn: { alignItems: 'center' },
   navLabel: { marginTop: 3, fontSize: 11 },

@@ -43,6 +43,9 @@ export function DezidePage({ title, subtitle, actions, children }: DezidePagePro
   );
 }
 
+/** The width of the pages' centred column, which the app's bars keep to on a wide screen. */
+export const pageColumnWidth = 600;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   // The scroll area is as wide as the page, so that a wheel or a drag over the side margins
@@ -50,7 +53,7 @@ const styles = StyleSheet.create({
   pageScroll: { flex: 1 },
   pageContent: {
     width: '100%',
-    maxWidth: 600,
+    maxWidth: pageColumnWidth,
     alignSelf: 'center',
     paddingLeft: 18,
     paddingTop: 16,
