@@ -66,9 +66,9 @@ def qingpingCheckRelease = tasks.register('qingpingCheckRelease') {
         }
     }
 }
-afterEvaluate {
-    tasks.named('preReleaseBuild').configure { dependsOn qingpingCheckRelease }
-}
+// The release variant's compile and packaging tasks come after preReleaseBuild: a refused
+// build stops before it makes an APK or a bundle.
+tasks.matching { it.name == 'preReleaseBuild' }.configureEach { dependsOn qingpingCheckRelease }
 `;
 
 const releaseSigningConfig = `        release {

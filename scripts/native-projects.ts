@@ -565,7 +565,7 @@ export async function checkAndroidRelease(
     );
   }
   if (
-    !/tasks\.named\('preReleaseBuild'\)\.configure \{ dependsOn qingpingCheckRelease \}/.test(
+    !/tasks\.matching \{ it\.name == 'preReleaseBuild' \}\.configureEach \{ dependsOn qingpingCheckRelease \}/.test(
       gradle,
     ) ||
     !gradle.includes("commandLine 'node', 'scripts/release-hosts.cjs'") ||
