@@ -154,6 +154,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'qingping',
     scheme: appLinks.scheme,
     version,
+    // Phones held upright. Android 16 ignores this on screens of 600 dp and more, where every
+    // screen holds in both orientations (README, "Orientation and large screens").
     orientation: 'portrait',
     platforms: ['ios', 'android', 'web'],
     icon: './assets/icon.png',
