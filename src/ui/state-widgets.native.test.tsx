@@ -1,7 +1,6 @@
 import { screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Platform } from 'react-native';
-
 import type { ReactElement } from 'react';
+import { AccessibilityInfo, Platform } from 'react-native';
 
 import { AppProviders, renderScreen } from '../test-utils/render';
 import { ErrorState, LoadingState } from './state-widgets';
