@@ -9,6 +9,6 @@ export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
  * hands every part it is given to the chosen app, so the message does not repeat the address.
  */
 export async function shareLink(title: string, url: string): Promise<ShareOutcome> {
-  const result = await Share.share({ message: title, url });
+  const result = await Share.share({ title, message: title, url });
   return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
 }

@@ -28,7 +28,9 @@ describe(`shareLink on ${Platform.OS}`, () => {
     expect(items.join(' ')).toContain('静安棋牌馆');
     // iOS only shares a `url` it is given; Android shares the message alone.
     expect(content).toEqual(
-      Platform.OS === 'ios' ? { message: '静安棋牌馆', url } : expect.not.objectContaining({ url }),
+      Platform.OS === 'ios'
+        ? { title: '静安棋牌馆', message: '静安棋牌馆', url }
+        : expect.not.objectContaining({ url }),
     );
   });
 });
