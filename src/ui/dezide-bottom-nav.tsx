@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { palette } from '../core/theme/palette';
 import { DezideIcon } from './dezide-icon';
 import { navBarProps, navItemSelectionProps } from './nav-accessibility';
+import { labelMaxFontScale } from './text-scale';
 
 const navItems = [
   { icon: 'discover', label: '发现' },
@@ -54,6 +55,7 @@ export function DezideBottomNav({ currentIndex, onSelected }: DezideBottomNavPro
                 color={selected ? palette.brand : palette.navIcon}
               />
               <Text
+                maxFontSizeMultiplier={labelMaxFontScale}
                 style={[
                   styles.navLabel,
                   selected ? styles.navLabelSelected : styles.navLabelUnselected,
