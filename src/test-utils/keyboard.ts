@@ -1,5 +1,13 @@
 import { act } from '@testing-library/react-native';
-import { DeviceEventEmitter, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  DeviceEventEmitter,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import type { Measurable, Span } from '../ui/reveal';
 
@@ -36,8 +44,10 @@ export const hideKeyboard = (): Promise<void> =>
     DeviceEventEmitter.emit(hidden, keyboardEvent(0));
   });
 
-export const marginBottomOf = (style: unknown): number =>
-  (StyleSheet.flatten(style as never)?.marginBottom as number | undefined) ?? 0;
+export const marginBottomOf = (style: unknown): number => {
+  const margin = StyleSheet.flatten(style as StyleProp<ViewStyle>)?.marginBottom;
+  return typeof margin === 'number' ? margin : 0;
+};
 
 /** Something at `span` of the window, as a focused input reports itself. */
 export const at = (span: Span): Measurable => ({
