@@ -97,7 +97,7 @@ describe('each platform file', () => {
         'src/ui/nav-accessibility.web.ts',
         'src/core/runtime/platform-fetch.native.ts',
         'src/core/theme/app-fonts.android.ts',
-        'src/features/account/announce-error.ios.ts',
+        'src/core/navigation/share-link.ios.ts',
       ]),
     );
   });

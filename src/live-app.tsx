@@ -1,10 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { AppNavigationContainer } from './core/navigation/app-navigation-container';
 import type { AppRuntime } from './core/runtime/app-runtime';
+import { watchReturnToFront } from './core/runtime/return-to-front';
 import { RuntimeProvider } from './core/runtime/runtime-context';
 import { splashScreenHider } from './core/runtime/splash-screen';
 import { buildAppTheme } from './core/theme/app-theme';
@@ -22,6 +23,9 @@ export function LiveApp({ runtime }: { runtime: AppRuntime }): ReactElement {
     return true;
   });
   const [hideSplashScreen] = useState(splashScreenHider);
+  // Back in front, the session is checked once: it may have ended meanwhile (a phone change
+  // on another device ends it on every one).
+  useEffect(() => watchReturnToFront(() => void runtime.sessionController.revalidate()), [runtime]);
 
   // Rebuilt with the root, never cached.
   const theme = buildAppTheme();

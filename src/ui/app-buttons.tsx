@@ -16,6 +16,7 @@ import { Button, type ButtonProps } from 'react-native-paper';
 import { perTheme, translucent, useAppTheme, type AppTheme } from '../core/theme/app-theme';
 import { useDisabledButton } from './button-disabled';
 import { buttonFeedback } from './button-feedback';
+import { labelMaxFontScale } from './text-scale';
 
 /** Paper's button props without the look, which the theme decides. */
 export type AppButtonProps = Omit<ButtonProps, 'mode' | 'buttonColor' | 'textColor' | 'dark'>;
@@ -36,6 +37,7 @@ export function FilledButton({
   const { fontSize: _labelSize, ...label } = filledButton.labelStyle;
   return (
     <Button
+      maxFontSizeMultiplier={labelMaxFontScale}
       {...rest}
       mode="contained"
       buttonColor={filledButton.backgroundColor}
@@ -58,6 +60,7 @@ export function OutlinedButton({ style, contentStyle, ...rest }: AppButtonProps)
   const { outlinedButton } = useAppTheme();
   return (
     <Button
+      maxFontSizeMultiplier={labelMaxFontScale}
       {...rest}
       mode="outlined"
       textColor={outlinedButton.foregroundColor}
@@ -194,6 +197,7 @@ export function TextButton({
         testID={testID === undefined ? undefined : `${testID}-text`}
         selectable={false}
         numberOfLines={1}
+        maxFontSizeMultiplier={labelMaxFontScale}
         style={[look.label, disabled && look.disabledLabel, labelStyle]}
       >
         {children}

@@ -13,6 +13,9 @@ import { TextInput, type TextInputProps } from 'react-native-paper';
 
 import { trimWhiteSpace } from '../core/text/trim';
 import { useAppTheme } from '../core/theme/app-theme';
+import { useFieldFocus } from './keyboard-aware-scroll';
+import { useKeyboardDoneBar } from './keyboard-done-bar';
+import type { Measurable } from './reveal';
 
 export type AppTextFieldHandle = ComponentRef<typeof TextInput>;
 
@@ -54,6 +57,10 @@ export function AppTextField({
   ...rest
 }: AppTextFieldProps): ReactElement {
   const { textField, animation } = useAppTheme();
+  // The scroll view around the field keeps it clear of the keyboard; iOS's digit pads get a
+  // bar to finish with.
+  const fieldFocus = useFieldFocus();
+  const doneBar = useKeyboardDoneBar(rest.keyboardType);
   const [focused, setFocused] = useState(false);
   const [everFocused, setEverFocused] = useState(false);
   // Paper draws every outline 1 or 2 wide; the theme's widths go in through outlineStyle.
@@ -78,9 +85,10 @@ export function AppTextField({
     }),
     [textField.borderRadius, animation, nothingMoves],
   );
-  return (
+  const input = (
     <TextInput
       {...rest}
+      inputAccessoryViewID={doneBar.inputAccessoryViewID ?? rest.inputAccessoryViewID}
       onChangeText={
         maxLength === undefined || onChangeText === undefined
           ? onChangeText
@@ -109,14 +117,32 @@ export function AppTextField({
       onFocus={(event) => {
         setFocused(true);
         setEverFocused(true);
+        const field = measurableTarget(event);
+        if (field !== null) fieldFocus.focused(field);
         onFocus?.(event);
       }}
       onBlur={(event) => {
         setFocused(false);
+        const field = measurableTarget(event);
+        if (field !== null) fieldFocus.blurred(field);
         onBlur?.(event);
       }}
     />
   );
+  return doneBar.bar === null ? (
+    input
+  ) : (
+    <>
+      {input}
+      {doneBar.bar}
+    </>
+  );
+}
+
+/** The native input a focus event came from, which the scroll view around it measures. */
+function measurableTarget(event: unknown): Measurable | null {
+  const target = (event as { currentTarget?: Partial<Measurable> } | undefined)?.currentTarget;
+  return typeof target?.measureInWindow === 'function' ? (target as Measurable) : null;
 }
 
 type FieldIconProps = ComponentProps<typeof TextInput.Icon>;

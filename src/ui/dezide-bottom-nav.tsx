@@ -7,6 +7,7 @@ import { palette } from '../core/theme/palette';
 import { DezideIcon } from './dezide-icon';
 import { pageColumnWidth } from './dezide-page';
 import { navBarProps, navItemSelectionProps } from './nav-accessibility';
+import { labelMaxFontScale } from './text-scale';
 
 const navItems = [
   { icon: 'discover', label: '发现' },
@@ -60,6 +61,7 @@ export function DezideBottomNav({ currentIndex, onSelected }: DezideBottomNavPro
                   color={selected ? palette.brand : palette.navIcon}
                 />
                 <Text
+                  maxFontSizeMultiplier={labelMaxFontScale}
                   style={[
                     styles.navLabel,
                     selected ? styles.navLabelSelected : styles.navLabelUnselected,

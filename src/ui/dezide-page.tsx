@@ -1,9 +1,11 @@
-import type { ReactElement, ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import type { ReactElement, ReactNode, RefObject } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette } from '../core/theme/palette';
+import { KeyboardAwareScrollView } from './keyboard-aware-scroll';
+import type { Measurable } from './reveal';
 
 export interface DezidePageProps {
   title: string;
@@ -11,18 +13,27 @@ export interface DezidePageProps {
   /** Shown after the title in the title row, at their natural widths. */
   actions?: ReactNode;
   children?: ReactNode;
+  /** A form's main button, kept in view above the keyboard with the focused field. */
+  mainAction?: RefObject<Measurable | null>;
 }
 
 /**
  * The page frame: a large title and a grey subtitle above a scrolling body, in a column at most
  * 600 wide centred in a scroll area as wide as the page.
  */
-export function DezidePage({ title, subtitle, actions, children }: DezidePageProps): ReactElement {
+export function DezidePage({
+  title,
+  subtitle,
+  actions,
+  children,
+  mainAction,
+}: DezidePageProps): ReactElement {
   return (
     // The native safe-area view measures the insets it really overlaps, so a page under a
     // pushed screen's app bar does not pad again for the status bar.
     <SafeAreaView edges={['left', 'top', 'right']} style={styles.page}>
-      <ScrollView
+      <KeyboardAwareScrollView
+        mainAction={mainAction}
         style={styles.pageScroll}
         contentContainerStyle={styles.pageContent}
         // A tap on a button while the keyboard is up presses it, not just closes the keyboard.
@@ -38,7 +49,7 @@ export function DezidePage({ title, subtitle, actions, children }: DezidePagePro
         <Text style={styles.subtitle}>{subtitle}</Text>
         <View style={styles.titleGap} />
         {children}
-      </ScrollView>
+      </KeyboardAwareScrollView>
     </SafeAreaView>
   );
 }

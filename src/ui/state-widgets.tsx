@@ -1,8 +1,9 @@
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette } from '../core/theme/palette';
+import { announce } from './announce';
 import { OutlinedButton } from './app-buttons';
 import { DezideIcon } from './dezide-icon';
 import { iconSource } from './paper-icon';
@@ -12,8 +13,9 @@ export interface LoadingStateProps {
   message?: string;
 }
 
-/** Placeholder while data loads: a spinner with a caption. */
+/** Placeholder while data loads: a spinner with a caption, said by a phone's screen reader. */
 export function LoadingState({ message = '正在加载…' }: LoadingStateProps): ReactElement {
+  useEffect(() => announce(message), [message]);
   return (
     <View style={[styles.frame, styles.loadingFrame]}>
       <View style={styles.column}>
@@ -33,13 +35,17 @@ export interface ErrorStateProps {
 
 const refreshIcon = iconSource('refresh');
 
-/** Placeholder after a failed load, with a retry button that is always enabled. */
+/**
+ * Placeholder after a failed load, with a retry button that is always enabled. A phone's
+ * screen reader says its title and message as it appears.
+ */
 export function ErrorState({
   title,
   message,
   onRetry,
   retryLabel = '重试',
 }: ErrorStateProps): ReactElement {
+  useEffect(() => announce(`${title}，${message}`), [title, message]);
   return (
     <View style={[styles.frame, styles.errorFrame]}>
       <View style={styles.column}>

@@ -10,6 +10,10 @@ import { Pressable, Text, View } from 'react-native';
 
 import { createTabNavigator, tabHistoryLimit, type TabFrameProps } from './tab-navigator';
 
+// The router as the web has it (tab-back-behavior.web.ts); the phones' back is in
+// tab-navigator.native.test.tsx.
+jest.mock('./tab-back-behavior', () => ({ tabBackBehavior: 'fullHistory' }));
+
 const Tabs = createTabNavigator<{ one: undefined; two: undefined; three: undefined }>();
 
 function Frame({ index, select, children }: TabFrameProps) {
@@ -29,7 +33,7 @@ const Two = () => <Text>第二页</Text>;
 const Three = () => <Text>第三页</Text>;
 const pages = ['第一页', '第二页', '第三页'];
 
-describe('a tab navigator', () => {
+describe("a tab navigator with the web's back", () => {
   it('shows the selected tab alone, and selecting the selected one changes nothing', () => {
     const onStateChange = jest.fn();
     render(

@@ -15,6 +15,8 @@ import {
 } from '@react-navigation/native';
 import type { ComponentType, ReactNode } from 'react';
 
+import { tabBackBehavior } from './tab-back-behavior';
+
 /** What a tab navigator's frame draws around the selected tab's screen. */
 export interface TabFrameProps {
   /** Index of the selected tab, in the order the screens are declared. */
@@ -55,13 +57,14 @@ function bounded<T>(state: T): T {
 }
 
 /**
- * React Navigation's tab router, whose back returns through the tabs visited, as a web page's
- * history does, but through the last `tabHistoryLimit` only. Each switch copies the history
- * into a new state, and on the web the navigation keeps the state of every browser entry: with
- * every visit kept, the states of N switches held N²/2 entries between them.
+ * React Navigation's tab router with the platform's back (`tabBackBehavior`). On the web back
+ * returns through the tabs visited, as a web page's history does, but through the last
+ * `tabHistoryLimit` only. Each switch copies the history into a new state, and on the web the
+ * navigation keeps the state of every browser entry: with every visit kept, the states of N
+ * switches held N²/2 entries between them.
  */
 export function BoundedTabRouter(options: TabRouterOptions): ReturnType<typeof TabRouter> {
-  const router = TabRouter({ ...options, backBehavior: 'fullHistory' });
+  const router = TabRouter({ ...options, backBehavior: tabBackBehavior });
   return {
     ...router,
     getRehydratedState: (partialState, routerOptions) =>
@@ -73,7 +76,7 @@ export function BoundedTabRouter(options: TabRouterOptions): ReturnType<typeof T
 
 /**
  * Tabs drawn by the app's own frame. Only the selected tab is mounted, so leaving a tab drops
- * what it held. Back returns through the tabs visited (`BoundedTabRouter`).
+ * what it held. Back goes as the platform expects (`BoundedTabRouter`).
  */
 function TabNavigator({ id, initialRouteName, children, frame: Frame }: TabNavigatorProps) {
   const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<

@@ -80,6 +80,8 @@ export class SessionController extends Observable {
    * it; undefined when it cannot tell (nothing read yet, a write that failed).
    */
   private _storedRefresh: string | null | undefined = undefined;
+  /** The check of `revalidate` still running, which a second call shares. */
+  private _revalidation: Promise<void> | null = null;
 
   constructor(authRepository: AuthRepository, options: SessionControllerOptions = {}) {
     super();
@@ -376,6 +378,35 @@ export class SessionController extends Observable {
     }
     if (this._generation !== gen) throw sessionChangedFailure;
     return value;
+  }
+
+  /**
+   * Asks the server whether the session still stands (the app back in front: a phone change
+   * elsewhere ends the session on every device), through `authenticated`, so an expired access
+   * token is refreshed on the way. Only the API's own refusal signs out: a refused refresh does
+   * inside `refresh`, a refused `/me` does here. No answer, or any other failure, leaves the
+   * session as it is. Concurrent calls share one check; it never rejects.
+   */
+  revalidate(): Promise<void> {
+    if (this._revalidation !== null) return this._revalidation;
+    if (this._session === null || this._restoring) return Promise.resolve();
+    const gen = this._generation;
+    const check = this.authenticated((token) => this.authRepository.me(token))
+      .then(
+        () => {},
+        async (failure: unknown) => {
+          if (!isCredentialVerdict(failure) || this._generation !== gen) return;
+          if (this._session === null) return;
+          await this._save(null, this._signOutLocally());
+          this._sync.announce('signed-out');
+        },
+      )
+      .catch(() => {})
+      .finally(() => {
+        this._revalidation = null;
+      });
+    this._revalidation = check;
+    return check;
   }
 
   async login(challengeId: string, code: string): Promise<void> {

@@ -3,7 +3,7 @@ import { View, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../core/theme/app-theme';
-import { announceError } from './announce-error';
+import { announce } from '../../ui/announce';
 
 export interface ErrorLineProps {
   text: string;
@@ -20,7 +20,7 @@ export interface ErrorLineProps {
 export function ErrorLine({ text, testID, style, ref }: ErrorLineProps): ReactElement {
   const theme = useAppTheme();
   useEffect(() => {
-    announceError(text);
+    announce(text);
   }, [text]);
   return (
     <View ref={ref} tabIndex={-1} testID={`${testID}-box`}>

@@ -225,7 +225,11 @@ export function LoginPage({
   });
 
   return (
-    <DezidePage title="欢迎来到青枰" subtitle="首次验证手机号后自动创建账号">
+    <DezidePage
+      title="欢迎来到青枰"
+      subtitle="首次验证手机号后自动创建账号"
+      mainAction={submitButton}
+    >
       {checking ? (
         <ProgressLine testID="login-checking" />
       ) : !smsAvailable ? (

@@ -6,7 +6,7 @@ import {
   type ReactElement,
   type RefObject,
 } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { readText, type JsonMap } from '../../core/json/json-reader';
@@ -18,6 +18,7 @@ import { trimWhiteSpace } from '../../core/text/trim';
 import { PhoneRepository } from '../../data/repositories/phone-repository';
 import { FilledButton, OutlinedButton, TextButton } from '../../ui/app-buttons';
 import { AppTextField, type AppTextFieldHandle } from '../../ui/app-text-field';
+import { KeyboardAwareScrollView } from '../../ui/keyboard-aware-scroll';
 import { ErrorLine } from './error-line';
 import {
   digitsOnly,
@@ -248,7 +249,8 @@ export function PhoneBindingPage({
 
   if (changed) {
     return (
-      <ScrollView
+      <KeyboardAwareScrollView
+        avoidBottomInset
         contentContainerStyle={styles.body}
         keyboardShouldPersistTaps="handled"
         testID="phone-binding-page"
@@ -263,12 +265,14 @@ export function PhoneBindingPage({
         >
           返回我的
         </FilledButton>
-      </ScrollView>
+      </KeyboardAwareScrollView>
     );
   }
 
   return (
-    <ScrollView
+    <KeyboardAwareScrollView
+      avoidBottomInset
+      mainAction={pendingChange === null ? sendButton : confirmButton}
       contentContainerStyle={styles.body}
       keyboardShouldPersistTaps="handled"
       testID="phone-binding-page"
@@ -359,7 +363,7 @@ export function PhoneBindingPage({
           重试加载
         </TextButton>
       ) : null}
-    </ScrollView>
+    </KeyboardAwareScrollView>
   );
 }
 

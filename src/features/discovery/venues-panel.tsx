@@ -1,4 +1,12 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -8,6 +16,7 @@ import { useObservable } from '../../core/state/use-observable';
 import { trimWhiteSpaceAndByteOrderMarks } from '../../core/text/trim';
 import { venueSearchLimit, type VenueRepository } from '../../data/repositories/venue-repository';
 import type { Venue } from '../../domain/models/venue';
+import { announce } from '../../ui/announce';
 import { TextButton } from '../../ui/app-buttons';
 import { DezidePanel } from '../../ui/dezide-panel';
 import { ErrorState, LoadingState } from '../../ui/state-widgets';
@@ -106,6 +115,8 @@ interface VenueResultsProps {
   onRetry: () => void;
 }
 
+const emptyResultText = '暂无符合条件的认证场地，试试其他名称或稍后再来。';
+
 /** The running search, its cards, its empty result or its error, and the limit hint. */
 const VenueResults = memo(function VenueResults({
   slot,
@@ -120,6 +131,15 @@ const VenueResults = memo(function VenueResults({
   useLayoutEffect(() => {
     if (!loading) dismissFirstScreen();
   }, [loading]);
+  // A phone's screen reader says how a search ended; a failure is the error state's to say.
+  const searching = useRef(loading);
+  useEffect(() => {
+    const ended = searching.current && !loading;
+    searching.current = loading;
+    if (ended && error === null) {
+      announce(venues.length === 0 ? emptyResultText : `找到 ${venues.length} 个认证场地`);
+    }
+  }, [loading, error, venues]);
 
   let result: ReactElement;
   if (loading) {
@@ -127,7 +147,7 @@ const VenueResults = memo(function VenueResults({
   } else if (error === null && venues.length === 0) {
     result = (
       <DezidePanel>
-        <Text testID="venue-empty">暂无符合条件的认证场地，试试其他名称或稍后再来。</Text>
+        <Text testID="venue-empty">{emptyResultText}</Text>
       </DezidePanel>
     );
   } else if (error === null) {

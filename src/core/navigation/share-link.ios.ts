@@ -1,0 +1,14 @@
+import { Share } from 'react-native';
+
+// On iOS `./share-link` is this file: it states the outcomes of share-link.ts itself.
+/** How a share ended: handed to the share sheet, copied, or called off by the player. */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+
+/**
+ * The share sheet with the title as text and the address as a link of its own. The sheet
+ * hands every part it is given to the chosen app, so the message does not repeat the address.
+ */
+export async function shareLink(title: string, url: string): Promise<ShareOutcome> {
+  const result = await Share.share({ title, message: title, url });
+  return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
+}
