@@ -135,6 +135,13 @@ describe('number check', () => {
     ['+86 and groups', '+86 138 0013 8000', '+8613800138000'],
     ['+86 without spaces', '+8619912345678', '+8619912345678'],
     ['spaces around', '  13800138000 ', '+8613800138000'],
+    // As the phones' autofill and contact cards write a number.
+    ['dashes', '138-0013-8000', '+8613800138000'],
+    ['+86 and dashes', '+86 138-0013-8000', '+8613800138000'],
+    ['no-break spaces', '+86\u00a0138\u00a00013\u00a08000', '+8613800138000'],
+    ['narrow no-break spaces', '+86\u202f138\u202f0013\u202f8000', '+8613800138000'],
+    ['direction marks around', '\u202a+86 138 0013 8000\u202c', '+8613800138000'],
+    ['an ideographic space', '138\u30000013 8000', '+8613800138000'],
   ])('sends %s as one run with +86', async (_what, typed, target) => {
     const { http } = await setUp();
     http.on('POST /auth/challenges', ok({ challenge_id: 'c-1' }));
@@ -154,8 +161,8 @@ describe('number check', () => {
     ['second digit 2', '12800138000'],
     ['ten digits', '1380013800'],
     ['twelve digits', '138001380001'],
-    ['dashes', '138-0013-8000'],
-    ['an ideographic space', '138\u30000013 8000'],
+    ['+86 twice', '+86 +86 138 0013 8000'],
+    ['a dot between groups', '138.0013.8000'],
     ['full-width digits', '１３８００１３８０００'],
     ['nothing', ''],
   ])('refuses %s without a request', async (_what, typed) => {

@@ -6,7 +6,14 @@ import { AppRuntime } from '../../core/runtime/app-runtime';
 import { PhoneChangeStep } from '../../core/runtime/phone-change-step';
 import { SessionController } from '../../core/runtime/session-controller';
 import { AuthRepository } from '../../data/repositories/auth-repository';
-import { FakeHttp, failWith, fakeBase, ok, type FakeAnswer } from '../../test-utils/fake-http';
+import {
+  FakeHttp,
+  failWith,
+  fakeBase,
+  ok,
+  type FakeAnswer,
+  type Held,
+} from '../../test-utils/fake-http';
 import { MemoryStepStorage } from '../../test-utils/memory-step-storage';
 import { MemoryTokenStore } from '../../test-utils/memory-token-store';
 import { renderScreen } from '../../test-utils/render';
@@ -24,7 +31,7 @@ afterEach(() => {
 
 const bindingAnswer = { masked_phone: '138****8000', user_id: 'u-1' };
 const challengeAnswer = { old_challenge_id: 'old-c', new_challenge_id: 'new-c', retry_after: 60 };
-const failureHint = '。若提交时断网，请用新手机号重新登录确认换号结果。';
+const failureHint = '若提交时断网，请用新手机号重新登录确认换号结果。';
 
 interface SetUpOptions {
   signedIn?: boolean;
@@ -187,7 +194,9 @@ describe('new number', () => {
   it.each([
     ['typed digits', '13900139000', '13900139000'],
     ['letters and signs', '139-0013 9000x', '13900139000'],
-    ['a pasted +86 number', '+86 139 0013 9000', '86139001390'],
+    ['a pasted +86 number', '+86 139 0013 9000', '13900139000'],
+    ['an autofilled number', '+86 139-0013-9000', '13900139000'],
+    ['an autofilled number with no-break spaces', '+86\u00a0139\u00a00013\u00a09000', '13900139000'],
     ['more than eleven digits', '139001390001234', '13900139000'],
     ['a pasted number with a space before it', ' 13900139000', '13900139000'],
     ['a pasted number between ideographic spaces', '\u300013900139000\u3000', '13900139000'],
@@ -217,7 +226,6 @@ describe('new number', () => {
     ['second digit 1', '11900139000'],
     ['second digit 2', '12900139000'],
     ['ten digits', '1390013900'],
-    ['a pasted +86 number', '+86 139 0013 9000'],
     ['nothing', ''],
   ])('refuses %s without a request or a countdown', async (_what, typed) => {
     const { http, timers } = await setUp();
@@ -492,7 +500,7 @@ describe('change', () => {
 
     await confirm();
 
-    expect(errorLine()).toHaveTextContent(`验证码错误${failureHint}`);
+    expect(errorLine()).toHaveTextContent('验证码错误');
     expect(controller.session).not.toBeNull();
     expect(screen.getByTestId('phone-old-code-input')).toHaveDisplayValue('111111');
     expect(screen.getByTestId('phone-new-code-input')).toHaveDisplayValue('222222');
@@ -519,11 +527,58 @@ describe('change', () => {
 
     await confirm();
 
-    expect(errorLine()).toHaveTextContent(`服务返回的数据无法识别，请稍后重试${failureHint}`);
+    expect(errorLine()).toHaveTextContent('服务返回的数据无法识别，请稍后重试');
     expect(errorLine()).not.toHaveTextContent(`"${member}" must be a text, but is ${shape}`, {
       exact: false,
     });
     expect(http.sent('PATCH /me/phone-binding')).toEqual([]);
+  });
+});
+
+describe('a failed change', () => {
+  // Only where the answer may have been lost can the change have gone through unseen.
+  it.each<[string, (held: Held) => Promise<void>, string]>([
+    [
+      'a wrong code',
+      async (held) => held.respond(failWith(400, 'CODE_INVALID', '验证码错误')),
+      '验证码错误',
+    ],
+    [
+      'a number taken meanwhile',
+      async (held) => held.respond(failWith(409, 'PHONE_TAKEN', '该手机号已绑定其他账号')),
+      '该手机号已绑定其他账号',
+    ],
+    ['a lost connection', async (held) => held.drop(), `无法连接服务，请稍后重试。${failureHint}`],
+    [
+      'no answer in time',
+      async () => {
+        await act(() => jest.advanceTimersByTime(20_000));
+      },
+      `连接超时，请稍后重试。${failureHint}`,
+    ],
+    [
+      'a server error',
+      async (held) => held.respond(failWith(500, 'INTERNAL_ERROR', '服务器内部错误，请稍后重试')),
+      `服务器内部错误，请稍后重试。${failureHint}`,
+    ],
+    [
+      'a gateway error whose message ends in 。',
+      async (held) => held.respond(failWith(502, 'BAD_GATEWAY', '网关暂时不可用。')),
+      `网关暂时不可用。${failureHint}`,
+    ],
+  ])('after %s', async (_what, fail, shown) => {
+    const { http } = await withCodesSent();
+    const held = http.hold('PATCH /me/phone-binding');
+
+    fireEvent.changeText(screen.getByTestId('phone-old-code-input'), '111111');
+    fireEvent.changeText(screen.getByTestId('phone-new-code-input'), '222222');
+    fireEvent.press(screen.getByTestId('phone-confirm-button'));
+    await held.arrived;
+    await fail(held);
+    await settle();
+
+    expect(errorLine()).toHaveTextContent(shown);
+    expect(screen.getByTestId('phone-confirm-button')).toBeEnabled();
   });
 });
 
@@ -720,7 +775,7 @@ describe('Enter', () => {
     fireEvent(newCode(), 'submitEditing');
     await settle();
     expect(http.sent('PATCH /me/phone-binding')).toHaveLength(1);
-    expect(errorLine()).toHaveTextContent(`新手机号验证码不正确，还可再试 4 次${failureHint}`);
+    expect(errorLine()).toHaveTextContent('新手机号验证码不正确，还可再试 4 次');
 
     http.on('PATCH /me/phone-binding', ok(null));
     fireEvent(oldCode(), 'submitEditing');

@@ -74,7 +74,16 @@ export function PhoneScreen({
     navigation.setOptions({ title: signingIn ? loginPageTitle : phoneBindingPageTitle });
   }, [navigation, signingIn]);
 
-  if (changing) return <PhoneBindingPage runtime={runtime} onClose={() => goBack(navigation)} />;
+  if (changing) {
+    // A session that ended under the change is signed in again here, and the change follows.
+    return (
+      <PhoneBindingPage
+        runtime={runtime}
+        onClose={() => goBack(navigation)}
+        onSignIn={() => setChanging(false)}
+      />
+    );
+  }
   if (sessionController.restoring) return <LoadingState />;
   // Its own close is not needed: the session it makes turns this screen into the change.
   return (
