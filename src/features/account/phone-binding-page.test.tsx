@@ -18,7 +18,7 @@ import { MemoryStepStorage } from '../../test-utils/memory-step-storage';
 import { MemoryTokenStore } from '../../test-utils/memory-token-store';
 import { renderScreen } from '../../test-utils/render';
 import { PhoneBindingPage } from './phone-binding-page';
-import { countdownTimers, settle, tick } from './screen-test-helpers';
+import { appInBackground, countdownTimers, settle, tick } from './screen-test-helpers';
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
@@ -46,6 +46,8 @@ interface SetUpOptions {
   userId?: string;
   /** The timers watched already, by the page run before this one in the same test. */
   timers?: ReturnType<typeof countdownTimers>;
+  /** The opener's way to sign in again; none by default. */
+  onSignIn?: () => void;
 }
 
 async function setUp({
@@ -56,6 +58,7 @@ async function setUp({
   changeStep,
   userId = 'u-1',
   timers: watched,
+  onSignIn,
 }: SetUpOptions = {}) {
   const http = new FakeHttp();
   const apiClient = new ApiClient(new URL(fakeBase), http.client, { timeoutMs });
@@ -84,6 +87,7 @@ async function setUp({
       runtime={new AppRuntime(apiClient, controller)}
       changeStep={changeStep}
       onClose={onClose}
+      onSignIn={onSignIn}
     />,
   );
   await settle();
@@ -782,5 +786,134 @@ describe('Enter', () => {
     await settle();
     expect(http.sent('PATCH /me/phone-binding')).toHaveLength(2);
     expect(screen.getByTestId('phone-done-text')).toBeOnTheScreen();
+  });
+});
+
+describe('length limits', () => {
+  it('refuses a digit typed into the middle of a full number and keeps the codes sent for it', async () => {
+    await withCodesSent();
+
+    fireEvent.changeText(newPhoneInput(), '139500139000');
+
+    expect(newPhoneInput()).toHaveDisplayValue('13900139000');
+    expect(codeInputs().every((element) => element !== null)).toBe(true);
+    expect(sendButton()).toHaveTextContent('60s 后可重新发送');
+  });
+
+  it('keeps the first eleven digits of a longer paste over the number', async () => {
+    await setUp();
+    fireEvent.changeText(newPhoneInput(), '13900139000');
+
+    // A paste over the whole selection: what was there is gone.
+    fireEvent.changeText(newPhoneInput(), '+86 137 0013 7000 12');
+
+    expect(newPhoneInput()).toHaveDisplayValue('13700137000');
+  });
+
+  it.each([
+    ['old', 'phone-old-code-input'],
+    ['new', 'phone-new-code-input'],
+  ])('refuses a digit typed into the middle of the full %s code', async (_which, testID) => {
+    await withCodesSent();
+    fireEvent.changeText(screen.getByTestId(testID), '123456');
+
+    fireEvent.changeText(screen.getByTestId(testID), '1293456');
+    expect(screen.getByTestId(testID)).toHaveDisplayValue('123456');
+  });
+
+  it.each([
+    ['a pasted +86 number', '+86 139 0013 9000'],
+    ['an autofilled number', '+86 139-0013-9000'],
+    ['an autofilled number with no-break spaces', '+86\u00a0139\u00a00013\u00a09000'],
+  ])('sends %s as the sign-in would', async (_what, typed) => {
+    const { http } = await setUp();
+    http.on('POST /me/phone-change/challenges', ok(challengeAnswer));
+
+    await requestCodes(typed);
+
+    expect(http.sent('POST /me/phone-change/challenges').map((r) => r.body)).toEqual([
+      '{"new_phone":"+8613900139000"}',
+    ]);
+  });
+});
+
+describe('a new code request', () => {
+  it('hides the codes of the last one as it starts, before its answer', async () => {
+    const { http } = await withCodesSent(ok({ ...challengeAnswer, retry_after: 0 }));
+    await tick();
+    const held = http.hold('POST /me/phone-change/challenges');
+
+    fireEvent.press(sendButton());
+    await held.arrived;
+
+    expect(codeInputs()).toEqual([null, null, null]);
+    held.respond(failWith(500, 'INTERNAL_ERROR', '服务器内部错误，请稍后重试'));
+    await settle();
+    // The failed request leaves no codes to confirm with: those of the last one were replaced.
+    expect(codeInputs()).toEqual([null, null, null]);
+  });
+});
+
+describe('countdown in real time', () => {
+  it('follows the time left after the app was in the background', async () => {
+    const app = appInBackground();
+    const { timers } = await withCodesSent();
+    await tick();
+
+    await app.awayFor(30_000);
+    expect(sendButton()).toHaveTextContent('29s 后可重新发送');
+    await tick();
+    expect(sendButton()).toHaveTextContent('28s 后可重新发送');
+
+    await app.awayFor(60_000);
+    expect(sendButton()).toHaveTextContent('向新旧手机号发送验证码');
+    expect(sendButton()).toBeEnabled();
+    expect(timers.running()).toBe(0);
+  });
+});
+
+describe('waits the server names', () => {
+  it.each([
+    ['a 503 in maintenance', 503, '3600', '向新旧手机号发送验证码', 0],
+    ['a 429 asking for ten days, capped at a day', 429, '864000', '86400s 后可重新发送', 86400],
+  ])('%s', async (_what, status, retryAfter, button, kept) => {
+    const storage = new MemoryStepStorage();
+    const changeStep = new PhoneChangeStep(Date.now, storage);
+    const { http } = await setUp({ changeStep });
+    http.on('POST /me/phone-change/challenges', {
+      ...failWith(status, 'REFUSED', '暂时无法发送验证码'),
+      headers: { 'retry-after': retryAfter },
+    });
+
+    await requestCodes();
+
+    expect(errorLine()).toHaveTextContent('暂时无法发送验证码');
+    expect(sendButton()).toHaveTextContent(button);
+    expect(new PhoneChangeStep(Date.now, storage).read('u-1')?.retryAfter ?? 0).toBe(kept);
+  });
+});
+
+describe('a session that ended under the screen', () => {
+  it('offers the way to sign in, not a reload that cannot succeed', async () => {
+    const onSignIn = jest.fn();
+    const { controller } = await setUp({
+      binding: failWith(503, 'DOWN', '服务维护中'),
+      onSignIn,
+    });
+    expect(screen.getByTestId('phone-reload-button')).toBeOnTheScreen();
+
+    // Ended elsewhere: the phone change on another device ends every session.
+    await act(() => controller.forgetSession());
+
+    expect(screen.queryByTestId('phone-reload-button')).toBeNull();
+    fireEvent.press(screen.getByTestId('phone-sign-in-button'));
+    expect(onSignIn).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps "重试加载" while the session holds', async () => {
+    await setUp({ binding: failWith(503, 'DOWN', '服务维护中'), onSignIn: jest.fn() });
+
+    expect(screen.getByTestId('phone-reload-button')).toBeOnTheScreen();
+    expect(screen.queryByTestId('phone-sign-in-button')).toBeNull();
   });
 });
