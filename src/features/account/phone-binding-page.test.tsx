@@ -200,7 +200,11 @@ describe('new number', () => {
     ['letters and signs', '139-0013 9000x', '13900139000'],
     ['a pasted +86 number', '+86 139 0013 9000', '13900139000'],
     ['an autofilled number', '+86 139-0013-9000', '13900139000'],
-    ['an autofilled number with no-break spaces', '+86\u00a0139\u00a00013\u00a09000', '13900139000'],
+    [
+      'an autofilled number with no-break spaces',
+      '+86\u00a0139\u00a00013\u00a09000',
+      '13900139000',
+    ],
     ['more than eleven digits', '139001390001234', '13900139000'],
     ['a pasted number with a space before it', ' 13900139000', '13900139000'],
     ['a pasted number between ideographic spaces', '\u300013900139000\u3000', '13900139000'],

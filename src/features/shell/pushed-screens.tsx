@@ -18,11 +18,22 @@ import { VenueDetailPage } from '../discovery/venue-detail-page';
 // fields and the venue list they are made of.
 
 /** A venue's page, loaded by the id of its address. */
-export function VenueScreen({ route }: NativeStackScreenProps<StackParams, 'venue'>): ReactElement {
+export function VenueScreen({
+  navigation,
+  route,
+}: NativeStackScreenProps<StackParams, 'venue'>): ReactElement {
   const { apiClient } = useAppRuntime();
   const [repository] = useState(() => new VenueRepository(apiClient));
   return (
-    <VenueDetailPage key={route.params.id} repository={repository} venueId={route.params.id} />
+    <VenueDetailPage
+      key={route.params.id}
+      repository={repository}
+      venueId={route.params.id}
+      // To the list, also when the venue's link opened the app and nothing lies below it.
+      onBack={() =>
+        navigation.dispatch(CommonActions.navigate('shell', { screen: 'discover' }, { pop: true }))
+      }
+    />
   );
 }
 
