@@ -48,7 +48,6 @@ function buildToolingInBundles(folders) {
 
 module.exports = { buildTooling, buildToolingInBundles };
 
-// eslint-disable-next-line no-undef -- CommonJS
 if (require.main === module) {
   const folders = process.argv.slice(2);
   if (folders.length === 0) {

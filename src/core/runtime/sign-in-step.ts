@@ -53,7 +53,12 @@ export class SignInStep {
       this._set(null);
       return null;
     }
-    return { phoneInput: record.phoneInput, challengeId, retryAfter, sendAgainAt: record.sendAgainAt };
+    return {
+      phoneInput: record.phoneInput,
+      challengeId,
+      retryAfter,
+      sendAgainAt: record.sendAgainAt,
+    };
   }
 
   /** A code went out for `challengeId`; the next may be asked for `retryAfter` seconds from now. */

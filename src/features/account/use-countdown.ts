@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 export interface CountdownOptions {
@@ -29,6 +29,11 @@ export function useCountdown({ endsAt: initialEndsAt, stopOn, onEnd }: Countdown
   // The timer's callback outlives the render that created it; it reads the count here.
   const shown = useRef(count);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  // The timer's callback calls the `onEnd` of the latest render.
+  const latestOnEnd = useRef(onEnd);
+  useLayoutEffect(() => {
+    latestOnEnd.current = onEnd;
+  });
 
   const show = (value: number) => {
     shown.current = value;
@@ -42,18 +47,19 @@ export function useCountdown({ endsAt: initialEndsAt, stopOn, onEnd }: Countdown
     }
   };
 
-  const refresh = useEffectEvent(() => {
+  // A tick, and the return to the front: the count as the clock has it now.
+  const refresh = () => {
     if (timer.current === null) return;
     const before = shown.current;
     const left = secondsUntil(endsAt.current);
     show(left);
     if (stopOn === 'zero' ? left <= 0 : before <= 0) stop();
-    if (before > 0 && left <= 0) onEnd?.();
-  });
+    if (before > 0 && left <= 0) latestOnEnd.current?.();
+  };
 
   const startTimer = () => {
     stop();
-    timer.current = setInterval(() => refresh(), 1000);
+    timer.current = setInterval(refresh, 1000);
   };
 
   /** Counts `seconds` down from now. */
@@ -66,12 +72,13 @@ export function useCountdown({ endsAt: initialEndsAt, stopOn, onEnd }: Countdown
   const startOnFirstShow = useEffectEvent(() => {
     if (shown.current > 0) startTimer();
   });
+  const cameBack = useEffectEvent(() => refresh());
 
   useEffect(() => {
     startOnFirstShow();
     // Timers may not have run while the app was away: the count is read again on return.
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') refresh();
+      if (state === 'active') cameBack();
     });
     return () => {
       subscription.remove();
