@@ -5,11 +5,20 @@ import packageJson from './package.json';
 // as it stands.
 import appLinks from './src/core/navigation/app-links.json';
 
+// The app's own check of the API base, so that the build refuses what the app would refuse,
+// with the same message. Expo compiles this file alone, not the TypeScript it imports: the
+// helper compiles the app's module. The app never imports this file: its bundles would carry
+// the build's tooling with it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { defaultApiBase, parseApiBase } = require('./scripts/api-base.cjs') as Pick<
+  typeof import('./src/core/runtime/api-base'),
+  'defaultApiBase' | 'parseApiBase'
+>;
+
 // The build settings, fixed into the app's manifest at build time and read back at start-up
 // through expo-constants.
 
-/** The production endpoint, for a build without KARVELO_API_BASE; the app falls back to it too. */
-export const defaultApiBase = 'https://api.karvelo.example/api/v1';
+export { defaultApiBase };
 const { defaultWebOrigin } = appLinks;
 /** The Android application id and iOS bundle identifier of a build without KARVELO_APP_ID. */
 export const defaultAppId = 'com.karvelo.qingping';
@@ -138,6 +147,8 @@ export function parseWebOrigin(text: string): URL {
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const webOrigin = parseWebOrigin(process.env.KARVELO_WEB_ORIGIN ?? defaultWebOrigin);
+  const apiBase = process.env.KARVELO_API_BASE ?? defaultApiBase;
+  parseApiBase(apiBase);
   const appId = parseAppId(process.env.KARVELO_APP_ID ?? defaultAppId);
   const version = packageJson.version;
   const buildNumber = buildNumberOf(version);
@@ -239,7 +250,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     extra: {
       ...config.extra,
-      apiBase: process.env.KARVELO_API_BASE ?? defaultApiBase,
+      apiBase,
       webOrigin: webOrigin.origin,
     },
   };

@@ -222,18 +222,14 @@ test.describe('addresses', () => {
     await expectPath(page, '/me');
   });
 
-  test('an unknown venue id shows the detail error with its retry', async ({ page }) => {
+  test('an unknown venue id shows it is not found, and the way back to 发现', async ({ page }) => {
     await page.goto('/venues/no-such-venue');
-    await expect(page.getByText('暂时无法查看')).toBeVisible();
-    const retry = page.getByTestId('error-state-retry');
-    await expect(retry).toBeVisible();
-    const again = page.waitForRequest((request) =>
-      request.url().endsWith(`${api}/venues/no-such-venue`),
-    );
-    await retry.click();
-    await again;
-    await expect(page.getByText('暂时无法查看')).toBeVisible();
+    await expect(page.getByText('场地不存在或已下线')).toBeVisible();
+    await expect(page.getByTestId('error-state-retry')).toHaveCount(0);
     await expectPath(page, '/venues/no-such-venue');
+    await page.getByTestId('venue-not-found-back').click();
+    await discoverShown(page);
+    await expectPath(page, '/');
   });
 
   for (const path of ['/no/such/page', '/venues', '/rank/2024']) {

@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { parseApiBase } from './api-base.cjs';
 import { addCompileHints } from './compile-hints.cjs';
 import { addContentSecurityPolicy } from './content-security-policy.cjs';
 import { addFirstScreen } from './first-screen.cjs';
@@ -60,6 +61,8 @@ export function expoExport({ outDir, apiBase, platforms = ['web'], quiet = false
  * @param {{ policy?: boolean }} [options]
  */
 export function finishWebPage(outDir, apiBase, { policy = true } = {}) {
+  // The first screen asks the API before the app has started: only a base the app accepts.
+  parseApiBase(apiBase);
   addCompileHints(outDir);
   addFirstScreen(outDir, apiBase);
   if (policy) addContentSecurityPolicy(outDir, apiBase);

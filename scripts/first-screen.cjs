@@ -237,7 +237,28 @@ function addFirstScreen(webDir, apiBase) {
   writeFileSync(page, html);
 }
 
+/**
+ * The API base a finished web export in `webDir` was built against, read back from its first
+ * screen's ask for the first venues; null when the page has no first screen.
+ */
+function builtApiBase(webDir) {
+  const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const attribute = /<script data-first-screen="([^"]*)">/.exec(html)?.[1];
+  if (attribute === undefined) return null;
+  const venuesUrl = JSON.parse(
+    attribute
+      .replace(/&quot;/g, '"')
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&amp;/g, '&'),
+  );
+  if (typeof venuesUrl !== 'string') return null;
+  const at = venuesUrl.lastIndexOf('/venues?');
+  return at < 0 ? null : venuesUrl.slice(0, at);
+}
+
 module.exports = {
+  builtApiBase,
   snapshotFile,
   firstSearchLimit,
   captureFirstScreen,

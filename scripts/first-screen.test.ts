@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { addFirstScreen, readSnapshot } from './first-screen.cjs';
+import { addFirstScreen, builtApiBase, readSnapshot } from './first-screen.cjs';
 
 // The page `expo export --platform web` writes, cut down to what the first screen touches.
 const exportedPage = (scripts: string) => `<!DOCTYPE html>
@@ -118,6 +118,22 @@ describe('addFirstScreen', () => {
       /expected one deferred bundle script/,
     );
     expect(readFileSync(file, 'utf8')).toBe(once);
+  });
+});
+
+describe('builtApiBase', () => {
+  it.each([
+    ['a plain base', 'https://localhost:9443/api/v1'],
+    ['a base with what HTML escapes', 'https://api.test/a&b/"x"/<v1>'],
+  ])('reads back the base a page was finished with: %s', (_, apiBase) => {
+    exportWith(exportedPage(bundleTag));
+    addFirstScreen(dir, apiBase);
+    expect(builtApiBase(dir)).toBe(apiBase);
+  });
+
+  it('reads none from a page without its first screen', () => {
+    exportWith(exportedPage(bundleTag));
+    expect(builtApiBase(dir)).toBeNull();
   });
 });
 

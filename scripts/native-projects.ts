@@ -20,14 +20,17 @@ import { XML } from 'expo/config-plugins';
 export const projectRoot = path.resolve(__dirname, '..');
 
 /**
- * What the app's own files need to be prebuilt: its config with the link settings it reads, its
- * package and its assets.
+ * What the app's own files need to be prebuilt: its config with the link settings and the API
+ * base check it reads (and the helper that compiles that check), its package and its assets.
  */
 const projectFiles = [
   'app.config.ts',
   'src/core/navigation/app-links.json',
   'plugins',
   'scripts/release-hosts.cjs',
+  'src/core/runtime/api-base.ts',
+  'scripts/api-base.cjs',
+  'scripts/app-exports.cjs',
   'package.json',
   'assets',
   'tsconfig.json',

@@ -5,11 +5,13 @@
 //   npm start -- --no-build    serve the dist-web folder of an earlier build
 //   QP_PORT=9443 npm start     another port (QP_HOST likewise)
 import { existsSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { publicHost } from '../server/loopback.cjs';
 import { expoExport, finishWebPage } from './expo-export.mjs';
+import { builtApiBase } from './first-screen.cjs';
 import { startService } from './service.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -107,9 +109,50 @@ async function serve() {
   fail(`服务意外退出（退出码 ${result.code ?? result.signal}）。`);
 }
 
-if (build) {
-  await buildWeb();
-} else if (!existsSync(path.join(outDir, 'index.html'))) {
-  fail('没有找到 dist-web/index.html：先不带 --no-build 运行一次 npm start。');
+/**
+ * Resolves once nothing listens on the service's address and port, and fails saying so
+ * otherwise: found before a build of a minute or more, not after it.
+ */
+function checkPortFree() {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', (error) => {
+      if (error.code === 'EADDRINUSE') {
+        fail(
+          `端口 ${port} 已被占用（${host}）：先停掉占用它的程序，或换一个端口，例如 QP_PORT=${port + 1} npm start。`,
+        );
+      }
+      fail(`无法在 ${host}:${port} 上监听：${error.message}`);
+    });
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve()));
+  });
 }
+
+/** A build made for another address would send every request there: it is not served. */
+function checkBuiltFor() {
+  if (!existsSync(path.join(outDir, 'index.html'))) {
+    fail('没有找到 dist-web/index.html：先不带 --no-build 运行一次 npm start。');
+  }
+  let built;
+  try {
+    built = builtApiBase(outDir);
+  } catch (error) {
+    fail(
+      `无法读出 dist-web 的接口地址（${error.message}）：请不带 --no-build 重新运行 npm start。`,
+    );
+  }
+  if (built === null) {
+    fail('dist-web 里的网页版没有首屏，读不出它的接口地址：请不带 --no-build 重新运行 npm start。');
+  }
+  if (built !== apiBase) {
+    fail(
+      `dist-web 里的网页版连接的接口是 ${built}，而服务在 ${apiBase}：` +
+        `请不带 --no-build 重新构建（QP_PORT=${port} npm start），或换回构建时的端口。`,
+    );
+  }
+}
+
+await checkPortFree();
+if (build) await buildWeb();
+else checkBuiltFor();
 await serve();

@@ -3,26 +3,12 @@
 // here, so that a changed limit reaches them without a second copy to keep in step.
 // CommonJS, so that the build scripts, the benchmarks and the browser tests can all load it.
 const path = require('node:path');
-const esbuild = require('esbuild');
+
+const { appExports } = require('./app-exports.cjs');
 
 // eslint-disable-next-line no-undef -- CommonJS
 const root = path.resolve(__dirname, '..');
 const repositoryModule = path.join(root, 'src', 'data', 'repositories', 'venue-repository.ts');
-
-function appExports(file) {
-  const { outputFiles } = esbuild.buildSync({
-    entryPoints: [file],
-    bundle: true,
-    format: 'cjs',
-    platform: 'node',
-    target: 'node20',
-    write: false,
-    logLevel: 'silent',
-  });
-  const loaded = { exports: {} };
-  new Function('module', 'exports', outputFiles[0].text)(loaded, loaded.exports);
-  return loaded.exports;
-}
 
 const { venueSearchLimit, venueKeywordMaxLength } = appExports(repositoryModule);
 if (!Number.isInteger(venueSearchLimit) || !Number.isInteger(venueKeywordMaxLength)) {

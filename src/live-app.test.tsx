@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useLayoutEffect, type ReactNode } from 'react';
 
 import { AppRuntime } from './core/runtime/app-runtime';
 import { SessionController } from './core/runtime/session-controller';
@@ -53,6 +54,30 @@ describe('LiveApp', () => {
     expect(runtime.sessionController.restoring).toBe(false);
     expect(runtime.sessionController.session?.user.displayName).toBe('棋友');
   }, 60_000);
+
+  it('is restoring already when its first frame is committed, not from an effect after it', async () => {
+    const store = new MemoryTokenStore(JSON.stringify({ access: 'a-1', refresh: 'r-1' }));
+    const { http, runtime } = runtimeWith(store);
+    http.hold('GET /me');
+    // Runs as the first frame is committed, before any effect of the frame: what the frame
+    // showed is what the controller said then.
+    const atFirstCommit: boolean[] = [];
+    function FirstCommit({ children }: { children: ReactNode }) {
+      useLayoutEffect(() => {
+        atFirstCommit.push(runtime.sessionController.restoring);
+      }, []);
+      return children;
+    }
+
+    render(
+      <FirstCommit>
+        <LiveApp runtime={runtime} />
+      </FirstCommit>,
+    );
+
+    expect(atFirstCommit).toEqual([true]);
+    await act(async () => {});
+  });
 
   it('restores once per runtime: a root mounted again while the runtime lives on starts none', async () => {
     const store = new MemoryTokenStore(JSON.stringify({ access: 'a-1', refresh: 'r-1' }));

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
+import { limitedEdit } from '../core/text/limited-edit';
 import { trimWhiteSpace } from '../core/text/trim';
 import { useAppTheme } from '../core/theme/app-theme';
 import { useFieldFocus } from './keyboard-aware-scroll';
@@ -25,14 +26,14 @@ export type AppTextFieldProps = Omit<
 > & { ref?: Ref<AppTextFieldHandle> };
 
 /**
- * `text` within `maxLength` characters, counted without the white space at its ends: a code
- * pasted from a message with a space before it keeps all its digits. Text over the limit
- * loses that white space, then what is over.
+ * What a field limited to `maxLength` characters keeps of an edit from `previous` to `text`
+ * (`limitedEdit`), counted without the white space at its ends: a code pasted from a message
+ * with a space before it keeps all its digits. Text over the limit loses that white space,
+ * then what is over; a keystroke into a full field is refused.
  */
-export function withinLength(text: string, maxLength: number): string {
-  if (text.length <= maxLength) return text;
-  const trimmed = trimWhiteSpace(text);
-  return trimmed.length <= maxLength ? text : trimmed.slice(0, maxLength);
+export function withinLength(text: string, maxLength: number, previous = ''): string {
+  if (text.length <= maxLength || trimWhiteSpace(text).length <= maxLength) return text;
+  return limitedEdit(previous, text, maxLength, trimWhiteSpace);
 }
 
 /**
@@ -92,7 +93,7 @@ export function AppTextField({
       onChangeText={
         maxLength === undefined || onChangeText === undefined
           ? onChangeText
-          : (text) => onChangeText(withinLength(text, maxLength))
+          : (text) => onChangeText(withinLength(text, maxLength, rest.value ?? ''))
       }
       // Paper's props type the ref as both React Native's input and Paper's own handle; the
       // handle is what it gives.

@@ -214,6 +214,14 @@ describe('ApiClient.request', () => {
       },
     ],
     [
+      'a 299, the last success status, yields its "data"',
+      { respond: json(299, { data: { id: '1' } }), outcome: { data: { id: '1' } } },
+    ],
+    [
+      'a 300 with "data" fails: past the success statuses',
+      { respond: json(300, { data: { id: '1' } }), outcome: unavailable(300) },
+    ],
+    [
       'a 200 object without "data" fails',
       { respond: json(200, { ok: true }), outcome: unavailable(200) },
     ],

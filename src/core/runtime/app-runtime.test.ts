@@ -27,6 +27,11 @@ describe('the API base URL', () => {
     ['a scheme alone', 'https:'],
     ['another scheme', 'mailto:dev@api.test'],
     ['an empty text', ''],
+    // Every path is appended to the base: a query or fragment in it would swallow them.
+    ['a fragment', 'https://api.test/api/v1#x'],
+    ['a query', 'https://api.test/api/v1?region=sh'],
+    ['an empty query', 'https://api.test/api/v1?'],
+    ['an empty fragment', 'https://api.test/api/v1#'],
   ])('rejects %s with the message for a bad setting', (_, text) => {
     expect(() => parseApiBase(text)).toThrow(new RangeError(invalid));
   });
@@ -58,6 +63,15 @@ describe('the build setting', () => {
   it('goes into the manifest from the environment of the build', () => {
     process.env.KARVELO_API_BASE = 'https://staging.test/api/v1';
     expect(build().extra?.apiBase).toBe('https://staging.test/api/v1');
+  });
+
+  it.each([
+    ['http', 'http://staging.test/api/v1'],
+    ['a fragment', 'https://staging.test/api/v1#x'],
+    ['a relative value', '/api/v1'],
+  ])('stops the build for a base the app would refuse (%s), with the app’s message', (_, base) => {
+    process.env.KARVELO_API_BASE = base;
+    expect(build).toThrow(invalid);
   });
 
   it('falls back to the production endpoint, which passes the check', () => {

@@ -25,7 +25,7 @@ describe('PhoneChangeStep', () => {
     step.codesSent('u-1', '13900139000', ids, 60);
     pass(20_001);
 
-    expect(reloaded().read('u-1')).toEqual({
+    expect(reloaded().read('u-1')).toMatchObject({
       newPhoneInput: '13900139000',
       challenges: ids,
       retryAfter: 40,
@@ -54,7 +54,7 @@ describe('PhoneChangeStep', () => {
     const { step, pass, storage } = stepsAt();
     step.codesSent('u-1', '13900139000', ids, 400);
     pass(300_000);
-    expect(step.read('u-1')).toEqual({
+    expect(step.read('u-1')).toMatchObject({
       newPhoneInput: '13900139000',
       challenges: null,
       retryAfter: 100,
@@ -68,7 +68,7 @@ describe('PhoneChangeStep', () => {
     const { step, pass, storage } = stepsAt();
     step.codesSent('u-1', '13900139000', ids, 60);
     step.phoneEdited('u-1', '1390013900');
-    expect(step.read('u-1')).toEqual({
+    expect(step.read('u-1')).toMatchObject({
       newPhoneInput: '1390013900',
       challenges: null,
       retryAfter: 60,
@@ -84,14 +84,14 @@ describe('PhoneChangeStep', () => {
     step.codesSent('u-1', '13900139000', ids, 0);
     pass(1000);
     step.mustWait('u-1', '13900139000', 30);
-    expect(step.read('u-1')).toEqual({
+    expect(step.read('u-1')).toMatchObject({
       newPhoneInput: '13900139000',
       challenges: ids,
       retryAfter: 30,
     });
 
     step.mustWait('u-2', '13700137000', 30);
-    expect(step.read('u-2')).toEqual({
+    expect(step.read('u-2')).toMatchObject({
       newPhoneInput: '13700137000',
       challenges: null,
       retryAfter: 30,
@@ -134,7 +134,7 @@ describe('PhoneChangeStep', () => {
   it('reads a well-formed stored step, so the cases above fail for their one fault alone', () => {
     const { storage, reloaded } = stepsAt();
     storage.texts.set(key, JSON.stringify(saved));
-    expect(reloaded().read('u-1')).toEqual({
+    expect(reloaded().read('u-1')).toMatchObject({
       newPhoneInput: '13900139000',
       challenges: ids,
       retryAfter: 60,

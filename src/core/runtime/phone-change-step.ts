@@ -12,6 +12,8 @@ export interface SavedPhoneChangeStep {
   readonly challenges: { readonly oldChallengeId: string; readonly newChallengeId: string } | null;
   /** Whole seconds until codes may be asked for again; 0 when they may be now. */
   readonly retryAfter: number;
+  /** When that wait ends, a clock time in milliseconds: a countdown follows it. */
+  readonly sendAgainAt: number;
 }
 
 interface StepRecord extends StepTimes {
@@ -54,7 +56,12 @@ export class PhoneChangeStep {
       this._storage.remove(storageKey);
       return null;
     }
-    return { newPhoneInput: record.newPhoneInput, challenges, retryAfter };
+    return {
+      newPhoneInput: record.newPhoneInput,
+      challenges,
+      retryAfter,
+      sendAgainAt: record.sendAgainAt,
+    };
   }
 
   /** Codes went out for these challenges; codes may be asked for again `retryAfter` from now. */

@@ -20,20 +20,34 @@ describe('SignInStep', () => {
   it('rounds the wait up to whole seconds, so the button never frees early', () => {
     const { step, pass } = stepAt();
     step.codeSent('13800138000', 'c-1', 60, 300);
-    expect(step.read()).toEqual({ phoneInput: '13800138000', challengeId: 'c-1', retryAfter: 60 });
+    expect(step.read()).toMatchObject({
+      phoneInput: '13800138000',
+      challengeId: 'c-1',
+      retryAfter: 60,
+    });
     pass(100);
     expect(step.read()?.retryAfter).toBe(60);
+    // The end time stays where the answer put it: a countdown follows it, not the rounding.
+    expect(step.read()?.sendAgainAt).toBe(1_060_000);
     pass(58_900);
     expect(step.read()?.retryAfter).toBe(1);
     pass(1000);
-    expect(step.read()).toEqual({ phoneInput: '13800138000', challengeId: 'c-1', retryAfter: 0 });
+    expect(step.read()).toMatchObject({
+      phoneInput: '13800138000',
+      challengeId: 'c-1',
+      retryAfter: 0,
+    });
   });
 
   it('drops the challenge when its code expires, and the whole step once no wait is left', () => {
     const { step, pass } = stepAt();
     step.codeSent('13800138000', 'c-1', 60, 30);
     pass(30_000);
-    expect(step.read()).toEqual({ phoneInput: '13800138000', challengeId: null, retryAfter: 30 });
+    expect(step.read()).toMatchObject({
+      phoneInput: '13800138000',
+      challengeId: null,
+      retryAfter: 30,
+    });
     pass(30_000);
     expect(step.read()).toBeNull();
     pass(-60_000);
@@ -44,19 +58,31 @@ describe('SignInStep', () => {
   it('keeps the challenge through a refusal that asks for a wait, without one before it', () => {
     const { step, pass } = stepAt();
     step.mustWait('13800138000', 54);
-    expect(step.read()).toEqual({ phoneInput: '13800138000', challengeId: null, retryAfter: 54 });
+    expect(step.read()).toMatchObject({
+      phoneInput: '13800138000',
+      challengeId: null,
+      retryAfter: 54,
+    });
 
     step.codeSent('13800138000', 'c-1', 0, 300);
     pass(5000);
     step.mustWait('13800138000', 30);
-    expect(step.read()).toEqual({ phoneInput: '13800138000', challengeId: 'c-1', retryAfter: 30 });
+    expect(step.read()).toMatchObject({
+      phoneInput: '13800138000',
+      challengeId: 'c-1',
+      retryAfter: 30,
+    });
   });
 
   it('forgets the challenge of an edited number and everything once cleared', () => {
     const { step } = stepAt();
     step.codeSent('13800138000', 'c-1', 60, 300);
     step.phoneEdited('1380013800');
-    expect(step.read()).toEqual({ phoneInput: '1380013800', challengeId: null, retryAfter: 60 });
+    expect(step.read()).toMatchObject({
+      phoneInput: '1380013800',
+      challengeId: null,
+      retryAfter: 60,
+    });
     step.clear();
     expect(step.read()).toBeNull();
   });
@@ -81,7 +107,7 @@ describe('SignInStep kept in storage', () => {
     first.codeSent('13800138000', 'c-1', 60, 300);
     pass(12_500);
 
-    expect(reloaded().read()).toEqual({
+    expect(reloaded().read()).toMatchObject({
       phoneInput: '13800138000',
       challengeId: 'c-1',
       retryAfter: 48,
@@ -113,7 +139,7 @@ describe('SignInStep kept in storage', () => {
     const { first, reloaded, storage } = stepsAt();
     first.codeSent('13800138000', 'c-1', 60, 300);
     first.phoneEdited('13800138001');
-    expect(reloaded().read()).toEqual({
+    expect(reloaded().read()).toMatchObject({
       phoneInput: '13800138001',
       challengeId: null,
       retryAfter: 60,
@@ -131,7 +157,7 @@ describe('SignInStep kept in storage', () => {
     pass(1000);
     first.mustWait('13800138000', 54);
 
-    expect(reloaded().read()).toEqual({
+    expect(reloaded().read()).toMatchObject({
       phoneInput: '13800138000',
       challengeId: 'c-1',
       retryAfter: 54,
@@ -168,7 +194,7 @@ describe('SignInStep kept in storage', () => {
   it('reads a well-formed stored step, so the cases above fail for their one fault alone', () => {
     const { storage, reloaded } = stepsAt();
     storage.texts.set('karvelo_sign_in_step', JSON.stringify(saved));
-    expect(reloaded().read()).toEqual({
+    expect(reloaded().read()).toMatchObject({
       phoneInput: '13800138000',
       challengeId: 'c-1',
       retryAfter: 60,

@@ -12,6 +12,8 @@ export interface SavedSignInStep {
   readonly challengeId: string | null;
   /** Whole seconds until another code may be asked for; 0 when it may be now. */
   readonly retryAfter: number;
+  /** When that wait ends, a clock time in milliseconds: a countdown follows it. */
+  readonly sendAgainAt: number;
 }
 
 interface StepRecord extends StepTimes {
@@ -51,7 +53,12 @@ export class SignInStep {
       this._set(null);
       return null;
     }
-    return { phoneInput: record.phoneInput, challengeId, retryAfter };
+    return {
+      phoneInput: record.phoneInput,
+      challengeId,
+      retryAfter,
+      sendAgainAt: record.sendAgainAt,
+    };
   }
 
   /** A code went out for `challengeId`; the next may be asked for `retryAfter` seconds from now. */

@@ -90,6 +90,28 @@ describe('PhoneRepository requests', () => {
     expect(tokenStore.value).toBeNull();
   });
 
+  it('resolves only once the session is forgotten in the store as well', async () => {
+    const { http, tokenStore, repository } = await setUp();
+    http.on('PATCH /me/phone-binding', ok(null));
+    // The store's delete, held: a keychain that takes its time.
+    let release = () => {};
+    const write = tokenStore.write.bind(tokenStore);
+    jest.spyOn(tokenStore, 'write').mockImplementation(async (text) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      await write(text);
+    });
+    let done = false;
+    const changing = repository.change(changeBody).then(() => (done = true));
+
+    for (let turn = 0; turn < 20; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+    expect(tokenStore.write).toHaveBeenCalledWith(null);
+    expect(done).toBe(false);
+
+    release();
+    await changing;
+    expect(tokenStore.value).toBeNull();
+  });
+
   it('leaves the player signed in when the change is refused', async () => {
     const { http, tokenStore, controller, repository } = await setUp();
     http.on('PATCH /me/phone-binding', failWith(400, 'CODE_INVALID', '验证码错误'));

@@ -9,7 +9,7 @@ import { MemoryStepStorage } from '../../test-utils/memory-step-storage';
 import { MemoryTokenStore } from '../../test-utils/memory-token-store';
 import { renderScreen } from '../../test-utils/render';
 import { LoginPage } from './login-page';
-import { countdownTimers, settle, tick } from './screen-test-helpers';
+import { appInBackground, countdownTimers, settle, tick } from './screen-test-helpers';
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
@@ -135,6 +135,13 @@ describe('number check', () => {
     ['+86 and groups', '+86 138 0013 8000', '+8613800138000'],
     ['+86 without spaces', '+8619912345678', '+8619912345678'],
     ['spaces around', '  13800138000 ', '+8613800138000'],
+    // As the phones' autofill and contact cards write a number.
+    ['dashes', '138-0013-8000', '+8613800138000'],
+    ['+86 and dashes', '+86 138-0013-8000', '+8613800138000'],
+    ['no-break spaces', '+86\u00a0138\u00a00013\u00a08000', '+8613800138000'],
+    ['narrow no-break spaces', '+86\u202f138\u202f0013\u202f8000', '+8613800138000'],
+    ['direction marks around', '\u202a+86 138 0013 8000\u202c', '+8613800138000'],
+    ['an ideographic space', '138\u30000013 8000', '+8613800138000'],
   ])('sends %s as one run with +86', async (_what, typed, target) => {
     const { http } = await setUp();
     http.on('POST /auth/challenges', ok({ challenge_id: 'c-1' }));
@@ -154,8 +161,8 @@ describe('number check', () => {
     ['second digit 2', '12800138000'],
     ['ten digits', '1380013800'],
     ['twelve digits', '138001380001'],
-    ['dashes', '138-0013-8000'],
-    ['an ideographic space', '138\u30000013 8000'],
+    ['+86 twice', '+86 +86 138 0013 8000'],
+    ['a dot between groups', '138.0013.8000'],
     ['full-width digits', '１３８００１３８０００'],
     ['nothing', ''],
   ])('refuses %s without a request', async (_what, typed) => {
@@ -788,5 +795,85 @@ describe('Enter', () => {
       code: '123456',
     });
     expect(onClose).toHaveBeenCalledWith(true);
+  });
+});
+
+describe('length limit', () => {
+  it.each([
+    ['a digit typed after the second', '1293456'],
+    ['a digit typed at the end', '1234569'],
+    ['a space typed in the middle', '123 456'],
+  ])('refuses a keystroke into a full code field: %s', async (_what, typed) => {
+    await setUp();
+    fireEvent.changeText(codeInput(), '123456');
+
+    fireEvent.changeText(codeInput(), typed);
+
+    expect(codeInput()).toHaveDisplayValue('123456');
+  });
+
+  it('keeps the first six of a longer paste, and a keystroke into a field not yet full', async () => {
+    await setUp();
+    fireEvent.changeText(codeInput(), ' 6543210');
+    expect(codeInput()).toHaveDisplayValue('654321');
+
+    fireEvent.changeText(codeInput(), '12345');
+    fireEvent.changeText(codeInput(), '129345');
+    expect(codeInput()).toHaveDisplayValue('129345');
+  });
+});
+
+describe('countdown in real time', () => {
+  it('follows the time left after the app was in the background, and frees the button on return', async () => {
+    const app = appInBackground();
+    const { timers } = await signedInWithCode();
+    await tick();
+    expect(sendButton()).toHaveTextContent('59s 后重新获取');
+
+    await app.awayFor(30_000);
+    expect(sendButton()).toHaveTextContent('29s 后重新获取');
+    await tick();
+    expect(sendButton()).toHaveTextContent('28s 后重新获取');
+
+    await app.awayFor(120_000);
+    expect(sendButton()).toHaveTextContent('获取验证码');
+    expect(sendButton()).toBeEnabled();
+    await tick();
+    expect(timers.running()).toBe(0);
+  });
+
+  it('catches up at the next tick when timers were held back without the app leaving', async () => {
+    const { timers } = await signedInWithCode(ok({ challenge_id: 'c-1', retry_after: 30 }));
+
+    await act(() => jest.setSystemTime(Date.now() + 10_500));
+    await tick();
+
+    expect(sendButton()).toHaveTextContent('19s 后重新获取');
+    expect(timers.running()).toBe(1);
+  });
+});
+
+describe('waits the server names', () => {
+  it.each([
+    ['a 503 in maintenance', 503, '3600', '获取验证码'],
+    ['a 500', 500, '30', '获取验证码'],
+    ['a 429 asking for an hour', 429, '3600', '3600s 后重新获取'],
+    ['a 429 asking for ten days, capped at a day', 429, '864000', '86400s 后重新获取'],
+  ])('%s', async (_what, status, retryAfter, button) => {
+    const storage = new MemoryStepStorage();
+    const { http } = await setUp({ signInStep: new SignInStep(Date.now, storage) });
+    http.on('POST /auth/challenges', {
+      ...failWith(status, 'REFUSED', '暂时无法发送验证码'),
+      headers: { 'retry-after': retryAfter },
+    });
+
+    await requestCode();
+
+    expect(errorLine()).toHaveTextContent('暂时无法发送验证码');
+    expect(sendButton()).toHaveTextContent(button);
+    // Only a wait the screen counts is kept for a reloaded page.
+    expect(new SignInStep(Date.now, storage).read()?.retryAfter ?? 0).toBe(
+      status === 429 ? Number(button.split('s')[0]) : 0,
+    );
   });
 });

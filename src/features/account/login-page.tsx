@@ -1,11 +1,4 @@
-import {
-  useEffect,
-  useEffectEvent,
-  useRef,
-  useState,
-  type ReactElement,
-  type RefObject,
-} from 'react';
+import { useRef, useState, type ReactElement, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -24,12 +17,13 @@ import {
   isSixDigitCode,
   loginPhoneTarget,
   readCodeLifetime,
+  longestWaitSeconds,
   readRetryAfter,
   serverWait,
 } from './form-rules';
 import { keepFocusOnSubmit, oneTimeCodeHints, telephoneHints } from './input-hints';
 import { ProgressLine } from './progress-line';
-import { useCountdown, type CountdownTick } from './use-countdown';
+import { useCountdown } from './use-countdown';
 import { useFocusAfterAction } from './use-focus-after-action';
 
 export { loginPageTitle } from './page-titles';
@@ -62,17 +56,26 @@ export function LoginPage({
   const [phoneInput, setPhoneInput] = useState(saved?.phoneInput ?? '');
   const [codeInput, setCodeInput] = useState('');
   const [challengeId, setChallengeId] = useState<string | null>(saved?.challengeId ?? null);
-  const countdown = useCountdown(saved?.retryAfter ?? 0);
   const phoneField = useRef<AppTextFieldHandle>(null);
   const codeField = useRef<AppTextFieldHandle>(null);
   // Paper types a button's touchableRef as one that is never empty.
   const sendButton = useRef<View>(null);
   const submitButton = useRef<View>(null);
   const errorLine = useRef<View>(null);
-  const retryAfter = countdown.count;
   // The error line of a refusal that named a wait ("请 N 秒后再试"): once the button is free
   // again it is out of date, and it goes.
   const waitNote = useRef<string | null>(null);
+  // Counts down to 0, which frees the button; the tick after it stops the timer.
+  const countdown = useCountdown({
+    endsAt: saved?.sendAgainAt ?? null,
+    stopOn: 'after-zero',
+    onEnd: () => {
+      const note = waitNote.current;
+      waitNote.current = null;
+      setErrorText((shown) => (shown === note ? null : shown));
+    },
+  });
+  const retryAfter = countdown.count;
 
   const showWaitNote = (text: string) => {
     waitNote.current = text;
@@ -87,23 +90,7 @@ export function LoginPage({
       return;
     }
     showWaitNote(displayText(failure));
-    countdown.set(wait);
-    countdown.start(tick);
-  };
-
-  // Runs every second while the countdown runs; the tick after the count reaches 0 stops it.
-  const tick = ({ count, set, stop }: CountdownTick) => {
-    if (!mounted.current) return;
-    if (count < 1) {
-      stop();
-      return;
-    }
-    set(count - 1);
-    if (count - 1 < 1) {
-      const note = waitNote.current;
-      waitNote.current = null;
-      setErrorText((shown) => (shown === note ? null : shown));
-    }
+    countdown.runFor(wait);
   };
 
   // `from`: the field whose Enter, or the button, that started the request.
@@ -131,8 +118,7 @@ export function LoginPage({
         // Applied in order: a challenge id stays usable even when `retry_after` is malformed.
         setChallengeId(readText(answer, 'challenge_id'));
         focusAfter('code');
-        countdown.set(readRetryAfter(answer));
-        countdown.start(tick);
+        countdown.runFor(readRetryAfter(answer));
       },
       // A refusal that asks for a wait counts it down; the earlier challenge stays.
       (failure) => {
@@ -170,8 +156,10 @@ export function LoginPage({
     // Too many wrong codes lock the challenge; the server names when a new code may be asked
     // for, and the code button counts that down.
     const lockedFor = (failure: unknown) =>
-      failure instanceof ApiFailure && failure.statusCode === 429
-        ? (failure.retryAfterSeconds ?? null)
+      failure instanceof ApiFailure &&
+      failure.statusCode === 429 &&
+      failure.retryAfterSeconds !== undefined
+        ? Math.min(failure.retryAfterSeconds, longestWaitSeconds)
         : null;
     await run(
       async () => {
@@ -194,11 +182,6 @@ export function LoginPage({
       },
     );
   };
-
-  const countOnFirstShow = useEffectEvent(() => {
-    if (countdown.count > 0) countdown.start(tick);
-  });
-  useEffect(() => countOnFirstShow(), []);
 
   const editPhone = (text: string) => {
     setPhoneInput(text);

@@ -6,12 +6,19 @@ import { AppRuntime } from '../../core/runtime/app-runtime';
 import { PhoneChangeStep } from '../../core/runtime/phone-change-step';
 import { SessionController } from '../../core/runtime/session-controller';
 import { AuthRepository } from '../../data/repositories/auth-repository';
-import { FakeHttp, failWith, fakeBase, ok, type FakeAnswer } from '../../test-utils/fake-http';
+import {
+  FakeHttp,
+  failWith,
+  fakeBase,
+  ok,
+  type FakeAnswer,
+  type Held,
+} from '../../test-utils/fake-http';
 import { MemoryStepStorage } from '../../test-utils/memory-step-storage';
 import { MemoryTokenStore } from '../../test-utils/memory-token-store';
 import { renderScreen } from '../../test-utils/render';
 import { PhoneBindingPage } from './phone-binding-page';
-import { countdownTimers, settle, tick } from './screen-test-helpers';
+import { appInBackground, countdownTimers, settle, tick } from './screen-test-helpers';
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
@@ -24,7 +31,7 @@ afterEach(() => {
 
 const bindingAnswer = { masked_phone: '138****8000', user_id: 'u-1' };
 const challengeAnswer = { old_challenge_id: 'old-c', new_challenge_id: 'new-c', retry_after: 60 };
-const failureHint = '。若提交时断网，请用新手机号重新登录确认换号结果。';
+const failureHint = '若提交时断网，请用新手机号重新登录确认换号结果。';
 
 interface SetUpOptions {
   signedIn?: boolean;
@@ -39,6 +46,8 @@ interface SetUpOptions {
   userId?: string;
   /** The timers watched already, by the page run before this one in the same test. */
   timers?: ReturnType<typeof countdownTimers>;
+  /** The opener's way to sign in again; none by default. */
+  onSignIn?: () => void;
 }
 
 async function setUp({
@@ -49,6 +58,7 @@ async function setUp({
   changeStep,
   userId = 'u-1',
   timers: watched,
+  onSignIn,
 }: SetUpOptions = {}) {
   const http = new FakeHttp();
   const apiClient = new ApiClient(new URL(fakeBase), http.client, { timeoutMs });
@@ -77,6 +87,7 @@ async function setUp({
       runtime={new AppRuntime(apiClient, controller)}
       changeStep={changeStep}
       onClose={onClose}
+      onSignIn={onSignIn}
     />,
   );
   await settle();
@@ -187,7 +198,13 @@ describe('new number', () => {
   it.each([
     ['typed digits', '13900139000', '13900139000'],
     ['letters and signs', '139-0013 9000x', '13900139000'],
-    ['a pasted +86 number', '+86 139 0013 9000', '86139001390'],
+    ['a pasted +86 number', '+86 139 0013 9000', '13900139000'],
+    ['an autofilled number', '+86 139-0013-9000', '13900139000'],
+    [
+      'an autofilled number with no-break spaces',
+      '+86\u00a0139\u00a00013\u00a09000',
+      '13900139000',
+    ],
     ['more than eleven digits', '139001390001234', '13900139000'],
     ['a pasted number with a space before it', ' 13900139000', '13900139000'],
     ['a pasted number between ideographic spaces', '\u300013900139000\u3000', '13900139000'],
@@ -217,7 +234,6 @@ describe('new number', () => {
     ['second digit 1', '11900139000'],
     ['second digit 2', '12900139000'],
     ['ten digits', '1390013900'],
-    ['a pasted +86 number', '+86 139 0013 9000'],
     ['nothing', ''],
   ])('refuses %s without a request or a countdown', async (_what, typed) => {
     const { http, timers } = await setUp();
@@ -492,7 +508,7 @@ describe('change', () => {
 
     await confirm();
 
-    expect(errorLine()).toHaveTextContent(`验证码错误${failureHint}`);
+    expect(errorLine()).toHaveTextContent('验证码错误');
     expect(controller.session).not.toBeNull();
     expect(screen.getByTestId('phone-old-code-input')).toHaveDisplayValue('111111');
     expect(screen.getByTestId('phone-new-code-input')).toHaveDisplayValue('222222');
@@ -519,11 +535,58 @@ describe('change', () => {
 
     await confirm();
 
-    expect(errorLine()).toHaveTextContent(`服务返回的数据无法识别，请稍后重试${failureHint}`);
+    expect(errorLine()).toHaveTextContent('服务返回的数据无法识别，请稍后重试');
     expect(errorLine()).not.toHaveTextContent(`"${member}" must be a text, but is ${shape}`, {
       exact: false,
     });
     expect(http.sent('PATCH /me/phone-binding')).toEqual([]);
+  });
+});
+
+describe('a failed change', () => {
+  // Only where the answer may have been lost can the change have gone through unseen.
+  it.each<[string, (held: Held) => Promise<void>, string]>([
+    [
+      'a wrong code',
+      async (held) => held.respond(failWith(400, 'CODE_INVALID', '验证码错误')),
+      '验证码错误',
+    ],
+    [
+      'a number taken meanwhile',
+      async (held) => held.respond(failWith(409, 'PHONE_TAKEN', '该手机号已绑定其他账号')),
+      '该手机号已绑定其他账号',
+    ],
+    ['a lost connection', async (held) => held.drop(), `无法连接服务，请稍后重试。${failureHint}`],
+    [
+      'no answer in time',
+      async () => {
+        await act(() => jest.advanceTimersByTime(20_000));
+      },
+      `连接超时，请稍后重试。${failureHint}`,
+    ],
+    [
+      'a server error',
+      async (held) => held.respond(failWith(500, 'INTERNAL_ERROR', '服务器内部错误，请稍后重试')),
+      `服务器内部错误，请稍后重试。${failureHint}`,
+    ],
+    [
+      'a gateway error whose message ends in 。',
+      async (held) => held.respond(failWith(502, 'BAD_GATEWAY', '网关暂时不可用。')),
+      `网关暂时不可用。${failureHint}`,
+    ],
+  ])('after %s', async (_what, fail, shown) => {
+    const { http } = await withCodesSent();
+    const held = http.hold('PATCH /me/phone-binding');
+
+    fireEvent.changeText(screen.getByTestId('phone-old-code-input'), '111111');
+    fireEvent.changeText(screen.getByTestId('phone-new-code-input'), '222222');
+    fireEvent.press(screen.getByTestId('phone-confirm-button'));
+    await held.arrived;
+    await fail(held);
+    await settle();
+
+    expect(errorLine()).toHaveTextContent(shown);
+    expect(screen.getByTestId('phone-confirm-button')).toBeEnabled();
   });
 });
 
@@ -720,12 +783,141 @@ describe('Enter', () => {
     fireEvent(newCode(), 'submitEditing');
     await settle();
     expect(http.sent('PATCH /me/phone-binding')).toHaveLength(1);
-    expect(errorLine()).toHaveTextContent(`新手机号验证码不正确，还可再试 4 次${failureHint}`);
+    expect(errorLine()).toHaveTextContent('新手机号验证码不正确，还可再试 4 次');
 
     http.on('PATCH /me/phone-binding', ok(null));
     fireEvent(oldCode(), 'submitEditing');
     await settle();
     expect(http.sent('PATCH /me/phone-binding')).toHaveLength(2);
     expect(screen.getByTestId('phone-done-text')).toBeOnTheScreen();
+  });
+});
+
+describe('length limits', () => {
+  it('refuses a digit typed into the middle of a full number and keeps the codes sent for it', async () => {
+    await withCodesSent();
+
+    fireEvent.changeText(newPhoneInput(), '139500139000');
+
+    expect(newPhoneInput()).toHaveDisplayValue('13900139000');
+    expect(codeInputs().every((element) => element !== null)).toBe(true);
+    expect(sendButton()).toHaveTextContent('60s 后可重新发送');
+  });
+
+  it('keeps the first eleven digits of a longer paste over the number', async () => {
+    await setUp();
+    fireEvent.changeText(newPhoneInput(), '13900139000');
+
+    // A paste over the whole selection: what was there is gone.
+    fireEvent.changeText(newPhoneInput(), '+86 137 0013 7000 12');
+
+    expect(newPhoneInput()).toHaveDisplayValue('13700137000');
+  });
+
+  it.each([
+    ['old', 'phone-old-code-input'],
+    ['new', 'phone-new-code-input'],
+  ])('refuses a digit typed into the middle of the full %s code', async (_which, testID) => {
+    await withCodesSent();
+    fireEvent.changeText(screen.getByTestId(testID), '123456');
+
+    fireEvent.changeText(screen.getByTestId(testID), '1293456');
+    expect(screen.getByTestId(testID)).toHaveDisplayValue('123456');
+  });
+
+  it.each([
+    ['a pasted +86 number', '+86 139 0013 9000'],
+    ['an autofilled number', '+86 139-0013-9000'],
+    ['an autofilled number with no-break spaces', '+86\u00a0139\u00a00013\u00a09000'],
+  ])('sends %s as the sign-in would', async (_what, typed) => {
+    const { http } = await setUp();
+    http.on('POST /me/phone-change/challenges', ok(challengeAnswer));
+
+    await requestCodes(typed);
+
+    expect(http.sent('POST /me/phone-change/challenges').map((r) => r.body)).toEqual([
+      '{"new_phone":"+8613900139000"}',
+    ]);
+  });
+});
+
+describe('a new code request', () => {
+  it('hides the codes of the last one as it starts, before its answer', async () => {
+    const { http } = await withCodesSent(ok({ ...challengeAnswer, retry_after: 0 }));
+    await tick();
+    const held = http.hold('POST /me/phone-change/challenges');
+
+    fireEvent.press(sendButton());
+    await held.arrived;
+
+    expect(codeInputs()).toEqual([null, null, null]);
+    held.respond(failWith(500, 'INTERNAL_ERROR', '服务器内部错误，请稍后重试'));
+    await settle();
+    // The failed request leaves no codes to confirm with: those of the last one were replaced.
+    expect(codeInputs()).toEqual([null, null, null]);
+  });
+});
+
+describe('countdown in real time', () => {
+  it('follows the time left after the app was in the background', async () => {
+    const app = appInBackground();
+    const { timers } = await withCodesSent();
+    await tick();
+
+    await app.awayFor(30_000);
+    expect(sendButton()).toHaveTextContent('29s 后可重新发送');
+    await tick();
+    expect(sendButton()).toHaveTextContent('28s 后可重新发送');
+
+    await app.awayFor(60_000);
+    expect(sendButton()).toHaveTextContent('向新旧手机号发送验证码');
+    expect(sendButton()).toBeEnabled();
+    expect(timers.running()).toBe(0);
+  });
+});
+
+describe('waits the server names', () => {
+  it.each([
+    ['a 503 in maintenance', 503, '3600', '向新旧手机号发送验证码', 0],
+    ['a 429 asking for ten days, capped at a day', 429, '864000', '86400s 后可重新发送', 86400],
+  ])('%s', async (_what, status, retryAfter, button, kept) => {
+    const storage = new MemoryStepStorage();
+    const changeStep = new PhoneChangeStep(Date.now, storage);
+    const { http } = await setUp({ changeStep });
+    http.on('POST /me/phone-change/challenges', {
+      ...failWith(status, 'REFUSED', '暂时无法发送验证码'),
+      headers: { 'retry-after': retryAfter },
+    });
+
+    await requestCodes();
+
+    expect(errorLine()).toHaveTextContent('暂时无法发送验证码');
+    expect(sendButton()).toHaveTextContent(button);
+    expect(new PhoneChangeStep(Date.now, storage).read('u-1')?.retryAfter ?? 0).toBe(kept);
+  });
+});
+
+describe('a session that ended under the screen', () => {
+  it('offers the way to sign in, not a reload that cannot succeed', async () => {
+    const onSignIn = jest.fn();
+    const { controller } = await setUp({
+      binding: failWith(503, 'DOWN', '服务维护中'),
+      onSignIn,
+    });
+    expect(screen.getByTestId('phone-reload-button')).toBeOnTheScreen();
+
+    // Ended elsewhere: the phone change on another device ends every session.
+    await act(() => controller.forgetSession());
+
+    expect(screen.queryByTestId('phone-reload-button')).toBeNull();
+    fireEvent.press(screen.getByTestId('phone-sign-in-button'));
+    expect(onSignIn).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps "重试加载" while the session holds', async () => {
+    await setUp({ binding: failWith(503, 'DOWN', '服务维护中'), onSignIn: jest.fn() });
+
+    expect(screen.getByTestId('phone-reload-button')).toBeOnTheScreen();
+    expect(screen.queryByTestId('phone-sign-in-button')).toBeNull();
   });
 });

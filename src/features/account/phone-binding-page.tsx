@@ -1,19 +1,14 @@
-import {
-  useEffect,
-  useEffectEvent,
-  useRef,
-  useState,
-  type ReactElement,
-  type RefObject,
-} from 'react';
+import { useRef, useState, type ReactElement, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { readText, type JsonMap } from '../../core/json/json-reader';
-import { displayText } from '../../core/network/api-client';
+import { ApiFailure, displayText } from '../../core/network/api-client';
 import type { AppRuntime } from '../../core/runtime/app-runtime';
 import type { PhoneChangeStep } from '../../core/runtime/phone-change-step';
+import { useObservable } from '../../core/state/use-observable';
 import { useScreenLoad } from '../../core/state/use-screen-load';
+import { limitedEdit } from '../../core/text/limited-edit';
 import { trimWhiteSpace } from '../../core/text/trim';
 import { PhoneRepository } from '../../data/repositories/phone-repository';
 import { FilledButton, OutlinedButton, TextButton } from '../../ui/app-buttons';
@@ -24,19 +19,33 @@ import {
   digitsOnly,
   isMainlandMobile,
   isSixDigitCode,
+  newNumberDigits,
   readRetryAfter,
   serverWait,
 } from './form-rules';
 import { keepFocusOnSubmit, newNumberHints, plainCodeHints } from './input-hints';
 import { ProgressLine } from './progress-line';
-import { useCountdown, type CountdownTick } from './use-countdown';
+import { useCountdown } from './use-countdown';
 import { useFocusAfterAction } from './use-focus-after-action';
 
 export { phoneBindingPageTitle } from './page-titles';
 
 type FocusTarget = 'new-phone' | 'old-code' | 'new-code' | 'send' | 'confirm' | 'done';
 
-const changeFailureHint = '。若提交时断网，请用新手机号重新登录确认换号结果。';
+const changeFailureHint = '若提交时断网，请用新手机号重新登录确认换号结果。';
+
+/**
+ * A failed change as the error line says it. Only when the answer may have been lost (none
+ * came, the time ran out, or the server failed) may the change have gone through all the same,
+ * and only then does the line say how to find out.
+ */
+export function changeFailureText(failure: unknown): string {
+  const text = displayText(failure);
+  const answerMayBeLost =
+    failure instanceof ApiFailure && (failure.statusCode === 0 || failure.statusCode >= 500);
+  if (!answerMayBeLost) return text;
+  return /[。！？.!?]$/.test(text) ? text + changeFailureHint : `${text}。${changeFailureHint}`;
+}
 
 export interface PhoneBindingPageProps {
   runtime: AppRuntime;
@@ -44,6 +53,11 @@ export interface PhoneBindingPageProps {
   changeStep?: PhoneChangeStep;
   /** Closes the screen; it gives no result. */
   onClose: () => void;
+  /**
+   * Offered once the session has ended under the screen (elsewhere, or as it expired), when
+   * nothing here can succeed any more: the way to sign in again.
+   */
+  onSignIn?: () => void;
 }
 
 /** Moves the signed-in player's account to a new number, confirmed by a code to each number. */
@@ -51,7 +65,10 @@ export function PhoneBindingPage({
   runtime,
   changeStep = runtime.phoneChangeStep,
   onClose,
+  onSignIn,
 }: PhoneBindingPageProps): ReactElement {
+  useObservable(runtime.sessionController);
+  const signedOut = runtime.sessionController.session === null;
   const [repository] = useState(
     () => new PhoneRepository(runtime.apiClient, runtime.sessionController),
   );
@@ -84,7 +101,19 @@ export function PhoneBindingPage({
         },
   );
   const [changed, setChanged] = useState(false);
-  const countdown = useCountdown(saved?.retryAfter ?? 0);
+  // The error line of a refusal that named a wait ("请 N 秒后再试"): once the button is free
+  // again it is out of date, and it goes.
+  const waitNote = useRef<string | null>(null);
+  // The tick that brings the count to 0 (or finds it at 0) is the last one.
+  const countdown = useCountdown({
+    endsAt: saved?.sendAgainAt ?? null,
+    stopOn: 'zero',
+    onEnd: () => {
+      const note = waitNote.current;
+      waitNote.current = null;
+      setErrorText((shown) => (shown === note ? null : shown));
+    },
+  });
   const newPhoneField = useRef<AppTextFieldHandle>(null);
   const oldCodeField = useRef<AppTextFieldHandle>(null);
   const newCodeField = useRef<AppTextFieldHandle>(null);
@@ -94,31 +123,8 @@ export function PhoneBindingPage({
   const doneButton = useRef<View>(null);
   const errorLine = useRef<View>(null);
   const retryAfter = countdown.count;
-  // The error line of a refusal that named a wait ("请 N 秒后再试"): once the button is free
-  // again it is out of date, and it goes.
-  const waitNote = useRef<string | null>(null);
 
-  // The tick that brings the count to 0 (or finds it at 0 or below) is the last one.
-  const tick = ({ count, set, stop }: CountdownTick) => {
-    if (!mounted.current) return;
-    set(count - 1);
-    if (count <= 1) {
-      stop();
-      const note = waitNote.current;
-      waitNote.current = null;
-      setErrorText((shown) => (shown === note ? null : shown));
-    }
-  };
-
-  const waitBeforeSending = (seconds: number) => {
-    countdown.set(seconds);
-    countdown.start(tick);
-  };
-
-  const countOnFirstShow = useEffectEvent(() => {
-    if (countdown.count > 0) countdown.start(tick);
-  });
-  useEffect(() => countOnFirstShow(), []);
+  const waitBeforeSending = (seconds: number) => countdown.runFor(seconds);
 
   // `from`: the field whose Enter, or the button, that started the request.
   const send = async (from: 'new-phone' | 'send') => {
@@ -203,16 +209,18 @@ export function PhoneBindingPage({
         focusAfter('done');
       },
       (failure) => {
-        setErrorText(displayText(failure) + changeFailureHint);
+        setErrorText(changeFailureText(failure));
         focusAfter(from);
       },
     );
   };
 
   // Only an edit that changes the number drops the codes: a keystroke the digit filter
-  // throws away (a twelfth digit, a "+", a space) leaves the number, and the codes, as they were.
+  // throws away (a "+", a space) or the limit refuses (a twelfth digit, wherever it is typed)
+  // leaves the number, and the codes, as they were. A number pasted or autofilled with its
+  // country code and separators keeps its eleven digits.
   const editNewPhone = (text: string) => {
-    const number = digitsOnly(text, 11);
+    const number = limitedEdit(newPhoneInput, text, 11, newNumberDigits);
     if (number === newPhoneInput) return;
     setNewPhoneInput(number);
     setPendingChange(null);
@@ -323,7 +331,7 @@ export function PhoneBindingPage({
             label="旧手机号验证码"
             accessibilityLabel="旧手机号验证码"
             value={oldCodeInput}
-            onChangeText={(text) => setOldCodeInput(digitsOnly(text, 6))}
+            onChangeText={(text) => setOldCodeInput(limitedEdit(oldCodeInput, text, 6, digits))}
             disabled={busy}
             {...plainCodeHints}
             {...keepFocusOnSubmit}
@@ -336,7 +344,7 @@ export function PhoneBindingPage({
             label="新手机号验证码"
             accessibilityLabel="新手机号验证码"
             value={newCodeInput}
-            onChangeText={(text) => setNewCodeInput(digitsOnly(text, 6))}
+            onChangeText={(text) => setNewCodeInput(limitedEdit(newCodeInput, text, 6, digits))}
             disabled={busy}
             {...plainCodeHints}
             {...keepFocusOnSubmit}
@@ -358,7 +366,11 @@ export function PhoneBindingPage({
       {errorText !== null ? (
         <ErrorLine ref={errorLine} text={errorText} testID="phone-error" />
       ) : null}
-      {bindingInfo === null && !busy ? (
+      {signedOut && onSignIn !== undefined && !busy ? (
+        <TextButton onPress={onSignIn} testID="phone-sign-in-button" style={styles.start}>
+          重新登录
+        </TextButton>
+      ) : bindingInfo === null && !busy ? (
         <TextButton onPress={load} testID="phone-reload-button" style={styles.start}>
           重试加载
         </TextButton>
@@ -371,6 +383,10 @@ export function PhoneBindingPage({
  * A binding member as text: the server's own text, nothing for a missing or null member, or
  * the JSON of anything else.
  */
+function digits(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
 function shown(value: JsonMap[string] | undefined): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : JSON.stringify(value);

@@ -20,24 +20,54 @@ describe('VenueDetailPage', () => {
   ])('retries after a failure, loading again and then showing %s', async (_what, reply, text) => {
     const { http, repository } = setUp();
     const first = http.hold('GET /venues/v1');
-    renderScreen(<VenueDetailPage repository={repository} venueId="v1" />);
-    await answer(first, failWith(404, 'NOT_FOUND', '场地不存在'));
+    renderScreen(<VenueDetailPage repository={repository} venueId="v1" onBack={jest.fn()} />);
+    await answer(first, failWith(503, 'SERVICE_UNAVAILABLE', '服务维护中'));
     expect(screen.getByText('暂时无法查看')).toBeTruthy();
-    expect(screen.getByText('场地不存在')).toBeTruthy();
+    expect(screen.getByText('服务维护中')).toBeTruthy();
 
     const second = http.hold('GET /venues/v1');
     fireEvent.press(screen.getByTestId('error-state-retry'));
     expect(screen.getByText('正在加载…')).toBeTruthy();
-    expect(screen.queryByText('场地不存在')).toBeNull();
+    expect(screen.queryByText('服务维护中')).toBeNull();
     await answer(second, reply);
     expect(screen.getByText(text)).toBeTruthy();
     expect(http.sent('GET /venues/v1')).toHaveLength(2);
   });
 
+  it('shows a venue the service does not know as not found, with the way back and no retry', async () => {
+    const { http, repository } = setUp();
+    http.on('GET /venues/gone', failWith(404, 'NOT_FOUND', '场地不存在或已下线'));
+    const onBack = jest.fn();
+    renderScreen(<VenueDetailPage repository={repository} venueId="gone" onBack={onBack} />);
+
+    expect(await screen.findByTestId('venue-not-found')).toBeOnTheScreen();
+    expect(screen.getByText('没有找到这个场地')).toBeOnTheScreen();
+    expect(screen.getByText('场地不存在或已下线')).toBeOnTheScreen();
+    expect(screen.queryByTestId('error-state-retry')).toBeNull();
+    expect(screen.queryByText('暂时无法查看')).toBeNull();
+    fireEvent.press(screen.getByTestId('venue-not-found-back'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(http.sent('GET /venues/gone')).toHaveLength(1);
+  });
+
+  it('takes a 404 that is not the API’s own (a proxy’s page) for a failure to retry', async () => {
+    const { http, repository } = setUp();
+    http.on('GET /venues/v1', {
+      status: 404,
+      raw: '<html>Not Found</html>',
+      contentType: 'text/html',
+    });
+    renderScreen(<VenueDetailPage repository={repository} venueId="v1" onBack={jest.fn()} />);
+
+    expect(await screen.findByText('暂时无法查看')).toBeOnTheScreen();
+    expect(screen.getByTestId('error-state-retry')).toBeOnTheScreen();
+    expect(screen.queryByTestId('venue-not-found')).toBeNull();
+  });
+
   it('shows the fixed text for a malformed answer, not its own', async () => {
     const { http, repository } = setUp();
     http.on('GET /venues/v1', ok([venueJson('v1')]));
-    renderScreen(<VenueDetailPage repository={repository} venueId="v1" />);
+    renderScreen(<VenueDetailPage repository={repository} venueId="v1" onBack={jest.fn()} />);
     expect(await screen.findByText('服务返回的数据无法识别，请稍后重试')).toBeTruthy();
     expect(screen.queryByText(/must be an object/)).toBeNull();
   });
@@ -53,7 +83,11 @@ describe('VenueDetailPage', () => {
     function Opener() {
       const [open, setOpen] = useState(true);
       close = () => setOpen(false);
-      return open ? <VenueDetailPage repository={repository} venueId="v1" /> : <Text>已关闭</Text>;
+      return open ? (
+        <VenueDetailPage repository={repository} venueId="v1" onBack={jest.fn()} />
+      ) : (
+        <Text>已关闭</Text>
+      );
     }
     renderScreen(<Opener />);
     await pending.arrived;

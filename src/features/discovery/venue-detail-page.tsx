@@ -3,13 +3,15 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { shareLink } from '../../core/navigation/share-link';
-import { displayText } from '../../core/network/api-client';
+import { ApiFailure, displayText } from '../../core/network/api-client';
 import { useMountedRef } from '../../core/state/use-mounted';
 import { useSettled } from '../../core/state/use-settled';
+import { palette } from '../../core/theme/palette';
 import type { VenueRepository } from '../../data/repositories/venue-repository';
 import type { Venue } from '../../domain/models/venue';
-import { TextButton } from '../../ui/app-buttons';
+import { OutlinedButton, TextButton } from '../../ui/app-buttons';
 import { AppSnackbar } from '../../ui/app-snackbar';
+import { DezideIcon } from '../../ui/dezide-icon';
 import { DezidePage } from '../../ui/dezide-page';
 import { DezidePanel } from '../../ui/dezide-panel';
 import { ErrorState, LoadingState } from '../../ui/state-widgets';
@@ -18,10 +20,16 @@ import { venueAddress } from './venue-address';
 export interface VenueDetailPageProps {
   repository: VenueRepository;
   venueId: string;
+  /** Leaves the screen for the venue list: the way on from a venue that is not there. */
+  onBack: () => void;
 }
 
 /** One venue as the detail endpoint returns it. */
-export function VenueDetailPage({ repository, venueId }: VenueDetailPageProps): ReactElement {
+export function VenueDetailPage({
+  repository,
+  venueId,
+  onBack,
+}: VenueDetailPageProps): ReactElement {
   const [data, setData] = useState(() => loadVenue(repository, venueId));
   const outcome = useSettled(data);
   const [shareNote, setShareNote] = useState<string | null>(null);
@@ -30,6 +38,14 @@ export function VenueDetailPage({ repository, venueId }: VenueDetailPageProps): 
     return (
       <View style={styles.screenBody}>
         <LoadingState />
+      </View>
+    );
+  }
+  if (!outcome.ok && isNotFound(outcome.failure)) {
+    // A retry cannot bring back a venue the service does not know; the list can show another.
+    return (
+      <View style={styles.screenBody}>
+        <VenueNotFound message={displayText(outcome.failure)} onBack={onBack} />
       </View>
     );
   }
@@ -100,6 +116,28 @@ function ShareVenueButton({
   );
 }
 
+/** The API's own answer that no venue has this id (an old link, or one taken off the list). */
+function isNotFound(failure: unknown): boolean {
+  return failure instanceof ApiFailure && failure.fromApi && failure.statusCode === 404;
+}
+
+function VenueNotFound({ message, onBack }: { message: string; onBack: () => void }) {
+  return (
+    <View style={styles.notFound} testID="venue-not-found">
+      <View style={styles.badge}>
+        <DezideIcon name="search" size={30} color={palette.muted} />
+      </View>
+      <Text style={styles.notFoundTitle} accessibilityRole="header">
+        没有找到这个场地
+      </Text>
+      <Text style={styles.notFoundMessage}>{message}</Text>
+      <OutlinedButton testID="venue-not-found-back" onPress={onBack} style={styles.backButton}>
+        返回场地列表
+      </OutlinedButton>
+    </View>
+  );
+}
+
 function loadVenue(repository: VenueRepository, venueId: string): Promise<Venue> {
   const pending = repository.get(venueId);
   // Handled by the screen once it is mounted; this keeps an early failure from counting as
@@ -112,4 +150,22 @@ const styles = StyleSheet.create({
   cardColumn: { alignItems: 'flex-start' },
   addressGap: { height: 16 },
   screenBody: { flex: 1 },
+  notFound: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 44 },
+  badge: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: palette.fill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  notFoundTitle: { marginTop: 14, fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  notFoundMessage: {
+    marginTop: 6,
+    maxWidth: 260,
+    fontSize: 13,
+    color: palette.muted,
+    textAlign: 'center',
+  },
+  backButton: { marginTop: 18 },
 });

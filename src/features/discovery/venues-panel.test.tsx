@@ -177,14 +177,19 @@ describe('VenuesPanel', () => {
     );
   });
 
-  it('keeps the hint for 100 held venues below the loading and the error state', async () => {
+  // The hint speaks of the cards shown: none stands under a search that runs or failed.
+  it('shows the hint for 100 held venues only under their cards, not under loading or an error', async () => {
     const { http } = await shownWith(ok(manyVenues(100)));
     const next = http.hold('GET /venues');
     fireEvent.press(searchButton());
     await next.arrived;
-    expect(column()).toEqual(['认证场地', '查询 / 刷新', '正在加载…', hintText, footerText]);
+    expect(column()).toEqual(['认证场地', '查询 / 刷新', '正在加载…', footerText]);
     await answer(next, failWith(500, 'INTERNAL', '服务暂不可用'));
-    expect(column()).toEqual(['认证场地', '查询 / 刷新', '场地加载失败', hintText, footerText]);
+    expect(column()).toEqual(['认证场地', '查询 / 刷新', '场地加载失败', footerText]);
+    http.on('GET /venues', ok(manyVenues(100)));
+    fireEvent.press(screen.getByTestId('error-state-retry'));
+    await screen.findByText(hintText);
+    expect(column().slice(-2)).toEqual([hintText, footerText]);
   });
 
   it('keeps its controller and typed text across rebuilds, and opens details through the app runtime', async () => {

@@ -158,7 +158,8 @@ const VenueResults = memo(function VenueResults({
   return (
     <>
       {result}
-      {venues.length === venueSearchLimit ? (
+      {/* Under the cards it speaks of; a search running or failed shows none. */}
+      {!loading && error === null && venues.length === venueSearchLimit ? (
         <Text testID="venue-limit-hint">{`已展示前 ${venueSearchLimit} 个场地，请输入名称缩小查询范围。`}</Text>
       ) : null}
     </>

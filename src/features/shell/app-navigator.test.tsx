@@ -79,14 +79,34 @@ describe('screens reached by their address', () => {
     expect(screen.queryByText('场地 1（详情）')).toBeNull();
   });
 
-  it('shows the detail error with its retry for an id the service does not know', async () => {
+  it('shows an id the service does not know as not found, whose way back is 发现', async () => {
     const { http, runtime } = setUp();
-    http.on('GET /venues/nope', failWith(404, 'NOT_FOUND', '场地不存在'));
+    http.on('GET /venues/nope', failWith(404, 'NOT_FOUND', '场地不存在或已下线'));
     renderApp(runtime, stateFromPath('/venues/nope'));
-    expect(await screen.findByText('暂时无法查看')).toBeTruthy();
-    expect(screen.getByText('场地不存在')).toBeTruthy();
-    tap('error-state-retry');
-    await waitFor(() => expect(http.sent('GET /venues/nope')).toHaveLength(2));
+    expect(await screen.findByText('场地不存在或已下线')).toBeTruthy();
+    expect(screen.queryByTestId('error-state-retry')).toBeNull();
+    tap('venue-not-found-back');
+    expect(await screen.findByText('附近的牌局，等你入座')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('header-back')).toBeNull());
+    expect(http.sent('GET /venues/nope')).toHaveLength(1);
+  });
+
+  it('signs in again from a phone change whose session ended, then shows the change again', async () => {
+    const { http, runtime } = await signedIn();
+    renderApp(runtime, stateFromPath('/me/phone'));
+    expect(await screen.findByTestId('phone-current')).toBeTruthy();
+
+    await act(() => runtime.sessionController.forgetSession());
+    tap('phone-sign-in-button');
+    expect(await screen.findByText('首次验证手机号后自动创建账号')).toBeTruthy();
+    expect(headerTitles()).toContain('手机号登录');
+    await act(async () => {
+      await runtime.sessionController.login('c-2', '123456');
+    });
+
+    expect(await screen.findByTestId('phone-current')).toBeTruthy();
+    expect(headerTitles()).toContain('账号安全');
+    expect(http.sent('GET /me/phone-binding')).toHaveLength(2);
   });
 
   it('asks a signed-out player to sign in on /me/phone, then continues to the phone change', async () => {

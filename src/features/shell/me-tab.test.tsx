@@ -127,6 +127,48 @@ describe('MeTab', () => {
     expect(screen.queryByText('重试恢复登录')).toBeNull();
   });
 
+  it('leaves no 重试恢复登录 beside the account of a sign-in after a failed restore', async () => {
+    const { http, runtime, sessionController } = setUp({ stored: storedRecord });
+    http.on('GET /me', failWith(503, 'SERVICE_UNAVAILABLE', '服务维护中'));
+    await sessionController.restore();
+    renderApp(runtime);
+    tap('nav-4');
+    expect(screen.getByText('重试恢复登录')).toBeTruthy();
+
+    http.on('POST /auth/sessions', ok({ access_token: 'a-2', refresh_token: 'r-2', user }));
+    await act(() => sessionController.login('c-1', '123456'));
+
+    expect(await screen.findByText('青枰玩家')).toBeTruthy();
+    expect(screen.queryByText('重试恢复登录')).toBeNull();
+    expect(screen.queryByTestId('account-restore-retry-button')).toBeNull();
+  });
+
+  it('offers 账号安全 / 更换手机号 only while signed in: not signed out, restoring or after signing out', async () => {
+    const { http, runtime, sessionController } = setUp({ stored: storedRecord });
+    const me = http.hold('GET /me');
+    renderApp(runtime);
+    tap('nav-4');
+    expect(screen.queryByTestId('account-phone-button')).toBeNull();
+
+    let restore!: Promise<void>;
+    act(() => {
+      restore = sessionController.restore();
+    });
+    expect(await screen.findByText('正在恢复登录…')).toBeTruthy();
+    expect(screen.queryByTestId('account-phone-button')).toBeNull();
+
+    await act(async () => {
+      await me.arrived;
+      me.respond(ok({ user }));
+      await restore;
+    });
+    expect(screen.getByTestId('account-phone-button')).toBeTruthy();
+
+    await act(() => sessionController.forgetSession());
+    expect(screen.getByTestId('account-login-button')).toBeTruthy();
+    expect(screen.queryByTestId('account-phone-button')).toBeNull();
+  });
+
   it.each([
     ['cannot be reached', undefined, '本机已退出，服务端注销未确认：无法连接服务，请稍后重试'],
     [

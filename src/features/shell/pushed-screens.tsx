@@ -18,11 +18,22 @@ import { VenueDetailPage } from '../discovery/venue-detail-page';
 // fields and the venue list they are made of.
 
 /** A venue's page, loaded by the id of its address. */
-export function VenueScreen({ route }: NativeStackScreenProps<StackParams, 'venue'>): ReactElement {
+export function VenueScreen({
+  navigation,
+  route,
+}: NativeStackScreenProps<StackParams, 'venue'>): ReactElement {
   const { apiClient } = useAppRuntime();
   const [repository] = useState(() => new VenueRepository(apiClient));
   return (
-    <VenueDetailPage key={route.params.id} repository={repository} venueId={route.params.id} />
+    <VenueDetailPage
+      key={route.params.id}
+      repository={repository}
+      venueId={route.params.id}
+      // To the list, also when the venue's link opened the app and nothing lies below it.
+      onBack={() =>
+        navigation.dispatch(CommonActions.navigate('shell', { screen: 'discover' }, { pop: true }))
+      }
+    />
   );
 }
 
@@ -74,7 +85,16 @@ export function PhoneScreen({
     navigation.setOptions({ title: signingIn ? loginPageTitle : phoneBindingPageTitle });
   }, [navigation, signingIn]);
 
-  if (changing) return <PhoneBindingPage runtime={runtime} onClose={() => goBack(navigation)} />;
+  if (changing) {
+    // A session that ended under the change is signed in again here, and the change follows.
+    return (
+      <PhoneBindingPage
+        runtime={runtime}
+        onClose={() => goBack(navigation)}
+        onSignIn={() => setChanging(false)}
+      />
+    );
+  }
   if (sessionController.restoring) return <LoadingState />;
   // Its own close is not needed: the session it makes turns this screen into the change.
   return (
