@@ -45,10 +45,10 @@ function spanOf(node: Measurable): Promise<Span> {
 }
 
 /**
- * Neither phone makes room for the keyboard by itself: iOS draws the keyboard over the app, and Android, edge to edge, no longer shrinks
- * the window for it. So the view gives up the part the keyboard covers, and scrolls the
- * focused field and the screen's main button into what is left. The web's browser does both
- * itself (keyboard-aware-scroll.web.tsx).
+ * Neither phone makes room for the keyboard by itself: iOS draws the keyboard over the app,
+ * and Android, edge to edge, no longer shrinks the window for it. So the view gives up the
+ * part the keyboard covers, and scrolls the focused field and the screen's main button into
+ * what is left. The web's browser does both itself (keyboard-aware-scroll.web.tsx).
  */
 export function KeyboardAwareScrollView({
   mainAction,
