@@ -1,16 +1,11 @@
 import type { RefObject } from 'react';
-import type { AccessibilityState, View } from 'react-native';
+import type { View } from 'react-native';
 
-/** What a button's pressable gets for its disabled state. */
-export interface DisabledButtonProps {
-  disabled: boolean;
-  accessibilityState?: AccessibilityState;
-}
+import type { DisabledButtonProps } from './button-disabled-contract';
 
-/**
- * A button without an action (`inert`), marked disabled for accessibility services when it is
- * `disabled`: on the phones the platform's own disabled control.
- */
+export type { DisabledButtonProps } from './button-disabled-contract';
+
+/** On the phones the platform's own disabled control. */
 export function useDisabledButton(
   _host: RefObject<View | null>,
   disabled: boolean,

@@ -1,11 +1,9 @@
 import { useLayoutEffect, type RefObject } from 'react';
-import type { AccessibilityState, View } from 'react-native';
+import type { View } from 'react-native';
 
-// On the web `./button-disabled` is this file: it states the types of button-disabled.ts itself.
-export interface DisabledButtonProps {
-  disabled: boolean;
-  accessibilityState?: AccessibilityState;
-}
+import type { DisabledButtonProps } from './button-disabled-contract';
+
+export type { DisabledButtonProps } from './button-disabled-contract';
 
 /**
  * In a browser a disabled button keeps the keyboard focus: it is marked `aria-disabled` and

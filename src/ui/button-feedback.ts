@@ -1,14 +1,6 @@
-import type { ViewStyle } from 'react-native';
+import type { ButtonFeedback } from './button-feedback-contract';
 
-/** How a button answers a touch or a pointer on this platform. */
-export interface ButtonFeedback {
-  /** Whether a pressed button lays its pressed state layer under the label. */
-  pressedLayer: boolean;
-  /** Whether a press draws the platform's ripple in the pressed colour instead. */
-  ripple: boolean;
-  /** Added to the style of every button. */
-  box: ViewStyle;
-}
+export type { ButtonFeedback } from './button-feedback-contract';
 
 /** iOS: the pressed state layer, as a highlight while the finger is down. */
 export const buttonFeedback: ButtonFeedback = { pressedLayer: true, ripple: false, box: {} };

@@ -1,11 +1,8 @@
 import type { ViewStyle } from 'react-native';
 
-// On the web `./button-feedback` is this file: it states the type of button-feedback.ts itself.
-export interface ButtonFeedback {
-  pressedLayer: boolean;
-  ripple: boolean;
-  box: ViewStyle;
-}
+import type { ButtonFeedback } from './button-feedback-contract';
+
+export type { ButtonFeedback } from './button-feedback-contract';
 
 /** Browsers: the pressed state layer, and the hover layer fading in and out. */
 export const buttonFeedback: ButtonFeedback = {

@@ -1,9 +1,11 @@
-import type { SvgAsset } from './tinted-svg';
+import type { IconName } from './icon-registry-contract';
+import type { SvgAsset } from './tinted-svg-contract';
 
-// Every icon of the app, drawn from our own SVG files: the bottom navigation's five in
-// assets/dezide/icons, the rounded-style symbols in assets/dezide/symbols. The app loads no
-// icon font.
-const iconAssets = {
+export type { IconName } from './icon-registry-contract';
+
+// The bottom navigation's five icons are in assets/dezide/icons, the rounded-style symbols in
+// assets/dezide/symbols: one of each name, no more.
+const iconAssets: Record<IconName, SvgAsset> = {
   discover: require('../../assets/dezide/icons/discover.svg') as SvgAsset,
   rank: require('../../assets/dezide/icons/rank.svg') as SvgAsset,
   square: require('../../assets/dezide/icons/square.svg') as SvgAsset,
@@ -14,11 +16,8 @@ const iconAssets = {
   search: require('../../assets/dezide/symbols/search.svg') as SvgAsset,
   close: require('../../assets/dezide/symbols/close.svg') as SvgAsset,
   back: require('../../assets/dezide/symbols/back.svg') as SvgAsset,
-} as const;
+};
 
-export type IconName = keyof typeof iconAssets;
-
-/** The artwork of the icon called `name`, or undefined when the app has none of that name. */
 export function iconAsset(name: string): SvgAsset | undefined {
   return Object.prototype.hasOwnProperty.call(iconAssets, name)
     ? iconAssets[name as IconName]

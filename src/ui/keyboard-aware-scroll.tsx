@@ -15,24 +15,13 @@ import {
   type KeyboardEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type ScrollViewProps,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { FieldFocus, KeyboardAwareScrollViewProps } from './keyboard-aware-scroll-contract';
 import { revealDelta, type Measurable, type Span } from './reveal';
 
-/** What a text field tells the scroll view around it. */
-export interface FieldFocus {
-  focused(field: Measurable): void;
-  blurred(field: Measurable): void;
-}
-
-export interface KeyboardAwareScrollViewProps extends ScrollViewProps {
-  /** The screen's main button, kept in view above the keyboard with the focused field. */
-  mainAction?: RefObject<Measurable | null>;
-  /** Keeps the content's end clear of the home indicator or the navigation bar. */
-  avoidBottomInset?: boolean;
-}
+export type { FieldFocus, KeyboardAwareScrollViewProps } from './keyboard-aware-scroll-contract';
 
 // iOS tells of the keyboard before it moves, and of every change of its height (a bar of
 // suggestions, another kind of keyboard); Android once it has come or gone.
@@ -45,7 +34,6 @@ const FieldFocusContext = createContext<FieldFocus | null>(null);
 
 const noFieldFocus: FieldFocus = { focused: () => {}, blurred: () => {} };
 
-/** What a text field calls as it takes and loses the focus; nothing outside the scroll view. */
 export function useFieldFocus(): FieldFocus {
   return useContext(FieldFocusContext) ?? noFieldFocus;
 }
@@ -57,11 +45,10 @@ function spanOf(node: Measurable): Promise<Span> {
 }
 
 /**
- * A scroll view that stays clear of the on-screen keyboard. Neither phone makes room by
- * itself: iOS draws the keyboard over the app, and Android, edge to edge, no longer shrinks
- * the window for it. So the view gives up the part the keyboard covers, and scrolls the
- * focused field and the screen's main button into what is left. The web's browser does both
- * itself (keyboard-aware-scroll.web.tsx).
+ * Neither phone makes room for the keyboard by itself: iOS draws the keyboard over the app,
+ * and Android, edge to edge, no longer shrinks the window for it. So the view gives up the
+ * part the keyboard covers, and scrolls the focused field and the screen's main button into
+ * what is left. The web's browser does both itself (keyboard-aware-scroll.web.tsx).
  */
 export function KeyboardAwareScrollView({
   mainAction,

@@ -1,25 +1,13 @@
-import { createContext, useContext, type ReactElement, type RefObject } from 'react';
-import { ScrollView, View, type ScrollViewProps } from 'react-native';
+import { createContext, useContext, type ReactElement } from 'react';
+import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Measurable } from './reveal';
+import type { FieldFocus, KeyboardAwareScrollViewProps } from './keyboard-aware-scroll-contract';
 
-// On the web `./keyboard-aware-scroll` is this file: it states the types of
-// keyboard-aware-scroll.tsx itself. A browser scrolls the focused field into view over its
-// on-screen keyboard by itself, so the view is a plain scroll view.
+export type { FieldFocus, KeyboardAwareScrollViewProps } from './keyboard-aware-scroll-contract';
 
-/** What a text field tells the scroll view around it. */
-export interface FieldFocus {
-  focused(field: Measurable): void;
-  blurred(field: Measurable): void;
-}
-
-export interface KeyboardAwareScrollViewProps extends ScrollViewProps {
-  /** The screen's main button, kept in view above the keyboard with the focused field. */
-  mainAction?: RefObject<Measurable | null>;
-  /** Keeps the content's end clear of the home indicator or the navigation bar. */
-  avoidBottomInset?: boolean;
-}
+// A browser scrolls the focused field into view over its on-screen keyboard by itself, so the
+// view is a plain scroll view.
 
 const noFieldFocus: FieldFocus = { focused: () => {}, blurred: () => {} };
 const FieldFocusContext = createContext<FieldFocus>(noFieldFocus);

@@ -1,4 +1,4 @@
-import { useId, type ReactElement } from 'react';
+import { useId } from 'react';
 import {
   InputAccessoryView,
   Keyboard,
@@ -9,13 +9,9 @@ import {
 
 import { palette } from '../core/theme/palette';
 import { TextButton } from './app-buttons';
+import type { KeyboardDoneBar } from './keyboard-done-bar-contract';
 
-// On iOS `./keyboard-done-bar` is this file: it states the types of keyboard-done-bar.tsx.
-/** The input's link to its bar, and the bar to draw beside the input. */
-export interface KeyboardDoneBar {
-  inputAccessoryViewID?: string;
-  bar: ReactElement | null;
-}
+export type { KeyboardDoneBar } from './keyboard-done-bar-contract';
 
 /** iOS's keyboards without a return key: the number and phone pads. */
 const padsWithoutReturn = new Set<KeyboardTypeOptions>([

@@ -1,16 +1,12 @@
-import type { ReactElement } from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
 
-/** The input's link to its bar, and the bar to draw beside the input. */
-export interface KeyboardDoneBar {
-  inputAccessoryViewID?: string;
-  bar: ReactElement | null;
-}
+import type { KeyboardDoneBar } from './keyboard-done-bar-contract';
+
+export type { KeyboardDoneBar } from './keyboard-done-bar-contract';
 
 /**
- * A bar above the keyboard with 完成, for a keyboard that has no key to finish with. Only
- * iOS's digit pads lack one (keyboard-done-bar.ios.tsx); Android's and the web's keyboards
- * all have an action key.
+ * Only iOS's digit pads lack a key to finish with (keyboard-done-bar.ios.tsx); Android's and
+ * the web's keyboards all have an action key.
  */
 export function useKeyboardDoneBar(
   _keyboardType: KeyboardTypeOptions | undefined,

@@ -1,13 +1,12 @@
-import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-// On the web `./page-main` is this file: it states the types of page-main.tsx itself.
-export interface PageMainProps {
-  children?: ReactNode;
-}
+import type { PageMainProps } from './page-main-contract';
+
+export type { PageMainProps } from './page-main-contract';
 
 /**
- * The content of the screen shown, as the page's main landmark. Each screen has its own, and
+ * In a browser the page's main landmark. Each screen has its own, and
  * the screens under the one shown are not displayed, so the page shows one at a time.
  *
  * When the control that has the keyboard focus goes away under it (a retry button replaced

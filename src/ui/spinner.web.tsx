@@ -1,12 +1,10 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import type { SpinnerProps } from './spinner-contract';
 import { spinnerLabel } from './spinner-label';
 
-// On the web `./spinner` is this file: it states the props of spinner.tsx itself.
-export interface SpinnerProps {
-  color: string;
-}
+export type { SpinnerProps } from './spinner-contract';
 
 const size = 24;
 const stroke = 2.4;

@@ -2,27 +2,9 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import { useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-/** An SVG's artwork carried in the bundle itself: its text as a data URI, and its size. */
-export interface InlineSvg {
-  uri: string;
-  /** The artwork's declared size; 0 when it declares none. */
-  width: number;
-  height: number;
-}
+import type { SvgAsset, TintedSvgProps } from './tinted-svg-contract';
 
-/**
- * The artwork of an icon: on the phones a bundled asset as Metro hands it out from `require`,
- * on the web the artwork itself (icon-artwork.ts).
- */
-export type SvgAsset = number | InlineSvg;
-
-export interface TintedSvgProps {
-  source: SvgAsset;
-  /** Height of the drawn artwork; also its width when the artwork is square. */
-  size: number;
-  color: string;
-  testID?: string;
-}
+export type { InlineSvg, SvgAsset, TintedSvgProps } from './tinted-svg-contract';
 
 /** Width-to-height ratio of a loaded picture; 1 when it declares no usable size. */
 function aspectRatioOf(event: ImageLoadEventData): number {
@@ -31,10 +13,8 @@ function aspectRatioOf(event: ImageLoadEventData): number {
 }
 
 /**
- * Draws a single-colour SVG asset in `color` (expo-image's tint is source-in blending on
- * every platform), `size` high and as wide as the artwork's proportions ask. Until the
- * picture has loaded, and for good if it never does, it is an empty `size`×`size` box.
- * Decorative: it adds nothing to what accessibility services see.
+ * expo-image's tint is source-in blending on every platform. Until the picture has loaded,
+ * and for good if it never does, it is an empty `size`×`size` box.
  */
 export function TintedSvg({ source, size, color, testID }: TintedSvgProps): ReactElement {
   // The ratio belongs to the source it was measured on; a new source starts unmeasured.

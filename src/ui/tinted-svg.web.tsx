@@ -1,34 +1,11 @@
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
 
-// On the web `./tinted-svg` is this file: it states the types of tinted-svg.tsx itself.
+import type { TintedSvgProps } from './tinted-svg-contract';
 
-/** An SVG's artwork carried in the bundle itself: its text as a data URI, and its size. */
-export interface InlineSvg {
-  uri: string;
-  /** The artwork's declared size; 0 when it declares none. */
-  width: number;
-  height: number;
-}
+export type { InlineSvg, SvgAsset, TintedSvgProps } from './tinted-svg-contract';
 
 /**
- * The artwork of an icon: on the phones a bundled asset as Metro hands it out from `require`,
- * on the web the artwork itself (icon-artwork.ts).
- */
-export type SvgAsset = number | InlineSvg;
-
-export interface TintedSvgProps {
-  source: SvgAsset;
-  /** Height of the drawn artwork; also its width when the artwork is square. */
-  size: number;
-  color: string;
-  testID?: string;
-}
-
-/**
- * Draws a single-colour SVG in `color`, `size` high and as wide as the artwork's proportions
- * ask. Decorative: it adds nothing to what accessibility services see.
- *
  * In a browser the artwork is a CSS mask over a box filled with the colour, which is the
  * same source-in tint as expo-image's on the phones. The artwork comes with the bundle as a
  * data URI (icon-artwork.ts), so the icon is drawn with the box, never waits for a file, and

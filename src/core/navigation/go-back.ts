@@ -1,10 +1,8 @@
-/** What going back needs of a screen's navigation. */
-export interface BackNavigation {
-  canGoBack(): boolean;
-  goBack(): void;
-}
+import type { BackNavigation } from './go-back-contract';
 
-/** Closes the screen shown, back to the one below it. */
+export type { BackNavigation } from './go-back-contract';
+
+/** The phones: the navigator's own back. */
 export function goBack(navigation: BackNavigation): void {
   navigation.goBack();
 }

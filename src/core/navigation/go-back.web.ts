@@ -1,11 +1,7 @@
+import type { BackNavigation } from './go-back-contract';
 import { inNavigationEntry } from './history-start';
 
-// On the web `./go-back` is this file: it states the types of go-back.ts itself.
-/** What going back needs of a screen's navigation. */
-export interface BackNavigation {
-  canGoBack(): boolean;
-  goBack(): void;
-}
+export type { BackNavigation } from './go-back-contract';
 
 /**
  * Back is the browser's own back step, which the navigation follows as it follows the

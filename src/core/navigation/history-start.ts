@@ -1,16 +1,6 @@
-import type { NavigationAction } from '@react-navigation/native';
+import type { HistoryStart } from './history-start-contract';
 
-import type { LinkedState } from './linking';
-
-/** How the navigation starts on the page's address, read once. */
-export interface HistoryStart {
-  /** The address the page opened on: path and query. */
-  path: string;
-  /** The stack shown first. */
-  initialState: LinkedState;
-  /** Dispatched once the first stack is shown: the screen that the address names above it. */
-  then?: NavigationAction;
-}
+export type { HistoryStart } from './history-start-contract';
 
 /** Phones have no page history: the linking configuration alone opens the first screen. */
 export function historyStart(): HistoryStart | undefined {

@@ -1,16 +1,9 @@
-import { StackActions, type NavigationAction } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/native';
 
-import { stateFromPath, type LinkedState } from './linking';
+import type { HistoryStart } from './history-start-contract';
+import { stateFromPath } from './linking';
 
-// On the web `./history-start` is this file: it states the type of history-start.ts itself.
-export interface HistoryStart {
-  /** The address the page opened on: path and query. */
-  path: string;
-  /** The stack shown first. */
-  initialState: LinkedState;
-  /** Dispatched once the first stack is shown: the screen that the address names above it. */
-  then?: NavigationAction;
-}
+export type { HistoryStart } from './history-start-contract';
 
 /**
  * The page's address is read here once, and the linking is handed the stack it stands for

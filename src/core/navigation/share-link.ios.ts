@@ -1,8 +1,8 @@
 import { Share } from 'react-native';
 
-// On iOS `./share-link` is this file: it states the outcomes of share-link.ts itself.
-/** How a share ended: handed to the share sheet, copied, or called off by the player. */
-export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+import type { ShareOutcome } from './share-link-contract';
+
+export type { ShareOutcome } from './share-link-contract';
 
 /**
  * The share sheet with the title as text and the address as a link of its own. The sheet

@@ -1,7 +1,8 @@
 import { Share } from 'react-native';
 
-/** How a share ended: handed to the share sheet, copied, or called off by the player. */
-export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+import type { ShareOutcome } from './share-link-contract';
+
+export type { ShareOutcome } from './share-link-contract';
 
 /**
  * The platform's share sheet with the title and `url` as one text: Android shares the

@@ -1,6 +1,6 @@
-// On the web `./share-link` is this file: it states the outcomes of share-link.ts itself.
-/** How a share ended: handed to the share sheet, copied, or called off by the player. */
-export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+import type { ShareOutcome } from './share-link-contract';
+
+export type { ShareOutcome } from './share-link-contract';
 
 function isAbort(failure: unknown): boolean {
   return failure instanceof Error && failure.name === 'AbortError';

@@ -1,18 +1,6 @@
-// On the web `./session-sync` is this file: it states the contract of session-sync.ts itself.
+import type { SessionChange, SessionSync } from './session-sync-contract';
 
-/** A change of the stored session that the other tabs should look at. */
-export type SessionChange = 'signed-in' | 'signed-out';
-
-export interface SessionSync {
-  /** Whether other copies write the same store, so what it holds may change underneath. */
-  readonly sharesStore: boolean;
-  /** Runs `exchange` while no other copy runs one; after a time-out anyway, alone. */
-  serialised<T>(exchange: () => Promise<T>): Promise<T>;
-  /** Tells the other copies; carries no token, they read the store themselves. */
-  announce(change: SessionChange): void;
-  /** Calls `listener` for each change another copy announces; returns the unsubscribe. */
-  listen(listener: (change: SessionChange) => void): () => void;
-}
+export type { SessionChange, SessionSync } from './session-sync-contract';
 
 const lockName = 'karvelo_session_refresh';
 const channelName = 'karvelo_session';

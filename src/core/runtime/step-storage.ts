@@ -1,13 +1,8 @@
-// Where a screen keeps the code step it is in, so that the step outlives a reload of the web
-// page (step-storage.web.ts). The phones have no reload: here nothing is kept.
+import type { StepStorage } from './step-storage-contract';
 
-/** A small store of plain JSON records by key; what it cannot read, it does not have. */
-export interface StepStorage {
-  /** The record under `key` as JSON read back, or null. */
-  read(key: string): unknown;
-  write(key: string, record: object): void;
-  remove(key: string): void;
-}
+export type { StepStorage } from './step-storage-contract';
+
+// The phones have no reload: here nothing is kept.
 
 export const stepStorage: StepStorage = {
   read: () => null,

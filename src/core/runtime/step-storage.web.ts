@@ -1,12 +1,6 @@
-// The contract of step-storage.ts, stated here too: on the web `./step-storage` is this file
-// itself (scripts/platform-files.test.ts holds the two to each other).
-/** A small store of plain JSON records by key; what it cannot read, it does not have. */
-export interface StepStorage {
-  /** The record under `key` as JSON read back, or null. */
-  read(key: string): unknown;
-  write(key: string, record: object): void;
-  remove(key: string): void;
-}
+import type { StepStorage } from './step-storage-contract';
+
+export type { StepStorage } from './step-storage-contract';
 
 // The tab's sessionStorage: it lives as long as the tab and goes with it, and no other tab
 // reads it. Only steps are kept here (a number, challenge ids, times), never a code or a token.

@@ -1,22 +1,7 @@
 import { UnreadableRecordError } from './token-record';
+import type { TokenStore } from './token-store-contract';
 
-// The contract of token-store.ts, stated here too: on this platform `./token-store` is this
-// file itself (scripts/platform-files.test.ts holds the two to each other).
-export interface TokenStore {
-  /**
-   * The stored text, or null when there is no record. Fails with an `UnreadableRecordError`
-   * (`token-record.ts`) for a record that is there but can never be read; any other failure
-   * is the store's own, and a later read may work.
-   */
-  read(): Promise<string | null>;
-  /** Creates or replaces the record; null deletes it. Completes once the store has done so. */
-  write(text: string | null): Promise<void>;
-  /**
-   * False while the store keeps the record in memory alone, so that it is gone when the page
-   * or the process ends (a browser without a usable store). Absent means true.
-   */
-  readonly persistent?: boolean;
-}
+export type { TokenStore } from './token-store-contract';
 
 // Browsers have no keychain. The record is sealed with AES-GCM under a key that WebCrypto
 // will not hand to script (non-extractable), kept in the same IndexedDB database. That keeps

@@ -1,17 +1,10 @@
-import { useState, type ComponentPropsWithRef, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { TextInput } from 'react-native';
 
+import type { KeptTextInputProps } from './kept-text-input-contract';
 import { withinKeywordLimit } from './keyword-limit';
 
-/** A text given from outside, a new object each time, so the same text given twice counts. */
-export interface GivenText {
-  text: string;
-}
-
-export type KeptTextInputProps = ComponentPropsWithRef<typeof TextInput> & {
-  initialText: string;
-  given: GivenText | null;
-};
+export type { GivenText, KeptTextInputProps } from './kept-text-input-contract';
 
 /**
  * The input inside the search field's outline, holding the typed text itself: Paper's field

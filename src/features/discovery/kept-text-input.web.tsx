@@ -1,27 +1,11 @@
-import {
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  type ComponentPropsWithRef,
-  type ReactElement,
-  type Ref,
-} from 'react';
+import { useCallback, useLayoutEffect, useRef, type ReactElement, type Ref } from 'react';
 import { TextInput } from 'react-native';
 
 import { venueKeywordMaxLength } from '../../data/repositories/venue-repository';
+import type { KeptTextInputProps } from './kept-text-input-contract';
 import { withinKeywordLimit } from './keyword-limit';
 
-// On the web `./kept-text-input` is this file: it states the types of kept-text-input.tsx
-// itself.
-/** A text given from outside, a new object each time, so the same text given twice counts. */
-export interface GivenText {
-  text: string;
-}
-
-export type KeptTextInputProps = ComponentPropsWithRef<typeof TextInput> & {
-  initialText: string;
-  given: GivenText | null;
-};
+export type { GivenText, KeptTextInputProps } from './kept-text-input-contract';
 
 /**
  * The input inside the search field's outline. In a browser the input element keeps the typed

@@ -1,15 +1,11 @@
 import { memo, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import type { Venue } from '../../domain/models/venue';
 import { VenueCard } from './venue-card';
+import type { VenueCardListProps } from './venue-card-list-contract';
 
-export interface VenueCardListProps {
-  venues: readonly Venue[];
-  onOpen: (venue: Venue) => void;
-}
+export type { VenueCardListProps } from './venue-card-list-contract';
 
-/** The cards of a search's venues, one under the other in list order. */
 export const VenueCardList = memo(function VenueCardList({
   venues,
   onOpen,

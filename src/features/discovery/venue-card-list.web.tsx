@@ -2,6 +2,7 @@ import { memo, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { Venue } from '../../domain/models/venue';
+import type { VenueCardListProps } from './venue-card-list-contract';
 import { cardSpacing } from './venue-card-look';
 import {
   VenueCard,
@@ -12,11 +13,7 @@ import {
   viewReset,
 } from './venue-card.web';
 
-// On the web `./venue-card-list` is this file: it states the props of venue-card-list.tsx itself.
-export interface VenueCardListProps {
-  venues: readonly Venue[];
-  onOpen: (venue: Venue) => void;
-}
+export type { VenueCardListProps } from './venue-card-list-contract';
 
 // Cards out of view skip style, layout and paint until they scroll near (`content-visibility:
 // auto`, venue-card.web.tsx), so that a search draws the few cards in view and not a hundred.

@@ -2,17 +2,13 @@ import { memo, type ReactElement } from 'react';
 import { Text, View } from 'react-native';
 
 import { useAppTheme } from '../../core/theme/app-theme';
-import type { Venue } from '../../domain/models/venue';
 import { TextButton } from '../../ui/app-buttons';
 import { DezidePanel } from '../../ui/dezide-panel';
+import type { VenueCardProps } from './venue-card-contract';
 import { cardStyles, cardTextLook, openLabel } from './venue-card-look';
 
-export interface VenueCardProps {
-  venue: Venue;
-  onOpen: (venue: Venue) => void;
-}
+export type { VenueCardProps } from './venue-card-contract';
 
-/** One venue of the list: its name, its address and the button that opens it. */
 export const VenueCard = memo(function VenueCard({ venue, onOpen }: VenueCardProps): ReactElement {
   const look = cardTextLook(useAppTheme());
   return (

@@ -3,16 +3,12 @@ import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'reac
 import { unstable_createElement } from 'react-native-web';
 
 import { perTheme, useAppTheme, type AppTheme } from '../../core/theme/app-theme';
-import type { Venue } from '../../domain/models/venue';
 import { textButtonLook } from '../../ui/app-buttons';
 import { defaultPanelStyle } from '../../ui/dezide-panel';
+import type { VenueCardProps } from './venue-card-contract';
 import { cardStyles, cardTextLook, openLabel } from './venue-card-look';
 
-// On the web `./venue-card` is this file: it states the props of venue-card.tsx itself.
-export interface VenueCardProps {
-  venue: Venue;
-  onOpen: (venue: Venue) => void;
-}
+export type { VenueCardProps } from './venue-card-contract';
 
 // The browser draws a hundred cards at once, and removes them all at the next search: as
 // View, Text and Pressable each card costs a few hooks and effects per element, which at

@@ -1,0 +1,21 @@
+import type { NavigationAction } from '@react-navigation/native';
+
+import type { LinkedState } from './linking';
+
+/** How the navigation starts on the page's address, read once. */
+export interface HistoryStart {
+  /** The address the page opened on: path and query. */
+  path: string;
+  /** The stack shown first. */
+  initialState: LinkedState;
+  /** Dispatched once the first stack is shown: the screen that the address names above it. */
+  then?: NavigationAction;
+}
+
+/** What `./history-start` exports on every platform. */
+export interface HistoryStartContract {
+  /** The start on the page's address; none where there is no page history. */
+  historyStart: () => HistoryStart | undefined;
+  /** Whether the page's current history entry is one the navigation wrote. */
+  inNavigationEntry: () => boolean;
+}

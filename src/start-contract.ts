@@ -1,0 +1,5 @@
+/** What `./start` exports on every platform. */
+export interface StartContract {
+  /** Starts the app. */
+  start: () => void;
+}
