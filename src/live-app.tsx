@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useState, type ReactElement } from 'react';
+import { useLayoutEffect, useState, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -15,12 +15,10 @@ export const appTitle = '青枰';
 
 /** The root of the app: theme, safe area and the navigation stack over the tab shell. */
 export function LiveApp({ runtime }: { runtime: AppRuntime }): ReactElement {
-  // Started while the first frame is built, so that frame already shows the restoring
-  // state; once per runtime, not per mount of this root.
-  useState(() => {
-    runtime.startRestoreOnce();
-    return true;
-  });
+  // Started in the commit that first shows the app, not while it is rendered (React may throw
+  // a render away), and before the frame is painted, so that frame already shows the
+  // restoring state; once per runtime, not per mount of this root.
+  useLayoutEffect(() => runtime.startRestoreOnce(), [runtime]);
   const [hideSplashScreen] = useState(splashScreenHider);
 
   // Rebuilt with the root, never cached.
