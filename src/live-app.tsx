@@ -15,9 +15,9 @@ export const appTitle = '青枰';
 
 /** The root of the app: theme, safe area and the navigation stack over the tab shell. */
 export function LiveApp({ runtime }: { runtime: AppRuntime }): ReactElement {
-  // Started in the commit that first shows the app, not while it is rendered (React may throw
-  // a render away), and before the frame is painted, so that frame already shows the
-  // restoring state; once per runtime, not per mount of this root.
+  // The app's entry point has started the restore before the first render (main.tsx); a root
+  // given a runtime that has not starts it in its first commit, never while rendering (React
+  // may throw a render away). Once per runtime, not per mount of this root.
   useLayoutEffect(() => runtime.startRestoreOnce(), [runtime]);
   const [hideSplashScreen] = useState(splashScreenHider);
 
