@@ -1,9 +1,23 @@
 // Expo's Metro configuration, with two files of the bundles resolved elsewhere: code the app
-// never runs, or ships twice, left out without patching the libraries.
+// never runs, or ships twice, left out without patching the libraries; and a transform cache
+// keyed on the build settings.
+const { createHash } = require('node:crypto');
 const path = require('node:path');
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// The app's manifest, with the build settings in it (API base, web origin, app id), is inlined
+// into a transformed file, and Metro's cache is one folder for every build on the machine: a
+// transform cached for one set of settings must never serve another. So the manifest as
+// app.config.ts resolves it for this build is part of every transform's cache key. Builds with
+// the same settings share their cache; `--clear` is never needed for a setting to take.
+const manifest = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublicConfig: true });
+config.cacheVersion = [
+  config.cacheVersion ?? '',
+  createHash('sha256').update(JSON.stringify(manifest.exp)).digest('hex').slice(0, 16),
+].join(':');
 
 const animatedLists =
   /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]components[\\/]Animated(FlatList|SectionList)\.js$/;

@@ -273,6 +273,47 @@ for (const rate of [1, 4]) {
   test.describe(`at ${rate}× CPU`, () => {
     test.beforeEach(async ({ page }) => slowCpu(page, rate));
 
+    // React may throw away and redo the render of the list's transition, as often as the
+    // timing of a load has it: over eight loads, the first search still goes out once each.
+    // The page counts its own calls of fetch, so the count is whole once the list is drawn.
+    test('the first search goes out once per load, and a failed first answer stays the app’s failure', async ({
+      page,
+    }) => {
+      await page.addInitScript((path) => {
+        const counted = window as { venueFetches?: number };
+        counted.venueFetches = 0;
+        const fetchOfPage = window.fetch.bind(window);
+        window.fetch = (input, init) => {
+          const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+          if (url.pathname === path) counted.venueFetches! += 1;
+          return fetchOfPage(input, init);
+        };
+      }, `${api}/venues`);
+      const venueFetches = () =>
+        page.evaluate(() => (window as { venueFetches?: number }).venueFetches);
+      for (const failFirst of [false, true, false, true, false, true, false, true]) {
+        await page.unroute((url) => url.pathname === `${api}/venues`);
+        await page.route(
+          (url) => url.pathname === `${api}/venues`,
+          (route) =>
+            failFirst
+              ? route.fulfill({
+                  status: 503,
+                  contentType: 'application/json',
+                  body: JSON.stringify({
+                    error: { code: 'SERVICE_UNAVAILABLE', message: '场地服务维护中' },
+                  }),
+                })
+              : route.continue(),
+        );
+        await page.goto('/');
+        await expect(firstScreen(page)).toHaveCount(0);
+        if (failFirst) await expect(page.getByText('场地加载失败')).toBeVisible();
+        else await expect(cards(page)).toHaveCount(100);
+        expect(await venueFetches()).toBe(1);
+      }
+    });
+
     test('text typed and Enter pressed as the page opens search in the app', async ({ page }) => {
       const wanted = await cardsFor(page, '武汉');
       expect(wanted.length).toBeGreaterThan(0);

@@ -1,6 +1,5 @@
 // The browser tests' service: a fresh web build against it, then the stand-in API in
 // development mode serving that build, on a port of its own so `npm start` can keep running.
-// The build clears the bundler cache: it would otherwise keep the API base of an earlier build.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 

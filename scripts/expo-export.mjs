@@ -1,6 +1,6 @@
-// The one way the scripts export the app: `npx expo export` with --clear, since the bundler's
-// cache would otherwise keep the API base of an earlier build; and for the web, the steps that
-// finish the page.
+// The one way the scripts export the app: `npx expo export`, on the bundler's cache, which is
+// keyed on the build settings (metro.config.js); and for the web, the steps that finish the
+// page.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -25,14 +25,7 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
  */
 export function expoExport({ outDir, apiBase, platforms = ['web'], quiet = false, onChild }) {
   const platformArgs = platforms.flatMap((platform) => ['--platform', platform]);
-  const args = [
-    'expo',
-    'export',
-    ...platformArgs,
-    '--clear',
-    '--output-dir',
-    path.relative(root, outDir),
-  ];
+  const args = ['expo', 'export', ...platformArgs, '--output-dir', path.relative(root, outDir)];
   const env = apiBase === undefined ? process.env : { ...process.env, KARVELO_API_BASE: apiBase };
   return new Promise((resolve, reject) => {
     const child = spawn(npx, args, {

@@ -189,14 +189,23 @@ describe('a slow client after a burst', () => {
       services: { sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)) },
     });
     service = s;
-    const burst = Array.from({ length: 300 }, (_, i) =>
-      s.api('POST', '/auth/challenges', {
-        channel: 'sms',
-        target: `+86139${String(i).padStart(8, '0')}`,
-        purpose: 'login',
-      }),
-    );
-    const statuses = (await Promise.all(burst)).map((answer) => answer.status);
+    // In waves well within the service's 200 connections per address: fired all at once, how
+    // many connections are open together would depend on how fast the client connects (a
+    // fast one reaches the cap and has requests reset).
+    const statuses: number[] = [];
+    for (let wave = 0; wave < 6; wave += 1) {
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          s.api('POST', '/auth/challenges', {
+            channel: 'sms',
+            target: `+86139${String(wave * 50 + i).padStart(8, '0')}`,
+            purpose: 'login',
+          }),
+        ),
+      );
+      statuses.push(...answers.map((answer) => answer.status));
+    }
+    expect(statuses).toHaveLength(300);
     expect(statuses.filter((status) => status === 429).length).toBeGreaterThan(250);
 
     const slow = await connect(s);

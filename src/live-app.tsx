@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -16,12 +16,10 @@ export const appTitle = '青枰';
 
 /** The root of the app: theme, safe area and the navigation stack over the tab shell. */
 export function LiveApp({ runtime }: { runtime: AppRuntime }): ReactElement {
-  // Started while the first frame is built, so that frame already shows the restoring
-  // state; once per runtime, not per mount of this root.
-  useState(() => {
-    runtime.startRestoreOnce();
-    return true;
-  });
+  // The app's entry point has started the restore before the first render (main.tsx); a root
+  // given a runtime that has not starts it in its first commit, never while rendering (React
+  // may throw a render away). Once per runtime, not per mount of this root.
+  useLayoutEffect(() => runtime.startRestoreOnce(), [runtime]);
   const [hideSplashScreen] = useState(splashScreenHider);
   // Back in front, the session is checked once: it may have ended meanwhile (a phone change
   // on another device ends it on every one).

@@ -4,23 +4,24 @@ import { VenueController } from './venue-controller';
 
 /**
  * Owns the panel's controller for as long as the panel is mounted, and relays its
- * notifications. The first search starts with the slot, while the panel's first build is
- * still being drawn, so that the answer can travel while the rest of the screen renders.
+ * notifications. Building a slot starts nothing: React may build the panel's state for a
+ * render it then throws away (a suspended sibling, an interrupted transition), and such a
+ * slot must leave no request behind. The first search starts when the panel is mounted, in
+ * the commit that first shows it; until then the controller shows that search as running.
  * Mounting again after an unmount (React mounts twice in development's strict mode) starts
  * over with a fresh controller and search, since a disposed one is never reused.
  */
 export class PanelControllerSlot extends Observable {
   private _controller: VenueController;
+  private _started = false;
 
   constructor(repository: VenueRepository) {
     super();
-    this._controller = this._started(repository);
+    this._controller = this._relayed(new VenueController(repository, { loading: true }));
   }
 
-  private _started(repository: VenueRepository): VenueController {
-    const controller = new VenueController(repository);
+  private _relayed(controller: VenueController): VenueController {
     controller.addListener(() => this.notifyListeners());
-    void controller.search('');
     return controller;
   }
 
@@ -28,12 +29,17 @@ export class PanelControllerSlot extends Observable {
     return this._controller;
   }
 
-  /** Called on mount; the returned function disposes the controller. */
+  /** Called on mount: starts the first search; the returned function disposes the controller. */
   attach(): () => void {
     if (this._controller.disposed) {
-      this._controller = this._started(this._controller.repository);
+      this._controller = this._relayed(new VenueController(this._controller.repository));
+      this._started = false;
     }
     const controller = this._controller;
+    if (!this._started) {
+      this._started = true;
+      void controller.search('');
+    }
     return () => controller.dispose();
   }
 }

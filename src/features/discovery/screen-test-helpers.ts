@@ -1,4 +1,5 @@
 import { act } from '@testing-library/react-native';
+import { Suspense, createElement, type ReactElement } from 'react';
 
 import type { FakeAnswer, Held } from '../../test-utils/fake-http';
 
@@ -24,4 +25,43 @@ export function recordConsoleErrors(): { seen: string[]; stop: () => void } {
     if (!text.includes('is deprecated in StrictMode')) seen.push(text);
   });
   return { seen, stop: () => spy.mockRestore() };
+}
+
+/**
+ * `ui` under a sibling that suspends its first render: React renders `ui`, throws that render
+ * away to show the fallback, and renders it afresh once `release` has let the sibling through.
+ * For `renderScreen`; `renders` counts the renders of `ui`.
+ */
+export function withDiscardedFirstRender(ui: ReactElement): {
+  tree: ReactElement;
+  renders: () => number;
+  release: () => Promise<void>;
+} {
+  let resolve!: () => void;
+  const ready = new Promise<void>((done) => (resolve = done));
+  let waiting = true;
+  let renders = 0;
+  function Sibling(): null {
+    if (waiting) throw ready;
+    return null;
+  }
+  function Counted(): ReactElement {
+    renders += 1;
+    return ui;
+  }
+  return {
+    tree: createElement(
+      Suspense,
+      { fallback: null },
+      createElement(Counted),
+      createElement(Sibling),
+    ),
+    renders: () => renders,
+    release: () =>
+      act(async () => {
+        waiting = false;
+        resolve();
+        await ready;
+      }),
+  };
 }

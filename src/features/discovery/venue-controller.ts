@@ -14,9 +14,14 @@ export class VenueController extends Observable {
   private _generation = 0;
   private _disposed = false;
 
-  constructor(repository: VenueRepository) {
+  /**
+   * `loading` shows a search as running before one is started: for an owner that starts the
+   * first search a moment after building the controller, without an empty result in between.
+   */
+  constructor(repository: VenueRepository, { loading = false }: { loading?: boolean } = {}) {
     super();
     this.repository = repository;
+    this._loading = loading;
   }
 
   /** The venues of the last current search that succeeded; kept through failures. */

@@ -5,7 +5,12 @@ import { Text } from 'react-native';
 import { VenueRepository } from '../../data/repositories/venue-repository';
 import { FakeHttp, failWith, fakeApiClient, ok } from '../../test-utils/fake-http';
 import { renderScreen } from '../../test-utils/render';
-import { answer, recordConsoleErrors, venueJson } from './screen-test-helpers';
+import {
+  answer,
+  recordConsoleErrors,
+  venueJson,
+  withDiscardedFirstRender,
+} from './screen-test-helpers';
 import { VenueDetailPage } from './venue-detail-page';
 
 function setUp() {
@@ -14,6 +19,24 @@ function setUp() {
 }
 
 describe('VenueDetailPage', () => {
+  it('asks for the venue once when React throws away the screen’s first render', async () => {
+    const { http, repository } = setUp();
+    const first = http.hold('GET /venues/v1');
+    const discarded = withDiscardedFirstRender(
+      <VenueDetailPage repository={repository} venueId="v1" onBack={jest.fn()} />,
+    );
+    renderScreen(discarded.tree);
+    const discardedRenders = discarded.renders();
+    expect(discardedRenders).toBeGreaterThan(0);
+    expect(http.sent('GET /venues/v1')).toHaveLength(0);
+    await discarded.release();
+    expect(discarded.renders()).toBeGreaterThan(discardedRenders);
+    expect(screen.getByText('正在加载…')).toBeTruthy();
+    await answer(first, ok(venueJson('v1')));
+    expect(screen.getByText('v1馆')).toBeTruthy();
+    expect(http.sent('GET /venues/v1')).toHaveLength(1);
+  });
+
   it.each([
     ['the venue', ok(venueJson('v1')), 'v1馆'],
     ['the error again', failWith(502, 'BAD_GATEWAY', '网关错误'), '网关错误'],

@@ -4,8 +4,8 @@ import { Text } from 'react-native-paper';
 
 import { shareLink } from '../../core/navigation/share-link';
 import { ApiFailure, displayText } from '../../core/network/api-client';
+import { useLoaded } from '../../core/state/use-loaded';
 import { useMountedRef } from '../../core/state/use-mounted';
-import { useSettled } from '../../core/state/use-settled';
 import { palette } from '../../core/theme/palette';
 import type { VenueRepository } from '../../data/repositories/venue-repository';
 import type { Venue } from '../../domain/models/venue';
@@ -30,8 +30,9 @@ export function VenueDetailPage({
   venueId,
   onBack,
 }: VenueDetailPageProps): ReactElement {
-  const [data, setData] = useState(() => loadVenue(repository, venueId));
-  const outcome = useSettled(data);
+  // Each retry is a new attempt: the screen shows its loading state until that one settles.
+  const [attempt, setAttempt] = useState(0);
+  const outcome = useLoaded(() => repository.get(venueId), attempt);
   const [shareNote, setShareNote] = useState<string | null>(null);
 
   if (outcome === null) {
@@ -55,7 +56,7 @@ export function VenueDetailPage({
         <ErrorState
           title="暂时无法查看"
           message={displayText(outcome.failure)}
-          onRetry={() => setData(loadVenue(repository, venueId))}
+          onRetry={() => setAttempt((last) => last + 1)}
         />
       </View>
     );
@@ -136,14 +137,6 @@ function VenueNotFound({ message, onBack }: { message: string; onBack: () => voi
       </OutlinedButton>
     </View>
   );
-}
-
-function loadVenue(repository: VenueRepository, venueId: string): Promise<Venue> {
-  const pending = repository.get(venueId);
-  // Handled by the screen once it is mounted; this keeps an early failure from counting as
-  // unhandled in between.
-  pending.catch(() => undefined);
-  return pending;
 }
 
 const styles = StyleSheet.create({

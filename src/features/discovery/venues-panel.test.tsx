@@ -6,7 +6,12 @@ import { VenueRepository } from '../../data/repositories/venue-repository';
 import { FakeHttp, type FakeAnswer, failWith, fakeApiClient, ok } from '../../test-utils/fake-http';
 import { AppProviders, renderScreen } from '../../test-utils/render';
 import { testRuntime } from '../../test-utils/test-runtime';
-import { answer, recordConsoleErrors, venueJson } from './screen-test-helpers';
+import {
+  answer,
+  recordConsoleErrors,
+  venueJson,
+  withDiscardedFirstRender,
+} from './screen-test-helpers';
 import { VenueController } from './venue-controller';
 import { VenuesPanel } from './venues-panel';
 
@@ -82,14 +87,14 @@ describe('VenuesPanel', () => {
     expect(isDisabled(searchButton())).toBe(false);
   });
 
-  it('sends the first search while the panel is first built, before any effect of the screen', () => {
+  it('sends the first search in the commit that first shows the panel, with its loading state', () => {
     const { http, repository } = setUp();
     http.hold('GET /venues');
-    const sentBeforeEffects: number[] = [];
-    // Layout effects run in order, so this one runs before any of the panel's.
+    const sent: number[] = [];
+    // Layout effects run in order: this one before the panel's, the other after them.
     function Probe(): null {
       useLayoutEffect(() => {
-        sentBeforeEffects.push(http.sent('GET /venues').length);
+        sent.push(http.sent('GET /venues').length);
       }, []);
       return null;
     }
@@ -97,10 +102,36 @@ describe('VenuesPanel', () => {
       <>
         <Probe />
         <VenuesPanel repository={repository} />
+        <Probe />
       </>,
     );
-    expect(sentBeforeEffects).toEqual([1]);
+    expect(sent).toEqual([0, 1]);
     expect(screen.getByText('正在加载…')).toBeTruthy();
+  });
+
+  it('sends the first search once when React throws away the panel’s first render', async () => {
+    const dispose = jest.spyOn(VenueController.prototype, 'dispose');
+    try {
+      const { http, repository } = setUp();
+      const first = http.hold('GET /venues');
+      const discarded = withDiscardedFirstRender(<VenuesPanel repository={repository} />);
+      renderScreen(discarded.tree);
+      const discardedRenders = discarded.renders();
+      expect(discardedRenders).toBeGreaterThan(0);
+      expect(screen.queryByText('认证场地')).toBeNull();
+      expect(http.sent('GET /venues')).toHaveLength(0);
+
+      await discarded.release();
+      expect(discarded.renders()).toBeGreaterThan(discardedRenders);
+      expect(screen.getByText('正在加载…')).toBeTruthy();
+      await answer(first, ok([venueJson('a')]));
+      expect(screen.getByText('a馆')).toBeTruthy();
+      expect(http.sent('GET /venues')).toHaveLength(1);
+      // Nothing was started for the render thrown away, so nothing was left to dispose.
+      expect(dispose).not.toHaveBeenCalled();
+    } finally {
+      dispose.mockRestore();
+    }
   });
 
   it('shows the empty-result panel for a success with no venues, never for a failure', async () => {
@@ -335,9 +366,10 @@ describe('VenuesPanel', () => {
       </StrictMode>,
     );
     expect(await screen.findByText('a馆')).toBeTruthy();
-    // Strict mode builds the panel's state twice and keeps one (a search each), then the
-    // simulated unmount disposes that controller and the second mount starts another.
-    expect(http.sent('GET /venues')).toHaveLength(3);
+    // Strict mode builds the panel's state twice and keeps one, which starts nothing; the
+    // first mount searches, the simulated unmount disposes that controller and the second
+    // mount starts another.
+    expect(http.sent('GET /venues')).toHaveLength(2);
     http.on('GET /venues', ok([venueJson('b')]));
     fireEvent.press(searchButton());
     expect(await screen.findByText('b馆')).toBeTruthy();

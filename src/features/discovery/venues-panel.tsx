@@ -40,7 +40,9 @@ export function VenuesPanel({ repository }: VenuesPanelProps): ReactElement {
   const searchInput = useRef('');
   const field = useRef<VenueSearchFieldHandle | null>(null);
   const openScreen = useOpenScreen();
-  // A layout effect, so that a search started again on a second mount shows at once.
+  // The first search starts here, not while the panel is rendered: a render React discards
+  // has no commit, so it sends nothing. A layout effect, so that the request leaves in the
+  // commit that first shows the panel, and one started again on a second mount shows at once.
   useLayoutEffect(() => slot.attach(), [slot]);
 
   // The panel itself does not follow the controller: only the search button and the result
