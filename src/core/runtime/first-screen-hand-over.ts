@@ -40,8 +40,9 @@ export interface FirstScreenPage {
    */
   answer?: { url: string; response: Promise<FirstScreenResponse> };
   /**
-   * Runs `callback` once the app may draw: the first screen's venues are on screen, or they are
-   * late, or the first screen has gone.
+   * Called once the app is ready to draw: runs `callback` once it may, when the first screen's
+   * venues are on screen, or at once when their answer is not in yet (late: the app then draws
+   * as soon as it would without a first screen), has failed, or the first screen has gone.
    */
   whenAppMayDraw(callback: () => void): void;
   /** Whether the first screen is on screen. */
@@ -70,6 +71,4 @@ export interface FirstScreenConfig {
   venuesUrl: string;
   /** The first search's page size: a full page shows the limit hint. */
   limit: number;
-  /** How long the app waits for the first venues at most before it draws anyway. */
-  waitMs: number;
 }
