@@ -1,6 +1,7 @@
 import type { NavigationAction } from '@react-navigation/native';
 
 import type { LinkedState } from './linking';
+import type { TabName } from './routes';
 
 /** How the navigation starts on the page's address, read once. */
 export interface HistoryStart {
@@ -21,3 +22,6 @@ export function historyStart(): HistoryStart | undefined {
 export function inNavigationEntry(): boolean {
   return false;
 }
+
+/** Phones have no page address to start a tab on: the first screen is the web page's. */
+export function openTabFirst(_tab: TabName): void {}

@@ -47,7 +47,11 @@ export interface FirstScreenPage {
   whenAppMayDraw(callback: () => void): void;
   /** Whether the first screen is on screen. */
   shown(): boolean;
-  /** The tab the player tapped last, taken once; null when none. */
+  /**
+   * The tab the player tapped last, taken once (null when none, and after): by the app as it
+   * starts, so that its first render is of that tab, and again in the commit that first draws
+   * the shell, for a tap while that render was on its way.
+   */
   takeTab(): number | null;
   /**
    * What the player did in the search field, taken once (null after): the app's discovery tab
