@@ -211,6 +211,11 @@ test('a tap on a tab before the app is there takes effect once it is', async ({ 
   await release();
   await expect(page.getByText('你的竞技身份与成长记录')).toBeVisible();
   await expect(firstScreen(page)).toHaveCount(0);
+  expect(new URL(page.url()).pathname).toBe('/me');
+  // The app started on the tab; the browser's back returns to the tab the page opened on.
+  await page.goBack();
+  await expect(page.getByText('附近的牌局，等你入座')).toBeVisible();
+  await expect(cards(page)).toHaveCount(100);
 });
 
 test('a tap on a card before the app is there is dropped: the app shows no card there yet', async ({
