@@ -6,6 +6,7 @@ import { chromium } from '@playwright/test';
 import { chromiumPath, quietChromiumArgs } from '../scripts/chromium.mjs';
 import { venueSearchLimit } from '../scripts/venue-search-limits.cjs';
 import { isLoopbackHostname } from '../server/loopback.cjs';
+import { openBarePage } from './bare-chromium.mjs';
 import { mainThreadTime } from './main-thread.mjs';
 import { cardSelector, installProbe, searchMarks } from './page-probe.mjs';
 import { domCounts, measureKeystrokes, measureLongUse, measureScroll } from './smoothness.mjs';
@@ -67,21 +68,24 @@ export async function measureInBrowser({
   runs,
   faults,
 }) {
+  const browserArgs = [
+    // Only loopback traffic: every other host name fails to resolve.
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+    ...quietChromiumArgs,
+    '--disable-default-apps',
+    '--disable-domain-reliability',
+  ];
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      // Only loopback traffic: every other host name fails to resolve.
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
-      ...quietChromiumArgs,
-      '--disable-default-apps',
-      '--disable-domain-reliability',
-    ],
+    args: browserArgs,
   });
   const fontRequests = [];
   const offLoopback = [];
 
-  async function newContext(watchText) {
+  // Every load of both pages carries the same probe: the venue cards, and the text of the
+  // tab the tap loads tap (which the plain page never shows).
+  async function newContext() {
     const context = await browser.newContext({
       viewport,
       ignoreHTTPSErrors: true,
@@ -92,13 +96,14 @@ export async function measureInBrowser({
       selector: cardSelector,
       marks: searchMarks,
       listSize,
-      watchText,
+      watchText: tapTab.subtitle,
     });
     return context;
   }
 
-  async function openCold(path) {
-    const context = await newContext(null);
+  /** A cold load of `path` in a fresh context; with `context`, a load in that one. */
+  async function openCold(path, context = null) {
+    context ??= await newContext();
     const page = await context.newPage();
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -122,6 +127,8 @@ export async function measureInBrowser({
       loadTimeoutMs,
       `${path}: the page's load`,
     );
+    // The figures measured on this page from now on carry no watch for the tapped tab's text.
+    await page.evaluate(() => window.__bench.stopWatchingText());
     const probe = await page.evaluate(() => ({
       firstCard: window.__bench.firstCard,
       listOnScreen: window.__bench.listOnScreen,
@@ -135,8 +142,8 @@ export async function measureInBrowser({
    * a real press and release through the DevTools protocol, from the moment the navigation
    * commits until the tab's page is on screen. Returns that moment and the number of taps.
    */
-  async function tapThroughLoad(path, point) {
-    const context = await newContext(tapTab.subtitle);
+  async function tapThroughLoad(path, point, warmContext = null) {
+    const context = warmContext ?? (await newContext());
     try {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
@@ -164,6 +171,13 @@ export async function measureInBrowser({
     } finally {
       await context.close();
     }
+  }
+
+  /** A fresh context in which `path` has been loaded once, to the end of its load. */
+  async function visited(path) {
+    const first = await openCold(path);
+    await first.page.close();
+    return first.context;
   }
 
   async function settle(page) {
@@ -215,12 +229,6 @@ export async function measureInBrowser({
       const referenceLoad = await openCold(referencePath);
       await settle(referenceLoad.page);
       const referenceSearch = await measureSearch(referenceLoad.page, referenceLoad.cdp);
-      if (measured) {
-        reference.push({
-          listOnScreenMs: referenceLoad.probe.listOnScreen,
-          search: referenceSearch,
-        });
-      }
       await referenceLoad.context.close();
 
       const appLoad = await openCold('/');
@@ -238,11 +246,20 @@ export async function measureInBrowser({
       await appLoad.context.close();
 
       const firstTap = await tapThroughLoad('/', tabPoint);
+      // A player's second visit: the same browser, with what the first load left in its cache.
+      const warmTap = await tapThroughLoad('/', tabPoint, await visited('/'));
+      const referenceWarm = await openCold(referencePath, await visited(referencePath));
+      await referenceWarm.context.close();
       await faults.delayFirstVenues();
       const slowTap = await tapThroughLoad('/', tabPoint);
       // The delayed answer must have been the load's own first venue request.
       await faults.expectNonePending();
       if (measured) {
+        reference.push({
+          listOnScreenMs: referenceLoad.probe.listOnScreen,
+          warmListOnScreenMs: referenceWarm.probe.listOnScreen,
+          search: referenceSearch,
+        });
         app.push({
           firstCardMs: probe.firstCard,
           listOnScreenMs: probe.listOnScreen,
@@ -251,6 +268,7 @@ export async function measureInBrowser({
           dom,
           search,
           firstTap,
+          warmFirstTap: warmTap,
           slowFirstVenuesTap: slowTap,
         });
       }
@@ -271,12 +289,20 @@ export async function measureInBrowser({
     for (const load of Object.values(pages)) await load.context.close();
 
     // What the app holds after long use depends on what it did, not on the CPU's speed: run
-    // at full speed, so that the thousand tab switches take seconds, not minutes.
-    const used = await openCold('/');
-    await settle(used.page);
-    await used.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    smooth.longUse = await measureLongUse(used.page, used.cdp, longUseTimeLimitMs);
-    await used.context.close();
+    // at full speed, so that the thousand tab switches take seconds, not minutes. In a page
+    // that DevTools keeps no network records of (bare-chromium.mjs).
+    const used = await openBarePage({
+      executablePath: chromiumPath(),
+      args: [...browserArgs, '--ignore-certificate-errors'],
+      url: new URL('/', origin).href,
+      viewport,
+      locale: 'zh-CN',
+    });
+    try {
+      smooth.longUse = await measureLongUse(used, longUseTimeLimitMs);
+    } finally {
+      await used.close();
+    }
   } finally {
     await browser.close();
   }

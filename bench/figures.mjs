@@ -46,7 +46,7 @@ export function buildFigures({ browser, native, client }) {
       name: 'first load: script, compressed',
       unit: 'bytes',
       value: bytes('script'),
-      // What the bundle weighs (246 kB) and a margin: a budget far above it would let a library
+      // What the bundle weighs (208 kB) and a margin: a budget far above it would let a library
       // come back unnoticed.
       budget: { compare: 'max', on: 'value', limit: 270 * kB },
     }),
@@ -86,6 +86,15 @@ export function buildFigures({ browser, native, client }) {
       reference: median(reference.map((load) => load.listOnScreenMs)),
       // A bare first frame inside the navigation container and its two navigators already
       // takes 3.2–3.5× (README, Benchmark).
+      budget: { compare: 'max', on: 'ratio', limit: 5.0 },
+    }),
+    figure({
+      id: 'first-tap-warm',
+      name: 'first answered tap, warm second load (ref: 100 cards, warm)',
+      unit: 'ms',
+      value: median(app.map((load) => load.warmFirstTap.tabOnScreenMs)),
+      // The plain page loaded a second time in the same browser, as the app is.
+      reference: median(reference.map((load) => load.warmListOnScreenMs)),
       budget: { compare: 'max', on: 'ratio', limit: 5.0 },
     }),
     figure({

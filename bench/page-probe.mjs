@@ -12,12 +12,13 @@ export const searchMarks = {
 export function installProbe({ selector, marks, listSize, watchText = null }) {
   // The rendering steps of a frame run right after its animation-frame callbacks; a message
   // posted from there is handled once that frame has been drawn.
-  const afterNextFrame = (callback) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => callback();
-      channel.port2.postMessage(null);
-    });
+  // Called from an animation-frame callback: `callback` runs once that frame has been drawn.
+  const afterThisFrame = (callback) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => callback();
+    channel.port2.postMessage(null);
+  };
+  const afterNextFrame = (callback) => requestAnimationFrame(() => afterThisFrame(callback));
 
   // What the page asked for up to `time`, of what has arrived by now: read once the page's
   // load has finished, so that a file asked for early (the bundle, by the page's head) counts
@@ -43,10 +44,12 @@ export function installProbe({ selector, marks, listSize, watchText = null }) {
     /** The files asked for before the first card; call once the page's load has finished. */
     resourcesAskedByFirstCard: () => resourcesAskedBy(probe.firstCard),
     listShown: new Promise((resolve) => (listShown = resolve)),
-    // When `watchText` is given: the first frame drawn after a node holding it was added.
+    // When `watchText` is given: when it was found in the page, and the frame that showed it.
     textInDom: null,
     textOnScreen: null,
     textShown: new Promise((resolve) => (textShown = resolve)),
+    /** Ends the watch for `watchText`, so that the figures measured after the load do not carry it. */
+    stopWatchingText: () => {},
     search: null,
     armSearch(ids) {
       let drawn;
@@ -98,30 +101,46 @@ export function installProbe({ selector, marks, listSize, watchText = null }) {
 
   Object.defineProperty(window, '__bench', { value: probe });
 
-  // React changes a text in place when the element stays: the text may come as new nodes or
-  // as new character data.
+  // When `watchText` is given: the first frame that shows it. Whatever changed the page, the
+  // document is searched for the text at most once a frame, in the animation-frame callbacks
+  // before it is drawn, by an XPath query the engine runs itself: reading the text of every
+  // added node in script cost the app's loads far more than the plain page's.
   if (watchText !== null) {
-    const textObserver = new MutationObserver((records) => {
-      const holdsText = records.some((record) =>
-        record.type === 'characterData'
-          ? record.target.data.includes(watchText)
-          : Array.from(record.addedNodes).some((node) => node.textContent?.includes(watchText)),
-      );
-      if (!holdsText) return;
+    if (watchText.includes("'")) throw new Error('the watched text may not hold an apostrophe');
+    const query = `//text()[contains(., '${watchText}')]`;
+    let checking = false;
+    const check = () => {
+      checking = false;
+      const found = document.evaluate(
+        query,
+        document,
+        null,
+        XPathResult.FIRST_ORDERED_NODE_TYPE,
+        null,
+      ).singleNodeValue;
+      if (found === null) return;
       textObserver.disconnect();
       probe.textInDom = performance.now();
-      afterNextFrame(() => {
+      afterThisFrame(() => {
         probe.textOnScreen = performance.now();
         textShown();
       });
+    };
+    const textObserver = new MutationObserver(() => {
+      if (checking) return;
+      checking = true;
+      requestAnimationFrame(check);
     });
     textObserver.observe(document, { childList: true, subtree: true, characterData: true });
+    probe.stopWatchingText = () => textObserver.disconnect();
   }
 
-  // Only batches that add nodes can complete a list; the card count is read only then, to
-  // keep the probe's own share of the main thread small.
-  new MutationObserver((records) => {
-    if (!records.some((record) => record.addedNodes.length > 0)) return;
+  // Only batches that add nodes can complete a list; the cards are counted then, at most once
+  // a frame, in the animation-frame callbacks before it is drawn, to keep the probe's own share
+  // of the main thread small and the same on both pages however many batches each draws in.
+  let counting = false;
+  const countCards = () => {
+    counting = false;
     const search = probe.search;
     const waitingForSearch = search !== null && search.submitted && search.drawnAt === null;
     if (probe.listInDom !== null && !waitingForSearch) return;
@@ -133,7 +152,7 @@ export function installProbe({ selector, marks, listSize, watchText = null }) {
     }
     if (cards.length >= listSize && probe.listInDom === null) {
       probe.listInDom = now;
-      afterNextFrame(() => {
+      afterThisFrame(() => {
         probe.listOnScreen = performance.now();
         listShown();
       });
@@ -145,12 +164,17 @@ export function installProbe({ selector, marks, listSize, watchText = null }) {
       if (ids === search.ids) {
         search.drawnAt = now;
         performance.mark(marks.drawn);
-        afterNextFrame(() => {
+        afterThisFrame(() => {
           performance.mark(marks.painted);
           search.resolve();
         });
       }
     }
+  };
+  new MutationObserver((records) => {
+    if (counting || !records.some((record) => record.addedNodes.length > 0)) return;
+    counting = true;
+    requestAnimationFrame(countCards);
   }).observe(document, { childList: true, subtree: true });
 
   // Capturing on the document runs before the app's own key handlers.

@@ -142,14 +142,13 @@ export async function measureKeystrokes(page) {
  * compiles what runs often, by about as much over the first few hundred tab switches as the
  * whole heap after load, and then stops: it says what the app ran, not what it holds.
  */
-async function heapBySnapshot(cdp) {
+async function heapBySnapshot(page) {
   const chunks = [];
-  const collect = (event) => chunks.push(event.chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  const stop = page.on('HeapProfiler.addHeapSnapshotChunk', (event) => chunks.push(event.chunk));
   try {
-    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    await page.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   } finally {
-    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+    stop();
   }
   const snapshot = JSON.parse(chunks.join(''));
   const fields = snapshot.snapshot.meta.node_fields;
@@ -166,11 +165,11 @@ async function heapBySnapshot(cdp) {
   return { totalBytes, codeBytes, heldBytes: totalBytes - codeBytes };
 }
 
-async function collectedHeap(cdp) {
+async function collectedHeap(page) {
   // Twice: the first collection's finalisers can free more for the second.
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  await page.send('HeapProfiler.collectGarbage');
+  await page.send('HeapProfiler.collectGarbage');
+  return (await page.send('Runtime.getHeapUsage')).usedSize;
 }
 
 /**
@@ -231,29 +230,59 @@ const longUseInPage = `async ({ tabSwitches, venueOpenings, subtitles, stepMs, l
   return history.length;
 }`;
 
+// Runs in the page: the list is drawn and the first screen gone, the page's load is over, and
+// the main thread has been idle after two frames.
+const listReadyInPage = `({ stepMs, listSize, subtitle }) => new Promise((resolve, reject) => {
+  const from = performance.now();
+  const ready = () =>
+    document.readyState === 'complete' &&
+    document.getElementById('first-screen') === null &&
+    document.body.textContent.includes(subtitle) &&
+    document.querySelectorAll('[data-testid^="venue-open-"]').length >= listSize;
+  const poll = () => {
+    if (ready()) requestAnimationFrame(() => requestAnimationFrame(() => requestIdleCallback(() => resolve(), { timeout: 5000 })));
+    else if (performance.now() - from > stepMs) reject(new Error('the list: not within ' + stepMs + ' ms'));
+    else requestAnimationFrame(poll);
+  };
+  poll();
+})`;
+
 /**
  * The app's heap after a forced collection (its used size, and by a snapshot), once the list
- * has first shown and again after
- * `longUse.tabSwitches` tab switches (round the five tabs, each waited for; 发现 until its
- * list is drawn) and `longUse.venueOpenings` venue pages opened from the list and left with
- * the browser's back.
+ * has first shown and again after `longUse.tabSwitches` tab switches (round the five tabs,
+ * each waited for; 发现 until its list is drawn) and `longUse.venueOpenings` venue pages
+ * opened from the list and left with the browser's back. `page` is a page of Chromium's own
+ * (bare-chromium.mjs), driven without the Network domain, whose records of every request
+ * would otherwise be most of what the heap grows by.
  */
-export async function measureLongUse(page, cdp, timeLimitMs) {
-  await quiet(page);
-  const before = await collectedHeap(cdp);
-  const snapshotBefore = await heapBySnapshot(cdp);
+export async function measureLongUse(page, timeLimitMs) {
+  const settings = {
+    ...longUse,
+    subtitles: tabSubtitles,
+    stepMs: stepTimeoutMs,
+    listSize: venueSearchLimit,
+  };
+  const listReady = () =>
+    withTimeout(
+      page.evaluate(
+        `(${listReadyInPage})(${JSON.stringify({ ...settings, subtitle: tabSubtitles[0] })})`,
+      ),
+      stepTimeoutMs,
+      'the list',
+    );
+  await listReady();
+  const before = await collectedHeap(page);
+  const snapshotBefore = await heapBySnapshot(page);
   const started = Date.now();
   const historyLength = await withTimeout(
-    page.evaluate(
-      `(${longUseInPage})(${JSON.stringify({ ...longUse, subtitles: tabSubtitles, stepMs: stepTimeoutMs, listSize: venueSearchLimit })})`,
-    ),
+    page.evaluate(`(${longUseInPage})(${JSON.stringify(settings)})`),
     timeLimitMs,
     'the long use',
   );
   const tookMs = Date.now() - started;
-  await quiet(page);
-  const after = await collectedHeap(cdp);
-  const snapshotAfter = await heapBySnapshot(cdp);
+  await listReady();
+  const after = await collectedHeap(page);
+  const snapshotAfter = await heapBySnapshot(page);
   return {
     heapAfterListBytes: before,
     heapAfterUseBytes: after,

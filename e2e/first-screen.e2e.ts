@@ -151,13 +151,10 @@ test('a first answer that fails on its way is the app’s failure, asked once, w
   expect(asked).toBe(2);
 });
 
-test('the bundle runs while the first venues are on their way; the app draws only after them', async ({
+test('a bundle that runs before the first answer is in draws the app at once, and the answer is its list’s', async ({
   page,
 }) => {
-  // The page's clock stands still: the wait for late venues never runs out on its own.
-  const now = Date.now();
-  await page.clock.install({ time: now });
-  await page.clock.pauseAt(now + 1000);
+  const venueRequests = recordVenueRequests(page);
   let releaseVenues: (() => Promise<void>) | null = null;
   await page.route(
     (url) => url.pathname === `${api}/venues`,
@@ -166,16 +163,14 @@ test('the bundle runs while the first venues are on their way; the app draws onl
     },
   );
   await page.goto('/', { waitUntil: 'domcontentloaded' });
-  // The bundler's runtime is there: the bundle has run its top level.
-  await page.waitForFunction(() => typeof (globalThis as { __r?: unknown }).__r === 'function');
   await expect.poll(() => releaseVenues !== null).toBe(true);
-  await expect(page.locator('#root > *')).toHaveCount(0);
+  // No fixed wait for the answer: the app draws as soon as it is ready.
+  await expect(page.getByTestId('venue-search-input')).toBeVisible();
+  await expect(firstScreen(page)).toHaveCount(0);
+  await expect(page.getByText('正在加载…')).toBeVisible();
   await releaseVenues!();
   await expect(cards(page)).toHaveCount(100);
-  // The frame after the venues' frame lets the app draw.
-  await page.clock.runFor(100);
-  await expect(firstScreen(page)).toHaveCount(0);
-  await expect(page.getByTestId('venue-search-input')).toBeVisible();
+  expect(venueRequests).toHaveLength(1);
 });
 
 test('a first answer that is late holds nothing back: the app loads in its list and answers taps', async ({
@@ -216,6 +211,11 @@ test('a tap on a tab before the app is there takes effect once it is', async ({ 
   await release();
   await expect(page.getByText('你的竞技身份与成长记录')).toBeVisible();
   await expect(firstScreen(page)).toHaveCount(0);
+  expect(new URL(page.url()).pathname).toBe('/me');
+  // The app started on the tab; the browser's back returns to the tab the page opened on.
+  await page.goBack();
+  await expect(page.getByText('附近的牌局，等你入座')).toBeVisible();
+  await expect(cards(page)).toHaveCount(100);
 });
 
 test('a tap on a card before the app is there is dropped: the app shows no card there yet', async ({

@@ -18,13 +18,6 @@ const pageModule = path.join(root, 'src', 'core', 'runtime', 'first-screen-page.
 /** The first search's page size, as the app asks for it. */
 const firstSearchLimit = venueSearchLimit;
 /**
- * How long the app may wait for the first venues before it loads and draws anyway. The bundle
- * is in by then, so that every moment of waiting after the answer would have come on a
- * working connection holds back a player who could already be using the app.
- */
-const waitMs = 500;
-
-/**
  * The discovery tab of `page` as the first screen shows it: the style rules its markup uses, the markup with
  * the venue list emptied, and one card as a template whose texts and id are filled in per
  * venue. `venue` is the first card's venue. The app must be showing a full page of venues.
@@ -191,7 +184,6 @@ function addFirstScreen(webDir, apiBase) {
     // Joined as the app's API client joins it, so that the app can take this very answer.
     venuesUrl: `${apiBase.replace(/\/$/, '')}/venues?limit=${firstSearchLimit}&keyword=`,
     limit: firstSearchLimit,
-    waitMs,
   };
   const [head, body] = ['runFirstScreenHead', 'runFirstScreenBody'].map(pageScript);
   const rules = [

@@ -72,7 +72,6 @@ describe('addFirstScreen', () => {
       bundle: '/_expo/static/js/web/index-abc.js',
       venuesUrl: 'https://api.test/api/v1/venues?limit=100&keyword=',
       limit: 100,
-      waitMs: 500,
     });
   });
 

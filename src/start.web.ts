@@ -1,16 +1,27 @@
-import { whenFirstScreenLetsAppDraw } from './core/runtime/first-screen';
+import { tabNames } from './core/navigation/routes';
+import { takeFirstScreenTab, whenFirstScreenLetsAppDraw } from './core/runtime/first-screen';
 
 /**
  * Starts the app on the web page. The page's first screen starts this bundle at once, while it
  * waits for its first venues, so that the bundle is fetched and compiled meanwhile; the app's
  * modules are loaded and its first screen drawn only once the first screen lets it (its
- * venues are on screen, or late), since that work would otherwise hold back their frame.
+ * venues are on screen, or late), since that work would otherwise hold back their frame. A
+ * tab the player tapped in the first screen is the one the app starts on.
  */
 export function start(): void {
   whenFirstScreenLetsAppDraw(() => {
-    // A require, not an import: an import would load the whole app as this module loads, and
+    // Requires, not imports: an import would load the whole app as this module loads, and
     // `import()` would fetch it as a chunk of its own only now.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    (require('./main') as typeof import('./main')).main();
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { main } = require('./main') as typeof import('./main');
+    const tab = takeFirstScreenTab();
+    const name = tab === null ? undefined : tabNames[tab];
+    if (name !== undefined) {
+      const { openTabFirst } =
+        require('./core/navigation/history-start') as typeof import('./core/navigation/history-start');
+      openTabFirst(name);
+    }
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    main();
   });
 }

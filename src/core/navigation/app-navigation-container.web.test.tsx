@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildAppTheme } from '../theme/app-theme';
 import { AppNavigationContainer } from './app-navigation-container';
+import { openTabFirst } from './history-start';
 import type { StackParams, TabParams } from './routes';
 import { useStackScreenOptions } from './stack-options';
 import { createTabNavigator, type TabFrameProps } from './tab-navigator';
@@ -38,7 +39,11 @@ globalThis.ResizeObserver ??= class {
 const Stack = createNativeStackNavigator<StackParams>();
 const Tabs = createTabNavigator<TabParams>();
 
+// The tab of each render of the shell's frame.
+const framesDrawn: number[] = [];
+
 function Frame({ index, select, children }: TabFrameProps): ReactElement {
+  framesDrawn.push(index);
   return (
     <View>
       <Text testID="tab-index">{`tab ${index}`}</Text>
@@ -253,6 +258,21 @@ describe('the navigation in the page history', () => {
     await start();
     expect(readPath).toHaveBeenCalledTimes(1);
     expect(readPath.mock.calls[0][0]).toBe(path);
+  });
+
+  it('starts on a tab chosen before it started, with the first address one entry behind', async () => {
+    const entries = window.history.length;
+    openTabFirst('me');
+    framesDrawn.length = 0;
+    await start();
+    expect(framesDrawn.length).toBeGreaterThan(0);
+    expect(new Set(framesDrawn)).toEqual(new Set([4]));
+    expect(window.location.pathname).toBe('/me');
+    expect(window.history.length).toBe(entries + 1);
+    window.history.back();
+    await until(() => at('/')() && visibleText('tab-index')[0] === 'tab 0', '发现 behind it');
+    window.history.forward();
+    await until(() => at('/me')() && visibleText('tab-index')[0] === 'tab 4', '我的 again');
   });
 
   it('opens a pushed screen afresh over its tab, one entry for each', async () => {

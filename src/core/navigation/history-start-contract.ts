@@ -1,6 +1,7 @@
 import type { NavigationAction } from '@react-navigation/native';
 
 import type { LinkedState } from './linking';
+import type { TabName } from './routes';
 
 /** How the navigation starts on the page's address, read once. */
 export interface HistoryStart {
@@ -18,4 +19,9 @@ export interface HistoryStartContract {
   historyStart: () => HistoryStart | undefined;
   /** Whether the page's current history entry is one the navigation wrote. */
   inNavigationEntry: () => boolean;
+  /**
+   * Before the navigation starts: makes the page's address the tab's that the player chose in
+   * the web page's first screen, so that the first render is of that tab. Nothing on the phones.
+   */
+  openTabFirst: (tab: TabName) => void;
 }

@@ -1,4 +1,5 @@
 import type { HistoryStart } from './history-start-contract';
+import type { TabName } from './routes';
 
 export type { HistoryStart } from './history-start-contract';
 
@@ -11,3 +12,6 @@ export function historyStart(): HistoryStart | undefined {
 export function inNavigationEntry(): boolean {
   return false;
 }
+
+/** Phones have no page address to start a tab on: the first screen is the web page's. */
+export function openTabFirst(_tab: TabName): void {}

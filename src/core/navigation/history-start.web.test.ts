@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 
-import { historyStart, inNavigationEntry } from './history-start';
+import { historyStart, inNavigationEntry, openTabFirst } from './history-start';
 import { stateFromPath } from './linking';
 
 afterEach(() => {
@@ -50,5 +50,20 @@ describe('historyStart in the browser', () => {
   ])('tells an entry the navigation wrote (%p) from any other', (entry, wrote) => {
     window.history.replaceState(entry, '', '/');
     expect(inNavigationEntry()).toBe(wrote);
+  });
+
+  it.each([
+    ['/', 'me', '/me'],
+    ['/', 'rank', '/rank'],
+    ['/', 'discover', null],
+    ['/index.html', 'discover', null],
+    ['/me', 'me', null],
+  ] as const)('on %s, makes %s the address first: %s', (path, tab, pushed) => {
+    window.history.replaceState(null, '', path);
+    const entries = window.history.length;
+    openTabFirst(tab);
+    expect(window.location.pathname).toBe(pushed ?? path);
+    expect(window.history.length).toBe(entries + (pushed === null ? 0 : 1));
+    expect(historyStart()?.initialState).toEqual(stateFromPath(pushed ?? path));
   });
 });

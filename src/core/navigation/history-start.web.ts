@@ -1,7 +1,8 @@
 import { StackActions } from '@react-navigation/native';
 
 import type { HistoryStart } from './history-start-contract';
-import { stateFromPath } from './linking';
+import { pathOf, stateFromPath } from './linking';
+import type { TabName } from './routes';
 
 export type { HistoryStart } from './history-start-contract';
 
@@ -34,4 +35,17 @@ export function historyStart(): HistoryStart {
 export function inNavigationEntry(): boolean {
   const entry: unknown = window.history.state;
   return typeof entry === 'object' && entry !== null && 'id' in entry;
+}
+
+/**
+ * Before the navigation starts, for a tab the player chose before the app was there (in the
+ * web page's first screen): the page's address becomes that tab's, a new entry above the one
+ * the page opened on, as a switch in the app would have written it. The navigation then reads
+ * that address and starts on the tab in its first render, and back returns to the page's
+ * first address.
+ */
+export function openTabFirst(tab: TabName): void {
+  const { routes } = stateFromPath(window.location.pathname + window.location.search);
+  if (routes.length === 1 && routes[0].state.routes[0].name === tab) return;
+  window.history.pushState(null, '', pathOf({ name: tab }));
 }

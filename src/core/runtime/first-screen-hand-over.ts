@@ -40,13 +40,18 @@ export interface FirstScreenPage {
    */
   answer?: { url: string; response: Promise<FirstScreenResponse> };
   /**
-   * Runs `callback` once the app may draw: the first screen's venues are on screen, or they are
-   * late, or the first screen has gone.
+   * Called once the app is ready to draw: runs `callback` once it may, when the first screen's
+   * venues are on screen, or at once when their answer is not in yet (late: the app then draws
+   * as soon as it would without a first screen), has failed, or the first screen has gone.
    */
   whenAppMayDraw(callback: () => void): void;
   /** Whether the first screen is on screen. */
   shown(): boolean;
-  /** The tab the player tapped last, taken once; null when none. */
+  /**
+   * The tab the player tapped last, taken once (null when none, and after): by the app as it
+   * starts, so that its first render is of that tab, and again in the commit that first draws
+   * the shell, for a tap while that render was on its way.
+   */
   takeTab(): number | null;
   /**
    * What the player did in the search field, taken once (null after): the app's discovery tab
@@ -70,6 +75,4 @@ export interface FirstScreenConfig {
   venuesUrl: string;
   /** The first search's page size: a full page shows the limit hint. */
   limit: number;
-  /** How long the app waits for the first venues at most before it draws anyway. */
-  waitMs: number;
 }

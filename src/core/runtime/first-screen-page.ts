@@ -89,7 +89,8 @@ const reachOptions: AddEventListenerOptions = { capture: true, passive: true };
 /**
  * Starts the bundle at once, so that it is fetched and compiled meanwhile, and draws the first
  * venues into the first screen in #first-screen; the app loads its modules and draws only once
- * that frame is on screen (or the venues are late), since its start would hold that frame back.
+ * that frame is on screen, since its start would hold that frame back, or at once when it is
+ * ready before the venues' answer is in.
  */
 export function startFirstScreen(config: FirstScreenConfig): void {
   // The first screen's elements, until it goes: then nothing here holds on to them.
@@ -266,8 +267,13 @@ export function startFirstScreen(config: FirstScreenConfig): void {
   liveField();
   screen.addEventListener('click', onTap);
   window.addEventListener('resize', forgetBoxes);
-  // Never hold the app back for long on a slow answer.
-  setTimeout(letAppDraw, config.waitMs);
+  // Whether the answer (its status and headers) is in: from then on, only reading and drawing
+  // it is left, and the app waits for that; until then it is late.
+  let answered = false;
+  answer.then(
+    () => (answered = true),
+    () => (answered = true),
+  );
   // The app's first search takes a copy of this answer instead of asking again (the web's
   // platformFetch); copied before this script reads its own.
   const forApp = answer.then((response) => response.clone());
@@ -275,6 +281,9 @@ export function startFirstScreen(config: FirstScreenConfig): void {
   const shared: FirstScreenPage = {
     answer: { url: config.venuesUrl, response: forApp },
     whenAppMayDraw(callback) {
+      // The app is ready: holding it back for an answer that may never come would only keep a
+      // player who could be using it waiting.
+      if (!answered) letAppDraw();
       if (mayDraw) callback();
       else waitingToDraw.push(callback);
     },

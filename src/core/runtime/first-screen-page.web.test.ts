@@ -13,7 +13,6 @@ const config = {
   bundle: '/bundle.js',
   venuesUrl: 'https://api.test/venues',
   limit: 100,
-  waitMs: 500,
 };
 
 function answerWith(venues: unknown[]): Promise<unknown> {
@@ -145,8 +144,10 @@ describe('the first screen’s hand-over', () => {
     expect(page[firstScreenKey]).toBeUndefined();
   });
 
-  it('holds the app back until its venues are drawn', async () => {
+  it('holds the app back, once the answer is in, until its venues are drawn', async () => {
     showPage();
+    // The answer is in before the bundle has run: it runs in a task of its own.
+    await Promise.resolve();
     const draw = jest.fn();
     shared().whenAppMayDraw(draw);
     expect(draw).not.toHaveBeenCalled();
@@ -156,5 +157,16 @@ describe('the first screen’s hand-over', () => {
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     await settle();
     expect(draw).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets the app draw as soon as it is ready while the answer is not in', () => {
+    showPage('late');
+    const draw = jest.fn();
+    shared().whenAppMayDraw(draw);
+    expect(draw).toHaveBeenCalledTimes(1);
+    // It stays until the app's first commit takes what the player did in it.
+    expect(shared().shown()).toBe(true);
+    expect(shared().takeInput()).toEqual({ text: '', focused: false, submit: null });
+    expect(document.getElementById('first-screen')).toBeNull();
   });
 });

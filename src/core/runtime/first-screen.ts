@@ -18,6 +18,9 @@ export function takeFirstScreenTab(): number | null {
   return null;
 }
 
+/** Hands the shell the web page's first screen's tab and ends it: nothing, elsewhere. */
+export function useFirstScreenShell(_index: number, _select: (index: number) => void): void {}
+
 /** Hands the venue panel what the player did in the web page's first screen: nothing, elsewhere. */
 export function useFirstScreenInput(_handlers: FirstScreenInputHandlers): void {}
 

@@ -1,5 +1,6 @@
-import { useLayoutEffect } from 'react';
+import { useEffectEvent, useLayoutEffect } from 'react';
 
+import { tabNames } from '../navigation/routes';
 import {
   firstScreenKey,
   type FirstScreenInputHandlers,
@@ -30,12 +31,30 @@ export function hasFirstScreen(): boolean {
 }
 
 /**
- * The tab the player tapped in the first screen before the app was there, taken once; called
- * in the commit that draws the app's shell, so that the tap takes effect before the rest is
- * drawn.
+ * The tab the player tapped last in the first screen before the app was there, taken once:
+ * as the app starts, so that its first render is of that tab, and in the commit that draws the
+ * shell, for a tap while that render was on its way.
  */
 export function takeFirstScreenTab(): number | null {
   return page[firstScreenKey]?.takeTab() ?? null;
+}
+
+const discoverIndex = tabNames.indexOf('discover');
+
+/**
+ * In the shell's commits: a tab tapped in the first screen since the app started opens at the
+ * first of them, and the first screen, which shows the discovery tab, goes in the commit that
+ * shows another, together with what the player did in its field.
+ */
+export function useFirstScreenShell(index: number, select: (index: number) => void): void {
+  const takeTab = useEffectEvent(() => {
+    const tab = takeFirstScreenTab();
+    if (tab !== null) select(tab);
+  });
+  useLayoutEffect(() => takeTab(), []);
+  useLayoutEffect(() => {
+    if (index !== discoverIndex) endFirstScreen();
+  }, [index]);
 }
 
 /**

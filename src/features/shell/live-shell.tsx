@@ -2,6 +2,7 @@ import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { TabFrameProps } from '../../core/navigation/tab-navigator';
+import { useFirstScreenShell } from '../../core/runtime/first-screen';
 import { useAppRuntime } from '../../core/runtime/runtime-context';
 import { useScreenLoad } from '../../core/state/use-screen-load';
 import { AppSnackbar } from '../../ui/app-snackbar';
@@ -33,6 +34,7 @@ export function LiveShell({ index, select, children }: TabFrameProps): ReactElem
     mounted,
   } = useScreenLoad(() => apiClient.request('GET', '/app/bootstrap'));
   const [snackText, setSnackText] = useState<string | null>(null);
+  useFirstScreenShell(index, select);
 
   const shell: ShellState = {
     loading,
