@@ -261,6 +261,90 @@ describe('a browser without a usable store', () => {
   });
 });
 
+describe('a failure of the store that may pass', () => {
+  const older = '{"access":"at-1","refresh":"rt-1"}';
+  const renewed = '{"access":"at-2","refresh":"rt-2"}';
+  const passing = () => new DOMException('disk trouble', 'UnknownError');
+
+  /** Runs `step` while the next `count` calls of `method` throw a passing failure. */
+  async function failing(
+    method: 'put' | 'delete',
+    count: number,
+    step: () => Promise<unknown>,
+  ): Promise<void> {
+    const spy = jest.spyOn(IDBObjectStore.prototype, method);
+    for (let i = 0; i < count; i += 1) {
+      spy.mockImplementationOnce(() => {
+        throw passing();
+      });
+    }
+    try {
+      await step();
+    } finally {
+      spy.mockRestore();
+    }
+  }
+
+  it('costs one write alone: the pair is kept for the page, stays persistent, and reaches the store at the next read', async () => {
+    const factory = new IDBFactory();
+    const store = new WebTokenStore({ indexedDB: factory });
+    await store.write(older);
+    await failing('put', 1, () => store.write(renewed));
+    expect(store.persistent).toBe(true);
+    // The older pair, whose refresh token is replaced, is gone from the database meanwhile.
+    await expect(new WebTokenStore({ indexedDB: factory }).read()).resolves.toBeNull();
+    await expect(store.read()).resolves.toBe(renewed);
+    await expect(new WebTokenStore({ indexedDB: factory }).read()).resolves.toBe(renewed);
+    // And later writes go to the store as before.
+    await store.write(older);
+    await expect(new WebTokenStore({ indexedDB: factory }).read()).resolves.toBe(older);
+  });
+
+  it('loses nothing when the pair it failed to write is the one the store holds', async () => {
+    const factory = new IDBFactory();
+    const store = new WebTokenStore({ indexedDB: factory });
+    await store.write(older);
+    await failing('put', 1, () => store.write(older));
+    await expect(new WebTokenStore({ indexedDB: factory }).read()).resolves.toBe(older);
+    await expect(store.read()).resolves.toBe(older);
+  });
+
+  it('gives way to a pair another tab stored meanwhile', async () => {
+    const factory = new IDBFactory();
+    const store = new WebTokenStore({ indexedDB: factory });
+    await store.write(older);
+    // Neither the write nor the drop of the older record goes through.
+    await failing('put', 1, () => failing('delete', 1, () => store.write(renewed)));
+    await expect(store.read()).resolves.toBe(renewed);
+    const other = '{"access":"at-9","refresh":"rt-9"}';
+    await new WebTokenStore({ indexedDB: factory }).write(other);
+    await expect(store.read()).resolves.toBe(other);
+  });
+
+  it('makes a record it cannot delete unreadable instead, by deleting its key', async () => {
+    const factory = new IDBFactory();
+    const store = new WebTokenStore({ indexedDB: factory });
+    await store.write(token);
+    await failing('delete', 1, () => store.write(null));
+    await expect(new WebTokenStore({ indexedDB: factory }).read()).rejects.toBeInstanceOf(
+      UnreadableRecordError,
+    );
+    expect((await rawValues(factory)).some(isKey)).toBe(false);
+  });
+
+  it('reports the deletion failing when the key cannot go either', async () => {
+    const factory = new IDBFactory();
+    const store = new WebTokenStore({ indexedDB: factory });
+    await store.write(token);
+    let outcome: unknown;
+    await failing('delete', 2, () =>
+      store.write(null).catch((failure: unknown) => (outcome = failure)),
+    );
+    expect(outcome).toMatchObject({ name: 'UnknownError' });
+    await expect(new WebTokenStore({ indexedDB: factory }).read()).resolves.toBe(token);
+  });
+});
+
 describe('a database of another version', () => {
   async function createAt(factory: IDBFactory, version: number, stores: string[]): Promise<void> {
     const database = await new Promise<IDBDatabase>((resolve, reject) => {
