@@ -285,11 +285,22 @@ describe('a failure of the store that may pass', () => {
     }
   }
 
-  it('costs one write alone: the pair is kept for the page, stays persistent, and reaches the store at the next read', async () => {
+  it('is tried once more at once, and then has passed', async () => {
     const factory = new IDBFactory();
     const store = new WebTokenStore({ indexedDB: factory });
     await store.write(older);
     await failing('put', 1, () => store.write(renewed));
+    await expect(new WebTokenStore({ indexedDB: factory }).read()).resolves.toBe(renewed);
+    await failing('delete', 1, () => store.write(null));
+    await expect(new WebTokenStore({ indexedDB: factory }).read()).resolves.toBeNull();
+    expect(store.persistent).toBe(true);
+  });
+
+  it('costs one write alone: the pair is kept for the page, stays persistent, and reaches the store at the next read', async () => {
+    const factory = new IDBFactory();
+    const store = new WebTokenStore({ indexedDB: factory });
+    await store.write(older);
+    await failing('put', 2, () => store.write(renewed));
     expect(store.persistent).toBe(true);
     // The older pair, whose refresh token is replaced, is gone from the database meanwhile.
     await expect(new WebTokenStore({ indexedDB: factory }).read()).resolves.toBeNull();
@@ -304,7 +315,7 @@ describe('a failure of the store that may pass', () => {
     const factory = new IDBFactory();
     const store = new WebTokenStore({ indexedDB: factory });
     await store.write(older);
-    await failing('put', 1, () => store.write(older));
+    await failing('put', 2, () => store.write(older));
     await expect(new WebTokenStore({ indexedDB: factory }).read()).resolves.toBe(older);
     await expect(store.read()).resolves.toBe(older);
   });
@@ -314,7 +325,7 @@ describe('a failure of the store that may pass', () => {
     const store = new WebTokenStore({ indexedDB: factory });
     await store.write(older);
     // Neither the write nor the drop of the older record goes through.
-    await failing('put', 1, () => failing('delete', 1, () => store.write(renewed)));
+    await failing('put', 2, () => failing('delete', 1, () => store.write(renewed)));
     await expect(store.read()).resolves.toBe(renewed);
     const other = '{"access":"at-9","refresh":"rt-9"}';
     await new WebTokenStore({ indexedDB: factory }).write(other);
@@ -325,7 +336,7 @@ describe('a failure of the store that may pass', () => {
     const factory = new IDBFactory();
     const store = new WebTokenStore({ indexedDB: factory });
     await store.write(token);
-    await failing('delete', 1, () => store.write(null));
+    await failing('delete', 2, () => store.write(null));
     await expect(new WebTokenStore({ indexedDB: factory }).read()).rejects.toBeInstanceOf(
       UnreadableRecordError,
     );
@@ -337,7 +348,7 @@ describe('a failure of the store that may pass', () => {
     const store = new WebTokenStore({ indexedDB: factory });
     await store.write(token);
     let outcome: unknown;
-    await failing('delete', 2, () =>
+    await failing('delete', 3, () =>
       store.write(null).catch((failure: unknown) => (outcome = failure)),
     );
     expect(outcome).toMatchObject({ name: 'UnknownError' });

@@ -151,12 +151,21 @@ export class WebTokenStore implements TokenStore {
         await this._dropSealed().catch(() => {});
         return;
       }
+      // A failure that may pass: once more at once, where a passing one has passed.
+      try {
+        await this._writeSealed(text);
+        this._kept = undefined;
+        this._staleNonce = null;
+        return;
+      } catch {
+        // Still failing: see below.
+      }
       if (text === null) {
         await this._makeUnreadable(failure);
         return;
       }
-      // A failure that may pass costs this write alone: failing here would cost the player
-      // the sign-in or the renewed pair itself, which the server has already rotated to.
+      // It costs this write alone: failing here would cost the player the sign-in or the
+      // renewed pair itself, which the server has already rotated to.
       this._kept = text;
       await this._settleAfterFailedWrite(text);
     }
