@@ -241,6 +241,21 @@ describe('a browser without a usable store', () => {
     await expect(new WebTokenStore(options).read()).resolves.toBeNull();
   });
 
+  it('keeps a first sign-in in memory when the quota is full, before any key is stored', async () => {
+    const factory = new IDBFactory();
+    const store = new WebTokenStore({ indexedDB: factory });
+    const put = jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    try {
+      await store.write(token);
+    } finally {
+      put.mockRestore();
+    }
+    await expect(store.read()).resolves.toBe(token);
+    expect(store.persistent).toBe(false);
+  });
+
   it('keeps a sign-in in memory when the quota is full, and drops the older record', async () => {
     const factory = new IDBFactory();
     await new WebTokenStore({ indexedDB: factory }).write('{"access":"old","refresh":"old"}');

@@ -431,13 +431,24 @@ function putUnlessUsable(database: IDBDatabase, key: string, value: CryptoKey): 
     const transaction = database.transaction(storeName, 'readwrite');
     const store = transaction.objectStore(storeName);
     let result = value;
+    // A put that throws in the look-up's handler would abort the transaction with no error of
+    // its own: its failure (a full quota, say) is what the caller must see.
+    let thrown: unknown = null;
     const lookUp = store.get(key);
     lookUp.onsuccess = () => {
-      if (isUsableKey(lookUp.result)) result = lookUp.result;
-      else store.put(value, key);
+      if (isUsableKey(lookUp.result)) {
+        result = lookUp.result;
+        return;
+      }
+      try {
+        store.put(value, key);
+      } catch (failure) {
+        thrown = failure;
+        transaction.abort();
+      }
     };
     transaction.oncomplete = () => resolve(result);
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () => reject(transaction.error);
+    transaction.onerror = () => reject(thrown ?? transaction.error);
+    transaction.onabort = () => reject(thrown ?? transaction.error);
   });
 }
