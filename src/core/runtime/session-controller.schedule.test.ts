@@ -119,6 +119,8 @@ class Schedule {
   private readonly _serverSession = new Map<number, number>([[0, 0]]);
   private readonly _renewedAnswer = new Map<number, JsonMap>();
   private readonly _deletedSessions = new Set<number>();
+  /** Server sessions the API refused a refresh token of: over as well. */
+  private readonly _refusedSessions = new Set<number>();
   /** Pairs the server has ended, and the pair each refresh token was rotated into. */
   private readonly _ended = new Set<number>();
   private readonly _rotatedInto = new Map<number, number[]>();
@@ -249,15 +251,20 @@ class Schedule {
       // (the same pair may come back to a sign-out's refresh and an orphan's ending alike).
       if (status === 401) this._refusedAtSignOut.add(pair);
     } else if (key === 'POST /auth/session/refresh' && (status === 401 || status === 403)) {
+      // The API refuses a refresh token only for a session that is over: expired, closed, or
+      // ended just now for a replaced token presented again.
       this._ended.add(pair);
+      this._refusedSessions.add(this._serverSession.get(pair) ?? pair);
     }
     void ending;
   }
 
   /** Whether a pair, or one its refresh token was rotated into, still works on the server. */
   private _stillWorks(pair: number): boolean {
-    // A DELETE that ended the pair's server session ended every pair of it, the newer ones too.
-    if (this._deletedSessions.has(this._serverSession.get(pair) ?? pair)) return false;
+    // A DELETE that ended the pair's server session ended every pair of it, the newer ones too;
+    // so did a refusal of one of its refresh tokens.
+    const session = this._serverSession.get(pair) ?? pair;
+    if (this._deletedSessions.has(session) || this._refusedSessions.has(session)) return false;
     const rotations = this._rotatedInto.get(pair) ?? [];
     if (rotations.length === 0) return !this._ended.has(pair);
     return rotations.some((next) => this._stillWorks(next));
@@ -285,9 +292,10 @@ class Schedule {
 
   private _answer(key: string, sentIn: number, presented: number): Answer {
     const r = this.random();
-    // A session this app ended stays ended: no token of it works any more.
+    // A session that ended stays ended: no token of it works any more.
     const session = this._serverSession.get(presented) ?? presented;
-    if (key !== 'POST /auth/sessions' && this._deletedSessions.has(session)) {
+    const over = this._deletedSessions.has(session) || this._refusedSessions.has(session);
+    if (key !== 'POST /auth/sessions' && over) {
       return failure(401, 'AUTH_REQUIRED');
     }
     switch (key) {

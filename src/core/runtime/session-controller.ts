@@ -626,6 +626,9 @@ export class SessionController extends Observable {
     replacing = false,
   ): Promise<AppSession | null> {
     const deletions = this._deletions;
+    // A session applied meanwhile in this same generation (a restore's renewed pair) is newer
+    // than the record read here.
+    const before = this._session;
     let record = stored;
     let account: Account;
     try {
@@ -643,6 +646,7 @@ export class SessionController extends Observable {
       account = await this.authRepository.me(record.access);
     }
     if (this._generation !== gen || this._deletions !== deletions) return null;
+    if (this._session !== before) return null;
     const adopted = new AppSession(record.access, record.refresh, account);
     // A restore running in this generation shows its own pair, with its own account, next.
     if (
