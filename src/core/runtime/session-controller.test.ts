@@ -1206,6 +1206,21 @@ describe('logout and forgetSession', () => {
     await expect(signingOut).resolves.toBeUndefined();
   });
 
+  it('does not answer for the refreshes of a sign-in that came after it', async () => {
+    const { http, controller } = await signedIn(1);
+    const signOut = http.hold('DELETE /auth/session');
+    const signingOut = controller.logout();
+    await signOut.arrived;
+    http
+      .on('POST /auth/sessions', ok(sessionData(2)))
+      .on('POST /auth/session/refresh', failWith(500, 'INTERNAL', '服务内部错误'));
+    await controller.login('c-2', '654321');
+    await expect(controller.refresh()).rejects.toMatchObject({ statusCode: 500 });
+    signOut.respond(ok(null));
+    await expect(signingOut).resolves.toBeUndefined();
+    expect(controller.session).toEqual(session(2));
+  });
+
   it("fails when the pair of a restore's late refresh cannot be ended", async () => {
     const { http, controller } = setUp(record(1));
     http.on('GET /me', unauthorized);

@@ -116,7 +116,9 @@ export class SessionController extends Observable {
    */
   private readonly _exchanges = new Set<Promise<ExchangeOutcome>>();
   /** Sign-outs that are collecting the exchanges started while they wait for them. */
-  private readonly _exchangeWatchers = new Set<(entry: Promise<ExchangeOutcome>) => void>();
+  private readonly _exchangeWatchers = new Set<
+    (entry: Promise<ExchangeOutcome>, gen: number) => void
+  >();
   /** How many of this copy's refresh exchanges hold the turn among the copies just now. */
   private _inTurn = 0;
   private _signedOutReason: string | null = null;
@@ -316,6 +318,7 @@ export class SessionController extends Observable {
           failure: isCredentialVerdict(failure) ? null : failure,
         }),
       ),
+      gen,
     );
     return running;
   }
@@ -334,15 +337,18 @@ export class SessionController extends Observable {
     try {
       applied = await this._apply(renewed, gen);
     } finally {
-      if (!applied) this._endOrphan(renewed, refreshToken);
+      if (!applied) this._endOrphan(renewed, refreshToken, gen);
     }
     return { kind: 'renewed', session: renewed, applied };
   }
 
-  /** Keeps `entry` until it settles, and hands it to every sign-out waiting meanwhile. */
-  private _track(entry: Promise<ExchangeOutcome>): void {
+  /**
+   * Keeps `entry`, of an operation of generation `gen`, until it settles, and hands it to
+   * every sign-out waiting meanwhile.
+   */
+  private _track(entry: Promise<ExchangeOutcome>, gen: number): void {
     this._exchanges.add(entry);
-    for (const watcher of this._exchangeWatchers) watcher(entry);
+    for (const watcher of this._exchangeWatchers) watcher(entry, gen);
     void entry.then(() => this._exchanges.delete(entry));
   }
 
@@ -378,12 +384,13 @@ export class SessionController extends Observable {
    * Ends a renewed pair that could not be shown, unless it is held after all: `replaced` is
    * the refresh token it was bought with (none for a sign-in's pair).
    */
-  private _endOrphan(orphan: AppSession, replaced: string | null): void {
+  private _endOrphan(orphan: AppSession, replaced: string | null, gen: number): void {
     this._track(
       this._settleOrphan(orphan, replaced).then(
         () => ({ presented: replaced, failure: null }),
         (failure: unknown) => ({ presented: replaced, failure }),
       ),
+      gen,
     );
   }
 
@@ -485,7 +492,7 @@ export class SessionController extends Observable {
       applied = await this._apply(session, gen);
     } finally {
       // Not stored (the store failed) or overtaken: a session on the server nobody holds.
-      if (!applied) this._endOrphan(session, null);
+      if (!applied) this._endOrphan(session, null, gen);
     }
     if (applied) this._sync.announce('signed-in');
   }
@@ -496,12 +503,15 @@ export class SessionController extends Observable {
    */
   async logout(): Promise<void> {
     const old = this._session;
-    // The exchanges running now, and every one started or left behind while this waits.
+    const gen = this._signOutLocally();
+    // The exchanges running now, and every one they leave behind while this waits; not those
+    // of a sign-in after this sign-out.
     const exchanges = [...this._exchanges];
-    const collect = (entry: Promise<ExchangeOutcome>) => void exchanges.push(entry);
+    const collect = (entry: Promise<ExchangeOutcome>, of: number) => {
+      if (of < gen) exchanges.push(entry);
+    };
     this._exchangeWatchers.add(collect);
     try {
-      const gen = this._signOutLocally();
       let notCleared: unknown = null;
       try {
         await this._save(null, gen, true);
