@@ -8,6 +8,7 @@ import {
   openApp,
   openTab,
   signIn,
+  storeHoldsRecord,
   userId,
 } from './support';
 
@@ -45,24 +46,6 @@ async function changeStore(page: Page, body: string): Promise<void> {
     });
     database.close();
   })()`);
-}
-
-/** Whether the page's store holds a record. */
-async function storeHoldsRecord(page: Page): Promise<boolean> {
-  return (await page.evaluate(`(async () => {
-    const database = await new Promise((resolve, reject) => {
-      const request = indexedDB.open('karvelo');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const found = await new Promise((resolve, reject) => {
-      const get = database.transaction('secure').objectStore('secure').get('karvelo_session');
-      get.onsuccess = () => resolve(get.result !== undefined);
-      get.onerror = () => reject(get.error);
-    });
-    database.close();
-    return found;
-  })()`)) as boolean;
 }
 
 /** No developer's English in front of the player. */

@@ -104,6 +104,24 @@ export async function userId(page: Page): Promise<string> {
   return text.replace('用户 ID：', '').trim();
 }
 
+/** Whether the page's store holds a record. */
+export async function storeHoldsRecord(page: Page): Promise<boolean> {
+  return (await page.evaluate(`(async () => {
+    const database = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('karvelo');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const found = await new Promise((resolve, reject) => {
+      const get = database.transaction('secure').objectStore('secure').get('karvelo_session');
+      get.onsuccess = () => resolve(get.result !== undefined);
+      get.onerror = () => reject(get.error);
+    });
+    database.close();
+    return found;
+  })()`)) as boolean;
+}
+
 /** Writes a screenshot of what the page shows now, for people to look at. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });

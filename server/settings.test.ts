@@ -10,6 +10,8 @@ describe('settingsFromEnv', () => {
       host: '127.0.0.1',
       port: 8443,
       accessTtlSeconds: 900,
+      // Long enough for the app's one retry after a refresh answer lost to its time limits.
+      refreshReuseSeconds: 60,
       smsOpen: true,
       dev: false,
       webRoot: null,

@@ -102,7 +102,9 @@ export const defaultSettings: Settings = {
   port: 8443,
   accessTtlSeconds: 900,
   refreshTtlSeconds: 30 * 24 * 3600,
-  refreshReuseSeconds: 10,
+  // The app retries a refresh whose answer was lost at once, but only once the request's two
+  // 20-second limits have run out: up to 40 s after the rotation, plus the retry's own way.
+  refreshReuseSeconds: 60,
   smsIntervalSeconds: 60,
   smsPerNumberPerDay: 10,
   smsPerAddressPerMinute: 10,

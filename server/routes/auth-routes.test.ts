@@ -216,7 +216,7 @@ describe('session', () => {
     expect((await me(session.access_token)).status).toBe(401);
 
     // Past the interval in which a lost answer may be fetched again.
-    service.clock.advance(10_000);
+    service.clock.advance(60_000);
     const reused = await refresh(session.refresh_token);
     expect(reused.status).toBe(401);
     expect(reused.body?.error?.code).toBe('TOKEN_REUSED');
@@ -229,9 +229,9 @@ describe('session', () => {
   });
 
   describe('reuse interval', () => {
-    it('gives the replaced token the same new pair again within 10 s, and keeps the session', async () => {
+    it('gives the replaced token the same new pair again within 60 s, and keeps the session', async () => {
       const renewed = dataOf<SessionData>(await refresh(session.refresh_token));
-      service.clock.advance(9_999);
+      service.clock.advance(59_999);
       const again = dataOf<SessionData>(await refresh(session.refresh_token));
       expect(again).toEqual(renewed);
       expect(dataOf(await me(renewed.access_token))).toEqual({ user: session.user });
@@ -240,9 +240,9 @@ describe('session', () => {
       expect((await me(next.access_token)).status).toBe(200);
     });
 
-    it('ends the session for the replaced token from 10 s after the rotation', async () => {
+    it('ends the session for the replaced token from 60 s after the rotation', async () => {
       const renewed = dataOf<SessionData>(await refresh(session.refresh_token));
-      service.clock.advance(10_000);
+      service.clock.advance(60_000);
       const reused = await refresh(session.refresh_token);
       expect(reused.status).toBe(401);
       expect(reused.body?.error?.code).toBe('TOKEN_REUSED');

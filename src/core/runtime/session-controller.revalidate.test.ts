@@ -93,6 +93,9 @@ describe('revalidate', () => {
     expect(controller.session).toBeNull();
     expect(store.value).toBeNull();
     expect(notified()).toBeGreaterThan(0);
+    // The player is told why, with nothing to retry.
+    expect(controller.signedOutReason).not.toBeNull();
+    expect(controller.canRetryRestore).toBe(false);
     // Nothing is asked of the server on the way out: it has ended the session itself.
     expect(http.sent('DELETE /auth/session')).toHaveLength(0);
   });

@@ -2,17 +2,23 @@
  * Randomised but reproducible schedules: the controller's operations interleaved with the
  * answers of the server and of the store, released in random order. Each schedule has its own
  * seed; a failure names it, and the same seed replays the same schedule.
+ *
+ * `SCHEDULES=20000` runs more schedules than the default 1000; `SEED=n` replays schedule n
+ * alone with its trace in the failure; `SCHEDULES_REPORT=file` writes every failing seed there.
  */
+import { writeFileSync } from 'node:fs';
+
 import { AuthRepository } from '../../data/repositories/auth-repository';
 import type { AppSession } from '../../domain/models/account';
 import type { JsonMap } from '../json/json-reader';
 import { ApiClient, ApiFailure, type FetchFunction } from '../network/api-client';
-import { SessionController } from './session-controller';
+import { SessionController, SignOutIncompleteError } from './session-controller';
 import { tokenRecordText } from './token-record';
 import type { TokenStore } from './token-store';
 
 const baseSeed = 0x5eed;
-const scheduleCount = 1000;
+/** 1000 by default; `SCHEDULES=20000` for the long run. */
+const scheduleCount = Number(process.env.SCHEDULES ?? 1000);
 
 /** mulberry32: small, fast and good enough to pick among a handful of choices. */
 function seededRandom(seed: number): () => number {
@@ -98,6 +104,8 @@ class Schedule {
   private _answeringMe = false;
   /** The refresh whose answer the current step dropped: one retry of it may follow at once. */
   private _droppedRefresh: { presented: number; shared: boolean; ending: boolean } | null = null;
+  /** The generation when the answer being handled was released; null between answers. */
+  private _generationAtAnswer: number | null = null;
   /** Set while the current step answers a call made in an older generation. */
   private _answeringStale = false;
   private _loginRunning = false;
@@ -111,10 +119,12 @@ class Schedule {
   private readonly _serverSession = new Map<number, number>([[0, 0]]);
   private readonly _renewedAnswer = new Map<number, JsonMap>();
   private readonly _deletedSessions = new Set<number>();
+  /** Server sessions the API refused a refresh token of: over as well. */
+  private readonly _refusedSessions = new Set<number>();
   /** Pairs the server has ended, and the pair each refresh token was rotated into. */
   private readonly _ended = new Set<number>();
   private readonly _rotatedInto = new Map<number, number[]>();
-  /** Refresh tokens whose requests are on their way. */
+  /** Refresh tokens whose exchanges (not a sign-out's own refreshes) are on their way. */
   private readonly _refreshing: number[] = [];
   /** Pairs a sign-out that completed must have ended on the server, checked at the end. */
   private readonly _storedElsewhere = new Set<string>();
@@ -166,7 +176,9 @@ class Schedule {
       retryOf?.shared ?? (isRefresh && !this._answeringMe && !ending && !this.controller.restoring);
     // An overtaken operation may still end the server session it was signing out of, or
     // the pair a refresh brought too late, but it starts nothing else.
-    if (this._answeringStale && key !== 'DELETE /auth/session' && !ending) {
+    // The retry of a refresh whose answer was lost goes out even so: what it brings back is
+    // either shown or ended.
+    if (this._answeringStale && key !== 'DELETE /auth/session' && !ending && retryOf === null) {
       this._violate(`an answer of an older generation led to ${key}`);
     }
     const epoch = this._refreshEpoch;
@@ -176,17 +188,20 @@ class Schedule {
       }
       this._refreshesOutstanding.push(epoch);
     }
-    if (isRefresh) this._refreshing.push(presented);
+    // A sign-out's own refresh (to end a refused pair) is that sign-out's business: a later
+    // sign-out neither waits for it nor answers for it.
+    const exchange = isRefresh && !ending;
+    if (exchange) this._refreshing.push(presented);
     return new Promise((resolve, reject) => {
       this.pending.push({
-        label: key,
+        label: `${key} (pair ${presented})`,
         issuedIn: sentIn,
         release: () => {
           if (shared)
             this._refreshesOutstanding.splice(this._refreshesOutstanding.indexOf(epoch), 1);
           if (key === 'GET /me') this._answeringMe = true;
           const answer = this._answer(key, sentIn, presented);
-          if (isRefresh) this._refreshing.splice(this._refreshing.indexOf(presented), 1);
+          if (exchange) this._refreshing.splice(this._refreshing.indexOf(presented), 1);
           if (isRefresh && answer !== 'drop' && answer.status === 200) {
             // A renewed pair replaces a known one even when it never shows: it may be what
             // a failed or abandoned restore leaves behind.
@@ -201,7 +216,9 @@ class Schedule {
           }
           if (answer !== 'drop') this._noteEnd(key, presented, answer.status, ending);
           else if (isRefresh) this._droppedRefresh = { presented, shared, ending };
-          this.trace.push(`  ${answer === 'drop' ? 'dropped' : answer.status}`);
+          this.trace.push(
+            `  ${answer === 'drop' ? 'dropped' : `${answer.status} ${JSON.stringify(answer.body)}`}`,
+          );
           if (answer === 'drop') {
             reject(new TypeError('network connection lost'));
             return;
@@ -230,15 +247,24 @@ class Schedule {
         ([from, to]) => to.includes(pair) && this._refusedAtSignOut.has(from),
       );
       if (status === 200 || (status === 401 && endingToken)) this._ended.add(pair);
-      else if (status === 401) this._refusedAtSignOut.add(pair);
+      // Refused: a refresh may follow to buy a token to end it with, whichever path sent it
+      // (the same pair may come back to a sign-out's refresh and an orphan's ending alike).
+      if (status === 401) this._refusedAtSignOut.add(pair);
     } else if (key === 'POST /auth/session/refresh' && (status === 401 || status === 403)) {
+      // The API refuses a refresh token only for a session that is over: expired, closed, or
+      // ended just now for a replaced token presented again.
       this._ended.add(pair);
+      this._refusedSessions.add(this._serverSession.get(pair) ?? pair);
     }
     void ending;
   }
 
   /** Whether a pair, or one its refresh token was rotated into, still works on the server. */
   private _stillWorks(pair: number): boolean {
+    // A DELETE that ended the pair's server session ended every pair of it, the newer ones too;
+    // so did a refusal of one of its refresh tokens.
+    const session = this._serverSession.get(pair) ?? pair;
+    if (this._deletedSessions.has(session) || this._refusedSessions.has(session)) return false;
     const rotations = this._rotatedInto.get(pair) ?? [];
     if (rotations.length === 0) return !this._ended.has(pair);
     return rotations.some((next) => this._stillWorks(next));
@@ -266,6 +292,12 @@ class Schedule {
 
   private _answer(key: string, sentIn: number, presented: number): Answer {
     const r = this.random();
+    // A session that ended stays ended: no token of it works any more.
+    const session = this._serverSession.get(presented) ?? presented;
+    const over = this._deletedSessions.has(session) || this._refusedSessions.has(session);
+    if (key !== 'POST /auth/sessions' && over) {
+      return failure(401, 'AUTH_REQUIRED');
+    }
     switch (key) {
       case 'POST /auth/sessions':
         if (r < 0.7) return ok(this._newSession(sentIn, null));
@@ -314,6 +346,7 @@ class Schedule {
           issuedIn: this.controller.generation,
           release: () => {
             if (this._storeFails()) {
+              this.trace.push('  read failed');
               reject(new Error(storeFailureMessage));
               return;
             }
@@ -330,6 +363,7 @@ class Schedule {
           issuedIn: this.controller.generation,
           release: () => {
             if (this._storeFails()) {
+              this.trace.push('  write failed');
               reject(new Error(storeFailureMessage));
               return;
             }
@@ -344,9 +378,14 @@ class Schedule {
     const session = this.controller.session;
     if (session !== null && session !== this._shown) {
       const issuedIn = this._issuedIn.get(session.user.displayName);
-      // A pair adopted from the store (another tab renewed it) keeps the account on show.
-      const adopted = session.user === this._shown?.user;
-      if (issuedIn !== this.controller.generation && !adopted) {
+      // A pair taken from the store is shown with the account /me names for it; another
+      // player's replaces the session state, and the generation moves on as it is shown.
+      // Nothing else moves the generation on while an answer is handled and a session shows.
+      const switched =
+        this._generationAtAnswer !== null &&
+        issuedIn === this._generationAtAnswer &&
+        this.controller.generation === this._generationAtAnswer + 1;
+      if (issuedIn !== this.controller.generation && !switched) {
         this._violate(
           `${session.accessToken}, from an answer of generation ${issuedIn}, was shown in generation ${this.controller.generation}`,
         );
@@ -374,12 +413,17 @@ class Schedule {
         this._refreshEpoch += 1;
         const old = controller.session;
         const outstanding = [...this._refreshing];
-        pending = controller.logout().then(() => {
+        const confirmed = () => {
           // Confirmed: the pair signed out of, and whatever a refresh on its way brought
           // back, no longer work on the server.
           const after = `logout in generation ${controller.generation}`;
           if (old !== null) this.mustEnd.push({ pair: pairNumber(old.accessToken), after });
           for (const pair of outstanding) this.mustEnd.push({ pair, after });
+        };
+        pending = controller.logout().then(confirmed, (failure: unknown) => {
+          // The store kept the record, yet the server's end went ahead and was confirmed.
+          if (failure instanceof SignOutIncompleteError && failure.serverEnded) confirmed();
+          throw failure;
         });
         break;
       }
@@ -430,7 +474,13 @@ class Schedule {
         entry.done = true;
         const expected =
           failure instanceof ApiFailure ||
-          (failure instanceof Error && failure.message === storeFailureMessage);
+          (failure instanceof SignOutIncompleteError &&
+            (failure.cause as Error).message === storeFailureMessage) ||
+          (failure instanceof Error && failure.message === storeFailureMessage) ||
+          // An account of the wrong shape for a pair another tab stored: a program error the
+          // screen shows as such, passed on like every one.
+          (failure instanceof TypeError &&
+            (operation === 'refresh' || operation === 'authenticated'));
         if (!expected) this._violate(`${operation} failed with ${String(failure)}`);
       },
     );
@@ -451,8 +501,10 @@ class Schedule {
         this.trace.push(`answer ${event.label}`);
         const before = this._state();
         this._answeringStale = event.issuedIn !== this.controller.generation;
+        this._generationAtAnswer = this.controller.generation;
         event.release();
         await settle();
+        this._generationAtAnswer = null;
         if (this._answeringStale && this._state() !== before) {
           this._violate(`an answer of generation ${event.issuedIn} changed the state`);
         }
@@ -540,7 +592,9 @@ describe('the session controller under random schedules', () => {
   it(`keeps the store, the state and every caller consistent in ${scheduleCount} schedules`, async () => {
     const failed: { seed: number; problems: string[]; trace?: string[] }[] = [];
     const seen = { stored: 0, signedIn: 0, storeFailures: 0, endsChecked: 0, sessionsEnded: 0 };
+    const only = process.env.SEED === undefined ? null : Number(process.env.SEED);
     for (let i = 0; i < scheduleCount; i += 1) {
+      if (only !== null && baseSeed + i !== only) continue;
       const schedule = new Schedule(baseSeed + i);
       await schedule.run();
       const problems = schedule.check();
@@ -558,7 +612,12 @@ describe('the session controller under random schedules', () => {
         });
       }
     }
+    // Every failing seed, for a long run (`SCHEDULES=20000 SCHEDULES_REPORT=file`).
+    if (process.env.SCHEDULES_REPORT !== undefined) {
+      writeFileSync(process.env.SCHEDULES_REPORT, JSON.stringify(failed, null, 1));
+    }
     expect(failed.slice(0, 5)).toEqual([]);
+    if (only !== null) return;
     // The schedules reach each kind of ending, so the checks above are not vacuous.
     expect(seen.signedIn).toBeGreaterThan(scheduleCount / 10);
     expect(seen.stored).toBeGreaterThan(scheduleCount / 10);

@@ -217,10 +217,24 @@ describe.each([
     expect((await service.api('GET', '/me', undefined, signedInNow.accessToken)).status).toBe(200);
   });
 
+  it('ends the session when the first DELETE loses its answer, by sending it once more', async () => {
+    const { controller, store, signedInWith } = await signedIn();
+    await service.call('POST', '/dev/faults', {
+      body: { method: 'DELETE', path: '/auth/session', drop: true },
+    });
+    await expect(controller.logout()).resolves.toBeUndefined();
+    expect(store.value).toBeNull();
+    expect(
+      await stillWorks([
+        { access: signedInWith.access_token, refresh: signedInWith.refresh_token },
+      ]),
+    ).toEqual([401, 401]);
+  });
+
   it('signs out here at once and fails when the server cannot be reached, keeping nothing', async () => {
     const { controller, store } = await signedIn();
     await service.call('POST', '/dev/faults', {
-      body: { method: 'DELETE', path: '/auth/session', drop: true },
+      body: { method: 'DELETE', path: '/auth/session', drop: true, count: 2 },
     });
     await expect(controller.logout()).rejects.toMatchObject({
       statusCode: 0,
@@ -247,3 +261,58 @@ async function waitUntil(condition: () => boolean): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }
+
+describe('a refresh answer lost after the service rotated the pair, with its default settings', () => {
+  let service: TestService;
+
+  beforeEach(async () => {
+    service = await startTestService();
+  });
+
+  afterEach(async () => {
+    await service.close();
+  });
+
+  // How the loss shows, and how long after the rotation the app sends its one retry: the
+  // answer's head may take the request's whole limit and its body another one (20 s each).
+  it.each([
+    ['silence until both limits have run out', 40_000, 'silence'],
+    ['a connection reset late', 12_000, 'reset'],
+  ] as const)('keeps the session: %s', async (_name, lostAfterMs, how) => {
+    const send = await httpsClient();
+    const signedInWith = await signIn(service, phone);
+    let lose = true;
+    const client: FetchFunction = async (url, init) => {
+      const response = await send(url, init);
+      if (lose && url.endsWith('/auth/session/refresh')) {
+        lose = false;
+        // Handled, the pair rotated; the answer goes missing, and the time passes.
+        service.clock.advance(lostAfterMs);
+        if (how === 'reset') throw new TypeError('connection reset');
+        return new Promise<HttpResponse>(() => {});
+      }
+      return response;
+    };
+    const store = new MemoryTokenStore(
+      JSON.stringify({ access: signedInWith.access_token, refresh: signedInWith.refresh_token }),
+    );
+    // The limit itself is what this test is about: a short one, so the silence ends soon.
+    const apiClient = new ApiClient(new URL(`${service.origin}/api/v1`), client, {
+      timeoutMs: 50,
+    });
+    const controller = new SessionController(new AuthRepository(apiClient), {
+      tokenStore: store,
+      randomBytes: (count) => new Uint8Array(count),
+    });
+    // The next launch finds the access token expired.
+    service.clock.advance(accessTtlMs + 1_000);
+    await controller.restore();
+    expect(controller.restoreError).toBeNull();
+    const renewed = controller.session!;
+    expect(renewed.accessToken).not.toBe(signedInWith.access_token);
+    expect(store.value).toBe(
+      JSON.stringify({ access: renewed.accessToken, refresh: renewed.refreshToken }),
+    );
+    expect((await service.api('GET', '/me', undefined, renewed.accessToken)).status).toBe(200);
+  });
+});

@@ -11,7 +11,12 @@ import {
 } from '../../test-utils/fake-http';
 import { MemoryTokenStore } from '../../test-utils/memory-token-store';
 import type { JsonMap } from '../json/json-reader';
-import { notSignedInFailure, SessionController, sessionChangedFailure } from './session-controller';
+import {
+  notSignedInFailure,
+  SessionController,
+  sessionChangedFailure,
+  SignOutIncompleteError,
+} from './session-controller';
 import { UnreadableRecordError } from './token-record';
 import type { TokenStore } from './token-store';
 
@@ -293,14 +298,19 @@ describe('restore', () => {
         [401, { error: { message: '请先登录' } }, '请先登录'],
       ] as [number, JsonMap, string][]
     ).flatMap(([status, body, text]) => [
-      [
-        `a ${status} from /me with the body ${JSON.stringify(body)}`,
-        'keeps',
-        () => new MemoryTokenStore(record(1)),
-        (http: FakeHttp) => http.on('GET /me', { status, body }),
-        text,
-        record(1),
-      ] as RestoreCase,
+      // A 401 from /me, of any shape, is answered with a refresh (below).
+      ...(status === 401
+        ? []
+        : [
+            [
+              `a ${status} from /me with the body ${JSON.stringify(body)}`,
+              'keeps',
+              () => new MemoryTokenStore(record(1)),
+              (http: FakeHttp) => http.on('GET /me', { status, body }),
+              text,
+              record(1),
+            ] as RestoreCase,
+          ]),
       [
         `a ${status} from the refresh with the body ${JSON.stringify(body)}`,
         'keeps',
@@ -328,14 +338,18 @@ describe('restore', () => {
         [403, { error: { code: 403, message: 'Forbidden' } }],
       ] as [number, JsonMap][]
     ).flatMap(([status, body]) => [
-      [
-        `a ${status} from /me with the body ${JSON.stringify(body)}`,
-        'keeps',
-        () => new MemoryTokenStore(record(1)),
-        (http: FakeHttp) => http.on('GET /me', { status, body }),
-        '服务返回的数据无法识别，请稍后重试',
-        record(1),
-      ] as RestoreCase,
+      ...(status === 401
+        ? []
+        : [
+            [
+              `a ${status} from /me with the body ${JSON.stringify(body)}`,
+              'keeps',
+              () => new MemoryTokenStore(record(1)),
+              (http: FakeHttp) => http.on('GET /me', { status, body }),
+              '服务返回的数据无法识别，请稍后重试',
+              record(1),
+            ] as RestoreCase,
+          ]),
       [
         `a ${status} from the refresh with the body ${JSON.stringify(body)}`,
         'keeps',
@@ -867,17 +881,23 @@ describe('a refresh whose answer is lost', () => {
     expect(http.sent('POST /auth/session/refresh')).toHaveLength(1);
   });
 
-  it('is not sent again once the player signed out meanwhile', async () => {
-    const { http, controller } = await signedIn(1);
-    http.on('DELETE /auth/session', ok(null));
+  it('is sent again after a sign-out too, and the pair it brings back is ended', async () => {
+    const { http, store, controller } = setUp(record(1));
+    http.on('GET /me', unauthorized).on('DELETE /auth/session', ok(null));
     const held = http.hold('POST /auth/session/refresh');
-    const refreshing = controller.refresh();
+    void controller.restore();
     await held.arrived;
+    // The server may have rotated the pair: only the retry can learn the pair to end.
     const signingOut = controller.logout();
+    http.on('POST /auth/session/refresh', ok(sessionData(2)));
     held.drop();
-    await expect(refreshing).rejects.toBe(connectionFailure);
-    await signingOut;
-    expect(http.sent('POST /auth/session/refresh')).toHaveLength(1);
+    await expect(signingOut).resolves.toBeUndefined();
+    expect(http.sent('POST /auth/session/refresh')).toHaveLength(2);
+    expect(http.sent('DELETE /auth/session').map((r) => r.headers.Authorization)).toEqual([
+      'Bearer at-2',
+    ]);
+    expect(controller.session).toBeNull();
+    expect(store.value).toBeNull();
   });
 
   it('is sent again by a restore after a 401', async () => {
@@ -906,15 +926,76 @@ describe("an error answer that is not the API's envelope", () => {
     }
   });
 
-  it('is passed on by an authenticated call without refreshing', async () => {
+  describe.each([
+    ['a gateway page', { message: 'Unauthorized' }],
+    ['an error text', { error: 'Unauthorized' }],
+    ['an error without a code', { error: { message: '请先登录' } }],
+    ['nothing', {}],
+  ] as [string, JsonMap][])('a 401 with %s for a body', (_name, body) => {
+    const gatewayRefusal: FakeAnswer = { status: 401, body };
+
+    it('gets an authenticated call one refresh and one repeat with the new token', async () => {
+      const { http, store, controller } = await signedIn(1);
+      const tokens: string[] = [];
+      let calls = 0;
+      http
+        .on('GET /me/phone-binding', gatewayRefusal)
+        .on('POST /auth/session/refresh', ok(sessionData(2)));
+      const api = controller.authRepository.apiClient;
+      const value = await controller.authenticated(async (token) => {
+        tokens.push(token);
+        calls += 1;
+        if (calls === 1) return api.request('GET', '/me/phone-binding', undefined, token);
+        return 'repeated';
+      });
+      expect(value).toBe('repeated');
+      expect(tokens).toEqual(['at-1', 'at-2']);
+      expect(store.value).toBe(record(2));
+    });
+
+    it('gets a restore the refresh too, and signs in with the new pair', async () => {
+      const { http, store, controller } = setUp(record(1));
+      http.on('GET /me', gatewayRefusal).on('POST /auth/session/refresh', ok(sessionData(2)));
+      await controller.restore();
+      expect(controller.session).toEqual(session(2));
+      expect(store.value).toBe(record(2));
+      expect(http.sent('POST /auth/session/refresh')).toHaveLength(1);
+    });
+
+    it('costs nothing when it answers the refresh as well: the record stays for a retry', async () => {
+      const { http, store, controller } = setUp(record(1));
+      http.on('GET /me', gatewayRefusal).on('POST /auth/session/refresh', gatewayRefusal);
+      await controller.restore();
+      expect(controller.session).toBeNull();
+      expect(controller.canRetryRestore).toBe(true);
+      expect(controller.signedOutReason).toBeNull();
+      expect(store.value).toBe(record(1));
+    });
+  });
+
+  it('repeats a second 401 of any shape no further', async () => {
     const { http, controller } = await signedIn(1);
-    http.on('GET /me/phone-binding', proxyRefusal);
+    http
+      .on('GET /me/phone-binding', proxyRefusal)
+      .on('POST /auth/session/refresh', ok(sessionData(2)));
     const api = controller.authRepository.apiClient;
     await expect(
       controller.authenticated((token) =>
         api.request('GET', '/me/phone-binding', undefined, token),
       ),
     ).rejects.toMatchObject({ statusCode: 401, fromApi: false });
+    expect(http.sent('POST /auth/session/refresh')).toHaveLength(1);
+    expect(http.sent('GET /me/phone-binding')).toHaveLength(2);
+    expect(controller.session).toEqual(session(2));
+  });
+
+  it("takes the app's own refusal inside an authenticated call for no answer", async () => {
+    const { http, controller } = await signedIn(1);
+    await expect(
+      controller.authenticated(async () => {
+        throw notSignedInFailure;
+      }),
+    ).rejects.toBe(notSignedInFailure);
     expect(http.sent('POST /auth/session/refresh')).toEqual([]);
   });
 });
@@ -1010,13 +1091,28 @@ describe('logout and forgetSession', () => {
 
   it('signs out at once without a network, then fails with the connection failure', async () => {
     const { http, store, controller } = await signedIn(1);
-    const held = http.hold('DELETE /auth/session');
+    const held = [http.hold('DELETE /auth/session'), http.hold('DELETE /auth/session')];
     const signingOut = controller.logout();
     expect(controller.session).toBeNull();
-    await held.arrived;
+    await held[0].arrived;
     expect(store.value).toBeNull();
-    held.drop();
+    held[0].drop();
+    // Sent once more at once: a DELETE that reached the server and lost its answer is safe
+    // to repeat.
+    expect((await held[1].arrived).headers.Authorization).toBe('Bearer at-1');
+    held[1].drop();
     await expect(signingOut).rejects.toMatchObject({ message: '无法连接服务，请稍后重试' });
+  });
+
+  it('ends the session when only the first DELETE loses its answer', async () => {
+    const { http, controller } = await signedIn(1);
+    const first = http.hold('DELETE /auth/session');
+    http.on('DELETE /auth/session', ok(null));
+    const signingOut = controller.logout();
+    await first.arrived;
+    first.drop();
+    await expect(signingOut).resolves.toBeUndefined();
+    expect(http.sent('DELETE /auth/session')).toHaveLength(2);
   });
 
   it('completes when the server refuses the access token and the refresh token alike', async () => {
@@ -1091,17 +1187,53 @@ describe('logout and forgetSession', () => {
     expect(notifications.map((n) => n.session)).toEqual([null]);
   });
 
-  it('fails when the pair of a late refresh cannot be ended', async () => {
+  it("counts a late refresh's pair as ended with the session its DELETE ended", async () => {
     const { http, controller } = await signedIn(1);
     const held = http.hold('POST /auth/session/refresh');
     void controller.refresh();
     await held.arrived;
-    const deletes = [http.hold('DELETE /auth/session'), http.hold('DELETE /auth/session')];
+    const deletes = [0, 1, 2].map(() => http.hold('DELETE /auth/session'));
     const signingOut = controller.logout();
     await deletes[0].arrived;
     deletes[0].respond(ok(null));
     held.respond(ok(sessionData(2)));
+    // Tried all the same; that it gets no answer leaves nothing unconfirmed: the pair belongs
+    // to the server session that the first DELETE has ended.
     expect((await deletes[1].arrived).headers.Authorization).toBe('Bearer at-2');
+    deletes[1].drop();
+    await deletes[2].arrived;
+    deletes[2].drop();
+    await expect(signingOut).resolves.toBeUndefined();
+  });
+
+  it('does not answer for the refreshes of a sign-in that came after it', async () => {
+    const { http, controller } = await signedIn(1);
+    const signOut = http.hold('DELETE /auth/session');
+    const signingOut = controller.logout();
+    await signOut.arrived;
+    http
+      .on('POST /auth/sessions', ok(sessionData(2)))
+      .on('POST /auth/session/refresh', failWith(500, 'INTERNAL', '服务内部错误'));
+    await controller.login('c-2', '654321');
+    await expect(controller.refresh()).rejects.toMatchObject({ statusCode: 500 });
+    signOut.respond(ok(null));
+    await expect(signingOut).resolves.toBeUndefined();
+    expect(controller.session).toEqual(session(2));
+  });
+
+  it("fails when the pair of a restore's late refresh cannot be ended", async () => {
+    const { http, controller } = setUp(record(1));
+    http.on('GET /me', unauthorized);
+    const held = http.hold('POST /auth/session/refresh');
+    void controller.restore();
+    await held.arrived;
+    const deletes = [http.hold('DELETE /auth/session'), http.hold('DELETE /auth/session')];
+    // Nothing was signed in yet: only the refresh on its way holds the session.
+    const signingOut = controller.logout();
+    held.respond(ok(sessionData(2)));
+    expect((await deletes[0].arrived).headers.Authorization).toBe('Bearer at-2');
+    deletes[0].drop();
+    await deletes[1].arrived;
     deletes[1].drop();
     await expect(signingOut).rejects.toMatchObject({ message: '无法连接服务，请稍后重试' });
   });
@@ -1113,15 +1245,45 @@ describe('logout and forgetSession', () => {
     expect(store.value).toBeNull();
   });
 
-  it('fails with the store failure and does not tell the server when the record cannot go', async () => {
-    const { http, store, controller } = await signedIn(1);
-    const failure = new Error('keychain unavailable');
-    store.failNextWrite(failure);
-    await expect(controller.logout()).rejects.toBe(failure);
-    expect(controller.session).toBeNull();
-    expect(http.requests).toEqual([]);
+  it.each<[string, FakeAnswer | 'drop', boolean]>([
+    ['confirmed', ok(null), true],
+    ['not confirmed', 'drop', false],
+  ])(
+    'ends the session on the server when the record cannot go, and says so: the end %s',
+    async (_name, answer, serverEnded) => {
+      const { http, store, controller } = await signedIn(1);
+      const failure = new Error('keychain unavailable');
+      store.failNextWrite(failure);
+      if (answer === 'drop') {
+        for (const held of [http.hold('DELETE /auth/session'), http.hold('DELETE /auth/session')]) {
+          void held.arrived.then(() => held.drop());
+        }
+      } else {
+        http.on('DELETE /auth/session', answer);
+      }
+      const outcome = await controller.logout().then(
+        () => null,
+        (error: unknown) => error,
+      );
+      expect(outcome).toBeInstanceOf(SignOutIncompleteError);
+      expect(outcome).toMatchObject({ serverEnded, cause: failure });
+      expect(controller.session).toBeNull();
+      expect(http.sent('DELETE /auth/session')[0].headers.Authorization).toBe('Bearer at-1');
+      expect(store.value).toBe(record(1));
 
-    // The failed write does not block the next one, which reports nothing of it.
+      // The record is never read back: the next use of the store deletes it first.
+      await controller.restore();
+      expect(store.value).toBeNull();
+      expect(controller.session).toBeNull();
+      expect(http.sent('GET /me')).toEqual([]);
+    },
+  );
+
+  it('does not let a failed deletion block the next write, which reports nothing of it', async () => {
+    const { http, store, controller } = await signedIn(1);
+    http.on('DELETE /auth/session', ok(null));
+    store.failNextWrite(new Error('keychain unavailable'));
+    await expect(controller.logout()).rejects.toBeInstanceOf(SignOutIncompleteError);
     await expect(controller.forgetSession()).resolves.toBeUndefined();
     expect(store.value).toBeNull();
   });

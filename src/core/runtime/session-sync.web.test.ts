@@ -200,6 +200,52 @@ describe('two tabs over one store', () => {
   });
 });
 
+describe('another player in the store', () => {
+  const otherPlayer = { id: 'u-9', display_name: '另一位玩家', version: 1 };
+
+  it('is shown with that player, and a call made for the one before is not delivered', async () => {
+    const { http, store, first } = twoTabs(record(1));
+    http.on('GET /me', (request) =>
+      ok({
+        user: request.headers.Authorization === 'Bearer at-5' ? otherPlayer : sessionData(1).user,
+      }),
+    );
+    await first.restore();
+    // Another tab signed that player out and another one in; this tab was not told.
+    store.value = record(5);
+    const sent: string[] = [];
+    await expect(first.authenticated(callWith(sent))).rejects.toMatchObject({ statusCode: 401 });
+    expect(sent).toEqual(['at-1']);
+    expect(first.session?.accessToken).toBe('at-5');
+    expect(first.session?.user.id).toBe('u-9');
+    expect(first.session?.user.displayName).toBe('另一位玩家');
+    expect(http.sent('POST /auth/session/refresh')).toHaveLength(0);
+  });
+});
+
+describe('a sign-out while another tab waits for its refresh answer', () => {
+  it('deletes the record after that tab stored its pair, and no tab keeps one', async () => {
+    const { http, store, first, second } = twoTabs(record(1));
+    http.on('GET /me', ok({ user: sessionData(1).user })).on('DELETE /auth/session', ok(null));
+    await Promise.all([first.restore(), second.restore()]);
+    const held = http.hold('POST /auth/session/refresh');
+    const refreshing = first.refresh();
+    await held.arrived;
+
+    const signingOut = second.logout();
+    await settle();
+    // The delete waits for the turn the first tab holds.
+    expect(store.value).toBe(record(1));
+    held.respond(ok(sessionData(2)));
+    await refreshing;
+    await signingOut;
+    await settle();
+    expect(store.value).toBeNull();
+    expect(first.session).toBeNull();
+    expect(second.session).toBeNull();
+  });
+});
+
 describe('a lock that is never released', () => {
   afterEach(() => jest.useRealTimers());
 

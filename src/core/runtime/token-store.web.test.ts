@@ -241,6 +241,21 @@ describe('a browser without a usable store', () => {
     await expect(new WebTokenStore(options).read()).resolves.toBeNull();
   });
 
+  it('keeps a first sign-in in memory when the quota is full, before any key is stored', async () => {
+    const factory = new IDBFactory();
+    const store = new WebTokenStore({ indexedDB: factory });
+    const put = jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    try {
+      await store.write(token);
+    } finally {
+      put.mockRestore();
+    }
+    await expect(store.read()).resolves.toBe(token);
+    expect(store.persistent).toBe(false);
+  });
+
   it('keeps a sign-in in memory when the quota is full, and drops the older record', async () => {
     const factory = new IDBFactory();
     await new WebTokenStore({ indexedDB: factory }).write('{"access":"old","refresh":"old"}');
@@ -258,6 +273,101 @@ describe('a browser without a usable store', () => {
     expect(store.persistent).toBe(false);
     // The older pair does not come back at the next launch.
     await expect(new WebTokenStore({ indexedDB: factory }).read()).resolves.toBeNull();
+  });
+});
+
+describe('a failure of the store that may pass', () => {
+  const older = '{"access":"at-1","refresh":"rt-1"}';
+  const renewed = '{"access":"at-2","refresh":"rt-2"}';
+  const passing = () => new DOMException('disk trouble', 'UnknownError');
+
+  /** Runs `step` while the next `count` calls of `method` throw a passing failure. */
+  async function failing(
+    method: 'put' | 'delete',
+    count: number,
+    step: () => Promise<unknown>,
+  ): Promise<void> {
+    const spy = jest.spyOn(IDBObjectStore.prototype, method);
+    for (let i = 0; i < count; i += 1) {
+      spy.mockImplementationOnce(() => {
+        throw passing();
+      });
+    }
+    try {
+      await step();
+    } finally {
+      spy.mockRestore();
+    }
+  }
+
+  it('is tried once more at once, and then has passed', async () => {
+    const factory = new IDBFactory();
+    const store = new WebTokenStore({ indexedDB: factory });
+    await store.write(older);
+    await failing('put', 1, () => store.write(renewed));
+    await expect(new WebTokenStore({ indexedDB: factory }).read()).resolves.toBe(renewed);
+    await failing('delete', 1, () => store.write(null));
+    await expect(new WebTokenStore({ indexedDB: factory }).read()).resolves.toBeNull();
+    expect(store.persistent).toBe(true);
+  });
+
+  it('costs one write alone: the pair is kept for the page, stays persistent, and reaches the store at the next read', async () => {
+    const factory = new IDBFactory();
+    const store = new WebTokenStore({ indexedDB: factory });
+    await store.write(older);
+    await failing('put', 2, () => store.write(renewed));
+    expect(store.persistent).toBe(true);
+    // The older pair, whose refresh token is replaced, is gone from the database meanwhile.
+    await expect(new WebTokenStore({ indexedDB: factory }).read()).resolves.toBeNull();
+    await expect(store.read()).resolves.toBe(renewed);
+    await expect(new WebTokenStore({ indexedDB: factory }).read()).resolves.toBe(renewed);
+    // And later writes go to the store as before.
+    await store.write(older);
+    await expect(new WebTokenStore({ indexedDB: factory }).read()).resolves.toBe(older);
+  });
+
+  it('loses nothing when the pair it failed to write is the one the store holds', async () => {
+    const factory = new IDBFactory();
+    const store = new WebTokenStore({ indexedDB: factory });
+    await store.write(older);
+    await failing('put', 2, () => store.write(older));
+    await expect(new WebTokenStore({ indexedDB: factory }).read()).resolves.toBe(older);
+    await expect(store.read()).resolves.toBe(older);
+  });
+
+  it('gives way to a pair another tab stored meanwhile', async () => {
+    const factory = new IDBFactory();
+    const store = new WebTokenStore({ indexedDB: factory });
+    await store.write(older);
+    // Neither the write nor the drop of the older record goes through.
+    await failing('put', 2, () => failing('delete', 1, () => store.write(renewed)));
+    await expect(store.read()).resolves.toBe(renewed);
+    const other = '{"access":"at-9","refresh":"rt-9"}';
+    await new WebTokenStore({ indexedDB: factory }).write(other);
+    await expect(store.read()).resolves.toBe(other);
+  });
+
+  it('makes a record it cannot delete unreadable instead, by deleting its key', async () => {
+    const factory = new IDBFactory();
+    const store = new WebTokenStore({ indexedDB: factory });
+    await store.write(token);
+    await failing('delete', 2, () => store.write(null));
+    await expect(new WebTokenStore({ indexedDB: factory }).read()).rejects.toBeInstanceOf(
+      UnreadableRecordError,
+    );
+    expect((await rawValues(factory)).some(isKey)).toBe(false);
+  });
+
+  it('reports the deletion failing when the key cannot go either', async () => {
+    const factory = new IDBFactory();
+    const store = new WebTokenStore({ indexedDB: factory });
+    await store.write(token);
+    let outcome: unknown;
+    await failing('delete', 3, () =>
+      store.write(null).catch((failure: unknown) => (outcome = failure)),
+    );
+    expect(outcome).toMatchObject({ name: 'UnknownError' });
+    await expect(new WebTokenStore({ indexedDB: factory }).read()).resolves.toBe(token);
   });
 });
 

@@ -71,6 +71,14 @@ export class WebTokenStore implements TokenStore {
   /** Set once the browser's store proved unusable: from then on the record lives in memory. */
   private _inMemory = false;
   private _memory: string | null = null;
+  /**
+   * A pair whose write failed for the moment (a passing failure of the disk): this page keeps
+   * it in memory and reads it from there until a write reaches the store again. Undefined when
+   * the store holds what was last written.
+   */
+  private _kept: string | undefined = undefined;
+  /** The nonce of the older record left in the database beside a kept pair, if one is. */
+  private _staleNonce: Uint8Array | null = null;
 
   constructor(options: WebTokenStoreOptions = {}) {
     this._options = options;
@@ -86,6 +94,10 @@ export class WebTokenStore implements TokenStore {
    */
   async read(): Promise<string | null> {
     if (this._inMemory) return this._memory;
+    if (this._kept !== undefined) {
+      await this._storeKeptQuietly(this._kept);
+      if (this._kept !== undefined) return this._kept;
+    }
     let database: IDBDatabase;
     let sealed: unknown;
     let key: unknown;
@@ -111,14 +123,103 @@ export class WebTokenStore implements TokenStore {
     }
     try {
       await this._writeSealed(text);
+      this._kept = undefined;
+      this._staleNonce = null;
+      return;
     } catch (failure) {
-      // A sign-out that could not delete the record must say so; a new pair is kept in
-      // memory instead, since failing here would cost the player the sign-in itself.
-      if (text === null && !isUnusable(failure)) throw failure;
-      this._inMemory = true;
-      this._memory = text;
-      // What the database may still hold is older than this and must not come back.
-      await this._dropSealed().catch(() => {});
+      if (isUnusable(failure)) {
+        // For good: the pair lives in memory for the life of the page, and says so.
+        this._inMemory = true;
+        this._kept = undefined;
+        this._memory = text;
+        // What the database may still hold is older than this and must not come back.
+        await this._dropSealed().catch(() => {});
+        return;
+      }
+      // A failure that may pass: once more at once, where a passing one has passed.
+      try {
+        await this._writeSealed(text);
+        this._kept = undefined;
+        this._staleNonce = null;
+        return;
+      } catch {
+        // Still failing: see below.
+      }
+      if (text === null) {
+        await this._makeUnreadable(failure);
+        return;
+      }
+      // It costs this write alone: failing here would cost the player the sign-in or the
+      // renewed pair itself, which the server has already rotated to.
+      this._kept = text;
+      await this._settleAfterFailedWrite(text);
+    }
+  }
+
+  /**
+   * The record could not be deleted: it is made unreadable instead, by deleting the key that
+   * opens it (the next read finds a record without its key, and the session controller deletes
+   * it). When that fails too, the deletion's own failure is reported.
+   */
+  private async _makeUnreadable(deletion: unknown): Promise<void> {
+    this._kept = undefined;
+    try {
+      const database = await this._open();
+      await change(database, (store) => store.delete(cryptoKeyKey));
+    } catch {
+      throw deletion;
+    }
+  }
+
+  /**
+   * After a failed write of `text`: the database holds either this same pair (a restore
+   * writing back what it read: nothing is lost, nothing is kept aside) or an older one, which
+   * must not come back in another tab or the next launch, where its replaced refresh token
+   * would end the session; so it is dropped, if the store lets it.
+   */
+  private async _settleAfterFailedWrite(text: string): Promise<void> {
+    try {
+      const database = await this._open();
+      const crypto = this._crypto();
+      const [sealed, key] = await getBoth(database, recordKey, cryptoKeyKey);
+      if (sealed !== undefined && (await unseal(crypto, sealed, key).catch(() => null)) === text) {
+        this._kept = undefined;
+        return;
+      }
+      this._staleNonce = isSealedRecord(sealed) ? sealed.iv : null;
+      if (sealed !== undefined) await change(database, (store) => store.delete(recordKey));
+      this._staleNonce = null;
+    } catch {
+      // The pair kept here stands; a later write or read tries the store again.
+    }
+  }
+
+  /**
+   * A read while a pair is kept aside tries to store it once more, in place of nothing or of
+   * the older record it could not drop. A record another tab wrote meanwhile is newer: the
+   * pair kept here gives way to it.
+   */
+  private async _storeKeptQuietly(text: string): Promise<void> {
+    try {
+      const database = await this._open();
+      const [sealed] = await getBoth(database, recordKey, cryptoKeyKey);
+      const stale =
+        sealed === undefined ||
+        (isSealedRecord(sealed) &&
+          this._staleNonce !== null &&
+          sameBytes(sealed.iv, this._staleNonce));
+      if (!stale) {
+        this._kept = undefined;
+        this._staleNonce = null;
+        return;
+      }
+      await this._writeSealed(text);
+      if (this._kept === text) {
+        this._kept = undefined;
+        this._staleNonce = null;
+      }
+    } catch {
+      // Still failing: the pair kept here stands.
     }
   }
 
@@ -213,6 +314,10 @@ async function unseal(crypto: Crypto, sealed: unknown, key: unknown): Promise<st
   } catch (failure) {
     throw new UnreadableRecordError('the stored session is not text', { cause: failure });
   }
+}
+
+function sameBytes(one: Uint8Array, other: Uint8Array): boolean {
+  return one.length === other.length && one.every((byte, index) => byte === other[index]);
 }
 
 function isSealedRecord(value: unknown): value is SealedRecord {
@@ -311,13 +416,24 @@ function putUnlessUsable(database: IDBDatabase, key: string, value: CryptoKey): 
     const transaction = database.transaction(storeName, 'readwrite');
     const store = transaction.objectStore(storeName);
     let result = value;
+    // A put that throws in the look-up's handler would abort the transaction with no error of
+    // its own: its failure (a full quota, say) is what the caller must see.
+    let thrown: unknown = null;
     const lookUp = store.get(key);
     lookUp.onsuccess = () => {
-      if (isUsableKey(lookUp.result)) result = lookUp.result;
-      else store.put(value, key);
+      if (isUsableKey(lookUp.result)) {
+        result = lookUp.result;
+        return;
+      }
+      try {
+        store.put(value, key);
+      } catch (failure) {
+        thrown = failure;
+        transaction.abort();
+      }
     };
     transaction.oncomplete = () => resolve(result);
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () => reject(transaction.error);
+    transaction.onerror = () => reject(thrown ?? transaction.error);
+    transaction.onabort = () => reject(thrown ?? transaction.error);
   });
 }

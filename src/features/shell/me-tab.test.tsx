@@ -180,21 +180,90 @@ describe('MeTab', () => {
     'signs out locally when the server %s, and says so in a snack bar',
     async (_, answer, text) => {
       const { http, runtime, sessionController } = await signedIn();
-      const logout = http.hold('DELETE /auth/session');
+      // A DELETE without an answer is sent once more.
+      const logouts = [http.hold('DELETE /auth/session'), http.hold('DELETE /auth/session')];
       renderApp(runtime);
       tap('nav-4');
       tap('account-logout-button');
 
       expect(await screen.findByTestId('account-login-button')).toBeTruthy();
       expect(sessionController.session).toBeNull();
-      await act(async () => {
-        await logout.arrived;
-        if (answer === undefined) logout.drop();
-        else logout.respond(answer);
-      });
+      for (const logout of answer === undefined ? logouts : logouts.slice(0, 1)) {
+        await act(async () => {
+          await logout.arrived;
+          if (answer === undefined) logout.drop();
+          else logout.respond(answer);
+        });
+      }
       expect(await screen.findByText(text)).toBeTruthy();
     },
   );
+
+  it.each([
+    ['is confirmed', true, '已在服务端注销，但本机登录状态未能清除'],
+    ['cannot be confirmed', false, '退出登录未完成：本机登录状态未能清除，服务端注销未确认'],
+  ])(
+    'never says 本机已退出 when the record could not be deleted; the server end %s',
+    async (_, confirmed, text) => {
+      const { http, runtime, store } = await signedIn();
+      store.failNextWrite(new Error('keychain unavailable'));
+      if (confirmed) http.on('DELETE /auth/session', ok(null));
+      else http.on('DELETE /auth/session', failWith(500, 'INTERNAL', '服务器开小差了'));
+      renderApp(runtime);
+      tap('nav-4');
+      tap('account-logout-button');
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByText(/本机已退出/)).toBeNull();
+      expect(http.sent('DELETE /auth/session')).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['TOKEN_REUSED', '登录凭证已被使用过，为了账号安全已退出登录，请重新登录'],
+    ['', '登录已失效，请重新登录'],
+  ])('says why after the API refused the tokens (%s), and offers no retry', async (code, text) => {
+    const { http, runtime, sessionController, store } = setUp({ stored: storedRecord });
+    http
+      .on('GET /me', failWith(401, 'AUTH_REQUIRED', '请先登录'))
+      .on('POST /auth/session/refresh', {
+        status: 401,
+        body: {
+          error: { code: code === '' ? 'REFRESH_EXPIRED' : code, message: code === '' ? '' : text },
+        },
+      });
+    await sessionController.restore();
+    expect(store.value).toBeNull();
+    renderApp(runtime);
+    tap('nav-4');
+    expect(screen.getByTestId('account-signed-out-reason')).toHaveTextContent(text);
+    expect(screen.getByTestId('account-login-button')).toBeTruthy();
+    expect(screen.queryByText('重试恢复登录')).toBeNull();
+    expect(await screen.findByText('个人资料')).toBeTruthy();
+  });
+
+  it('says why when a refresh while signed in was refused, until the next sign-in', async () => {
+    const { http, runtime, sessionController } = await signedIn();
+    http.on(
+      'POST /auth/session/refresh',
+      failWith(401, 'TOKEN_REUSED', '登录凭证已被使用过，为了账号安全已退出登录，请重新登录'),
+    );
+    renderApp(runtime);
+    tap('nav-4');
+    await act(async () => {
+      await sessionController.refresh().catch(() => null);
+    });
+    expect(await screen.findByTestId('account-signed-out-reason')).toHaveTextContent(
+      '登录凭证已被使用过，为了账号安全已退出登录，请重新登录',
+    );
+    expect(screen.queryByText('重试恢复登录')).toBeNull();
+
+    http.on('POST /auth/sessions', ok({ access_token: 'a-2', refresh_token: 'r-2', user }));
+    await act(async () => {
+      await sessionController.login('c-1', '123456');
+    });
+    expect(screen.queryByTestId('account-signed-out-reason')).toBeNull();
+    expect(screen.getByText('青枰玩家')).toBeTruthy();
+  });
 
   it('shows no snack bar when the server has already forgotten the session (401)', async () => {
     const { http, runtime } = await signedIn();

@@ -5,11 +5,17 @@ import { Text } from 'react-native-paper';
 import { useOpenScreen } from '../../core/navigation/use-open-screen';
 import { displayText } from '../../core/network/api-client';
 import { useAppRuntime } from '../../core/runtime/runtime-context';
+import { SignOutIncompleteError } from '../../core/runtime/session-controller';
 import { useObservable } from '../../core/state/use-observable';
 import { FilledButton, OutlinedButton, TextButton } from '../../ui/app-buttons';
 import { DezidePanel } from '../../ui/dezide-panel';
 import { BootstrapGated } from './bootstrap-gated';
-import { sessionNotKeptText, signOutUnconfirmedPrefix } from './me-tab-texts';
+import {
+  sessionNotKeptText,
+  signOutNotClearedServerEndedText,
+  signOutNotClearedText,
+  signOutUnconfirmedPrefix,
+} from './me-tab-texts';
 import { useShell } from './shell-context';
 
 /** Tab 我的: the account panel above the tab's cards. */
@@ -23,7 +29,12 @@ export function MeTab(): ReactElement {
     try {
       await sessionController.logout();
     } catch (failure) {
-      showSnack(signOutUnconfirmedPrefix + displayText(failure));
+      // "本机已退出" only while the record can no longer be read here.
+      if (failure instanceof SignOutIncompleteError) {
+        showSnack(failure.serverEnded ? signOutNotClearedServerEndedText : signOutNotClearedText);
+      } else {
+        showSnack(signOutUnconfirmedPrefix + displayText(failure));
+      }
     }
   };
 
@@ -62,7 +73,13 @@ export function MeTab(): ReactElement {
                 账号安全 / 更换手机号
               </TextButton>
             )}
-            {sessionController.restoreError !== null && (
+            {account === null && sessionController.signedOutReason !== null && (
+              <Text style={styles.userId} testID="account-signed-out-reason">
+                {sessionController.signedOutReason}
+              </Text>
+            )}
+            {/* After the API's verdict on the tokens the record is gone: nothing to retry. */}
+            {sessionController.canRetryRestore && (
               <TextButton
                 onPress={() => void sessionController.restore()}
                 testID="account-restore-retry-button"
