@@ -101,18 +101,9 @@ export function PhoneBindingPage({
         },
   );
   const [changed, setChanged] = useState(false);
-  // The error line of a refusal that named a wait ("请 N 秒后再试"): once the button is free
-  // again it is out of date, and it goes.
-  const waitNote = useRef<string | null>(null);
-  // The tick that brings the count to 0 (or finds it at 0) is the last one.
   const countdown = useCountdown({
     endsAt: saved?.sendAgainAt ?? null,
-    stopOn: 'zero',
-    onEnd: () => {
-      const note = waitNote.current;
-      waitNote.current = null;
-      setErrorText((shown) => (shown === note ? null : shown));
-    },
+    errorLine: { setErrorText },
   });
   const newPhoneField = useRef<AppTextFieldHandle>(null);
   const oldCodeField = useRef<AppTextFieldHandle>(null);
@@ -124,8 +115,6 @@ export function PhoneBindingPage({
   const errorLine = useRef<View>(null);
   const retryAfter = countdown.count;
 
-  const waitBeforeSending = (seconds: number) => countdown.runFor(seconds);
-
   // `from`: the field whose Enter, or the button, that started the request.
   const send = async (from: 'new-phone' | 'send') => {
     const number = trimWhiteSpace(newPhoneInput);
@@ -133,7 +122,6 @@ export function PhoneBindingPage({
       setErrorText('请输入 11 位中国大陆手机号');
       return;
     }
-    waitNote.current = null;
     setPendingChange(null);
     changeStep.clear();
     // The wait runs from the server's answer, which is when its own window started, and only
@@ -151,10 +139,10 @@ export function PhoneBindingPage({
           seconds = readRetryAfter(answer);
         } catch (malformed) {
           // The codes are on their way all the same.
-          waitBeforeSending(60);
+          countdown.runFor(60);
           throw malformed;
         }
-        waitBeforeSending(seconds);
+        countdown.runFor(seconds);
       },
       (failure) => {
         focusAfter(from);
@@ -163,8 +151,7 @@ export function PhoneBindingPage({
         const wait = serverWait(failure);
         if (wait !== null) {
           if (accountId !== null) changeStep.mustWait(accountId, number, wait);
-          waitNote.current = text;
-          waitBeforeSending(wait);
+          countdown.runFor(wait, text);
         }
       },
     );
