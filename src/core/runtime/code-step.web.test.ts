@@ -22,7 +22,7 @@ describe('the steps in the tab’s sessionStorage', () => {
     sessionStorage.setItem('karvelo_sign_in_step', savedSignIn);
     expect(new SignInStep(clock).read()).toEqual({
       phoneInput: '13800138000',
-      challengeId: 'c-1',
+      challenge: 'c-1',
       retryAfter: 48,
       sendAgainAt: 1_060_000,
     });
@@ -30,9 +30,9 @@ describe('the steps in the tab’s sessionStorage', () => {
 
   it('reads a phone change step saved by the app before', () => {
     sessionStorage.setItem('karvelo_phone_change_step', savedPhoneChange);
-    expect(new PhoneChangeStep(clock).read('u-1')).toEqual({
-      newPhoneInput: '13900139000',
-      challenges: { oldChallengeId: 'old-c', newChallengeId: 'new-c' },
+    expect(new PhoneChangeStep(clock).of('u-1').read()).toEqual({
+      phoneInput: '13900139000',
+      challenge: { oldChallengeId: 'old-c', newChallengeId: 'new-c' },
       retryAfter: 48,
       sendAgainAt: 1_060_000,
     });
@@ -41,12 +41,9 @@ describe('the steps in the tab’s sessionStorage', () => {
   it('saves the steps in the same text', () => {
     const start = () => 1_000_000;
     new SignInStep(start).codeSent('13800138000', 'c-1', 60, 300);
-    new PhoneChangeStep(start).codesSent(
-      'u-1',
-      '13900139000',
-      { oldChallengeId: 'old-c', newChallengeId: 'new-c' },
-      60,
-    );
+    new PhoneChangeStep(start)
+      .of('u-1')
+      .codeSent('13900139000', { oldChallengeId: 'old-c', newChallengeId: 'new-c' }, 60);
     expect(sessionStorage.getItem('karvelo_sign_in_step')).toBe(savedSignIn);
     expect(sessionStorage.getItem('karvelo_phone_change_step')).toBe(savedPhoneChange);
   });

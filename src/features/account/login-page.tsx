@@ -55,7 +55,7 @@ export function LoginPage({
   const [saved] = useState(() => signInStep.read());
   const [phoneInput, setPhoneInput] = useState(saved?.phoneInput ?? '');
   const [codeInput, setCodeInput] = useState('');
-  const [challengeId, setChallengeId] = useState<string | null>(saved?.challengeId ?? null);
+  const [challengeId, setChallengeId] = useState<string | null>(saved?.challenge ?? null);
   const phoneField = useRef<AppTextFieldHandle>(null);
   const codeField = useRef<AppTextFieldHandle>(null);
   // Paper types a button's touchableRef as one that is never empty.

@@ -84,20 +84,21 @@ export function PhoneBindingPage({
     retry: load,
   } = useScreenLoad(() => repository.binding());
   // The step belongs to the account signed in as the screen opens: the one whose number moves.
-  const [accountId] = useState(() => runtime.sessionController.session?.user.id ?? null);
+  const [step] = useState(() => {
+    const accountId = runtime.sessionController.session?.user.id;
+    return accountId === undefined ? null : changeStep.of(accountId);
+  });
   // Shown again after a reload of the web page: the number, the codes' challenges, the wait.
-  const [saved] = useState(() => (accountId === null ? null : changeStep.read(accountId)));
-  const [newPhoneInput, setNewPhoneInput] = useState(() =>
-    digitsOnly(saved?.newPhoneInput ?? '', 11),
-  );
+  const [saved] = useState(() => step?.read() ?? null);
+  const [newPhoneInput, setNewPhoneInput] = useState(() => digitsOnly(saved?.phoneInput ?? '', 11));
   const [oldCodeInput, setOldCodeInput] = useState('');
   const [newCodeInput, setNewCodeInput] = useState('');
   const [pendingChange, setPendingChange] = useState<JsonMap | null>(() =>
-    saved?.challenges == null
+    saved?.challenge == null
       ? null
       : {
-          old_challenge_id: saved.challenges.oldChallengeId,
-          new_challenge_id: saved.challenges.newChallengeId,
+          old_challenge_id: saved.challenge.oldChallengeId,
+          new_challenge_id: saved.challenge.newChallengeId,
         },
   );
   const [changed, setChanged] = useState(false);
@@ -150,7 +151,7 @@ export function PhoneBindingPage({
         setErrorText(text);
         const wait = serverWait(failure);
         if (wait !== null) {
-          if (accountId !== null) changeStep.mustWait(accountId, number, wait);
+          step?.mustWait(number, wait);
           countdown.runFor(wait, text);
         }
       },
@@ -160,7 +161,7 @@ export function PhoneBindingPage({
   // The step as the screen applies the answer: codes kept only when both challenges are texts,
   // the wait 60 when the answer's is malformed, as on the screen.
   const keepSentStep = (number: string, answer: JsonMap) => {
-    if (accountId === null) return;
+    if (step === null) return;
     const { old_challenge_id: oldChallengeId, new_challenge_id: newChallengeId } = answer;
     let seconds = 60;
     try {
@@ -169,9 +170,9 @@ export function PhoneBindingPage({
       // The screen shows the malformed answer as a failure; the wait runs on.
     }
     if (typeof oldChallengeId === 'string' && typeof newChallengeId === 'string') {
-      changeStep.codesSent(accountId, number, { oldChallengeId, newChallengeId }, seconds);
+      step.codeSent(number, { oldChallengeId, newChallengeId }, seconds);
     } else {
-      changeStep.mustWait(accountId, number, seconds);
+      step.mustWait(number, seconds);
     }
   };
 
@@ -211,7 +212,7 @@ export function PhoneBindingPage({
     if (number === newPhoneInput) return;
     setNewPhoneInput(number);
     setPendingChange(null);
-    if (accountId !== null) changeStep.phoneEdited(accountId, number);
+    step?.phoneEdited(number);
   };
 
   const canSend = !busy && bindingInfo !== null && retryAfter <= 0;
