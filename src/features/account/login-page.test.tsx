@@ -192,7 +192,7 @@ describe('code request', () => {
     expect(timers.running()).toBe(1);
   });
 
-  it('counts 60 to 0 tick by tick and stops on the tick after 0', async () => {
+  it('counts 60 to 0 tick by tick; the tick that reaches 0 stops the timer', async () => {
     const { timers } = await signedInWithCode();
 
     for (let left = 59; left >= 1; left -= 1) {
@@ -200,13 +200,13 @@ describe('code request', () => {
       expect(sendButton()).toHaveTextContent(`${left}s 后重新获取`);
       expect(sendButton()).toBeDisabled();
     }
-    await tick();
-    expect(sendButton()).toHaveTextContent('获取验证码');
-    expect(sendButton()).toBeEnabled();
     expect(timers.running()).toBe(1);
-
     await tick();
     expect(timers.running()).toBe(0);
+    expect(sendButton()).toHaveTextContent('获取验证码');
+    expect(sendButton()).toBeEnabled();
+
+    await tick();
     expect(sendButton()).toHaveTextContent('获取验证码');
   });
 

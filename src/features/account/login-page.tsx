@@ -55,42 +55,22 @@ export function LoginPage({
   const [saved] = useState(() => signInStep.read());
   const [phoneInput, setPhoneInput] = useState(saved?.phoneInput ?? '');
   const [codeInput, setCodeInput] = useState('');
-  const [challengeId, setChallengeId] = useState<string | null>(saved?.challengeId ?? null);
+  const [challengeId, setChallengeId] = useState<string | null>(saved?.challenge ?? null);
   const phoneField = useRef<AppTextFieldHandle>(null);
   const codeField = useRef<AppTextFieldHandle>(null);
   // Paper types a button's touchableRef as one that is never empty.
   const sendButton = useRef<View>(null);
   const submitButton = useRef<View>(null);
   const errorLine = useRef<View>(null);
-  // The error line of a refusal that named a wait ("请 N 秒后再试"): once the button is free
-  // again it is out of date, and it goes.
-  const waitNote = useRef<string | null>(null);
-  // Counts down to 0, which frees the button; the tick after it stops the timer.
-  const countdown = useCountdown({
-    endsAt: saved?.sendAgainAt ?? null,
-    stopOn: 'after-zero',
-    onEnd: () => {
-      const note = waitNote.current;
-      waitNote.current = null;
-      setErrorText((shown) => (shown === note ? null : shown));
-    },
-  });
+  const countdown = useCountdown({ endsAt: saved?.sendAgainAt ?? null, errorLine: screenAction });
   const retryAfter = countdown.count;
-
-  const showWaitNote = (text: string) => {
-    waitNote.current = text;
-    setErrorText(text);
-  };
 
   // A refusal that names a wait counts it down on the code button, its text as the wait's
   // note; any other failure is the error line.
   const showFailure = (failure: unknown, wait: number | null) => {
-    if (wait === null) {
-      setErrorText(displayText(failure));
-      return;
-    }
-    showWaitNote(displayText(failure));
-    countdown.runFor(wait);
+    const text = displayText(failure);
+    setErrorText(text);
+    if (wait !== null) countdown.runFor(wait, text);
   };
 
   // `from`: the field whose Enter, or the button, that started the request.

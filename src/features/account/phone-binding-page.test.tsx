@@ -893,7 +893,7 @@ describe('waits the server names', () => {
 
     expect(errorLine()).toHaveTextContent('暂时无法发送验证码');
     expect(sendButton()).toHaveTextContent(button);
-    expect(new PhoneChangeStep(Date.now, storage).read('u-1')?.retryAfter ?? 0).toBe(kept);
+    expect(new PhoneChangeStep(Date.now, storage).of('u-1').read()?.retryAfter ?? 0).toBe(kept);
   });
 });
 

@@ -84,35 +84,27 @@ export function PhoneBindingPage({
     retry: load,
   } = useScreenLoad(() => repository.binding());
   // The step belongs to the account signed in as the screen opens: the one whose number moves.
-  const [accountId] = useState(() => runtime.sessionController.session?.user.id ?? null);
+  const [step] = useState(() => {
+    const accountId = runtime.sessionController.session?.user.id;
+    return accountId === undefined ? null : changeStep.of(accountId);
+  });
   // Shown again after a reload of the web page: the number, the codes' challenges, the wait.
-  const [saved] = useState(() => (accountId === null ? null : changeStep.read(accountId)));
-  const [newPhoneInput, setNewPhoneInput] = useState(() =>
-    digitsOnly(saved?.newPhoneInput ?? '', 11),
-  );
+  const [saved] = useState(() => step?.read() ?? null);
+  const [newPhoneInput, setNewPhoneInput] = useState(() => digitsOnly(saved?.phoneInput ?? '', 11));
   const [oldCodeInput, setOldCodeInput] = useState('');
   const [newCodeInput, setNewCodeInput] = useState('');
   const [pendingChange, setPendingChange] = useState<JsonMap | null>(() =>
-    saved?.challenges == null
+    saved?.challenge == null
       ? null
       : {
-          old_challenge_id: saved.challenges.oldChallengeId,
-          new_challenge_id: saved.challenges.newChallengeId,
+          old_challenge_id: saved.challenge.oldChallengeId,
+          new_challenge_id: saved.challenge.newChallengeId,
         },
   );
   const [changed, setChanged] = useState(false);
-  // The error line of a refusal that named a wait ("请 N 秒后再试"): once the button is free
-  // again it is out of date, and it goes.
-  const waitNote = useRef<string | null>(null);
-  // The tick that brings the count to 0 (or finds it at 0) is the last one.
   const countdown = useCountdown({
     endsAt: saved?.sendAgainAt ?? null,
-    stopOn: 'zero',
-    onEnd: () => {
-      const note = waitNote.current;
-      waitNote.current = null;
-      setErrorText((shown) => (shown === note ? null : shown));
-    },
+    errorLine: { setErrorText },
   });
   const newPhoneField = useRef<AppTextFieldHandle>(null);
   const oldCodeField = useRef<AppTextFieldHandle>(null);
@@ -124,8 +116,6 @@ export function PhoneBindingPage({
   const errorLine = useRef<View>(null);
   const retryAfter = countdown.count;
 
-  const waitBeforeSending = (seconds: number) => countdown.runFor(seconds);
-
   // `from`: the field whose Enter, or the button, that started the request.
   const send = async (from: 'new-phone' | 'send') => {
     const number = trimWhiteSpace(newPhoneInput);
@@ -133,7 +123,6 @@ export function PhoneBindingPage({
       setErrorText('请输入 11 位中国大陆手机号');
       return;
     }
-    waitNote.current = null;
     setPendingChange(null);
     changeStep.clear();
     // The wait runs from the server's answer, which is when its own window started, and only
@@ -151,10 +140,10 @@ export function PhoneBindingPage({
           seconds = readRetryAfter(answer);
         } catch (malformed) {
           // The codes are on their way all the same.
-          waitBeforeSending(60);
+          countdown.runFor(60);
           throw malformed;
         }
-        waitBeforeSending(seconds);
+        countdown.runFor(seconds);
       },
       (failure) => {
         focusAfter(from);
@@ -162,9 +151,8 @@ export function PhoneBindingPage({
         setErrorText(text);
         const wait = serverWait(failure);
         if (wait !== null) {
-          if (accountId !== null) changeStep.mustWait(accountId, number, wait);
-          waitNote.current = text;
-          waitBeforeSending(wait);
+          step?.mustWait(number, wait);
+          countdown.runFor(wait, text);
         }
       },
     );
@@ -173,7 +161,7 @@ export function PhoneBindingPage({
   // The step as the screen applies the answer: codes kept only when both challenges are texts,
   // the wait 60 when the answer's is malformed, as on the screen.
   const keepSentStep = (number: string, answer: JsonMap) => {
-    if (accountId === null) return;
+    if (step === null) return;
     const { old_challenge_id: oldChallengeId, new_challenge_id: newChallengeId } = answer;
     let seconds = 60;
     try {
@@ -182,9 +170,9 @@ export function PhoneBindingPage({
       // The screen shows the malformed answer as a failure; the wait runs on.
     }
     if (typeof oldChallengeId === 'string' && typeof newChallengeId === 'string') {
-      changeStep.codesSent(accountId, number, { oldChallengeId, newChallengeId }, seconds);
+      step.codeSent(number, { oldChallengeId, newChallengeId }, seconds);
     } else {
-      changeStep.mustWait(accountId, number, seconds);
+      step.mustWait(number, seconds);
     }
   };
 
@@ -224,7 +212,7 @@ export function PhoneBindingPage({
     if (number === newPhoneInput) return;
     setNewPhoneInput(number);
     setPendingChange(null);
-    if (accountId !== null) changeStep.phoneEdited(accountId, number);
+    step?.phoneEdited(number);
   };
 
   const canSend = !busy && bindingInfo !== null && retryAfter <= 0;

@@ -1,4 +1,11 @@
-import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import {
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  type Dispatch,
+  type SetStateAction,
+} from 'react';
 import { AppState } from 'react-native';
 
 export interface CountdownOptions {
@@ -8,32 +15,31 @@ export interface CountdownOptions {
    */
   readonly endsAt: number | null;
   /**
-   * Which tick stops the timer: the one that finds the count at 0 (`'zero'`), or the one after
-   * the count has shown 0 (`'after-zero'`).
+   * The screen's error line: a line that named the wait of a run ("请 N 秒后再试") is out of date
+   * once the button is free again, and goes when the count reaches 0.
    */
-  readonly stopOn: 'zero' | 'after-zero';
-  /** Called when a running count reaches 0, once per run. */
-  readonly onEnd?: () => void;
+  readonly errorLine: { setErrorText: Dispatch<SetStateAction<string | null>> };
 }
 
 /**
  * The seconds until another code may be requested, and the one-second timer that shows them.
  * The count is read from the clock against the run's end time at every tick, so that a timer
  * the phone held back in the background (or a tick that came late) never leaves it behind;
- * when the app comes back to the front it is read again at once. At most one timer runs:
+ * when the app comes back to the front it is read again at once. The tick that brings the count
+ * to 0, or finds it there, is the last: a tick after it would only read the clock again, and a
+ * clock set back meanwhile would show a wait that no timer counts. At most one timer runs:
  * starting a run cancels the last, and unmounting cancels it.
  */
-export function useCountdown({ endsAt: initialEndsAt, stopOn, onEnd }: CountdownOptions) {
+export function useCountdown({ endsAt: initialEndsAt, errorLine }: CountdownOptions) {
   const [count, setCount] = useState(() => secondsUntil(initialEndsAt));
   const endsAt = useRef(initialEndsAt);
   // The timer's callback outlives the render that created it; it reads the count here.
   const shown = useRef(count);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  // The timer's callback calls the `onEnd` of the latest render.
-  const latestOnEnd = useRef(onEnd);
-  useLayoutEffect(() => {
-    latestOnEnd.current = onEnd;
-  });
+  // The error line that names the wait of the run counting, if one does.
+  const waitNote = useRef<string | null>(null);
+  // State setters keep their identity: the timer's callback may call the first render's.
+  const { setErrorText } = errorLine;
 
   const show = (value: number) => {
     shown.current = value;
@@ -53,8 +59,11 @@ export function useCountdown({ endsAt: initialEndsAt, stopOn, onEnd }: Countdown
     const before = shown.current;
     const left = secondsUntil(endsAt.current);
     show(left);
-    if (stopOn === 'zero' ? left <= 0 : before <= 0) stop();
-    if (before > 0 && left <= 0) latestOnEnd.current?.();
+    if (left > 0) return;
+    stop();
+    const note = waitNote.current;
+    waitNote.current = null;
+    if (before > 0 && note !== null) setErrorText((line) => (line === note ? null : line));
   };
 
   const startTimer = () => {
@@ -62,8 +71,12 @@ export function useCountdown({ endsAt: initialEndsAt, stopOn, onEnd }: Countdown
     timer.current = setInterval(refresh, 1000);
   };
 
-  /** Counts `seconds` down from now. */
-  const runFor = (seconds: number) => {
+  /**
+   * Counts `seconds` down from now; `note`, the error line that names this wait, goes when the
+   * count reaches 0 if the line still shows it.
+   */
+  const runFor = (seconds: number, note: string | null = null) => {
+    waitNote.current = note;
     endsAt.current = Date.now() + seconds * 1000;
     show(Math.max(0, seconds));
     startTimer();
