@@ -189,7 +189,7 @@ export async function pipelined(
   return new Promise((resolve, reject) => {
     const raw = net.connect({ host: '127.0.0.1', port, localAddress: from });
     raw.on('error', reject);
-    const socket = tls.connect({ socket: raw, ca: cert, servername: '127.0.0.1' });
+    const socket = tls.connect({ socket: raw, ca: cert, servername: 'localhost' });
     let text = '';
     socket.on('error', reject);
     socket.once('secureConnect', () => socket.write(requests.join('')));
