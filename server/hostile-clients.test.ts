@@ -106,6 +106,19 @@ describe('a client that pipelines and does not read', () => {
     expect(await get(s, '/api/v1/venues?limit=100&keyword=')).toBe(200);
   });
 
+  it('is closed at its limit with the rest of what it wrote never parsed', async () => {
+    const s = await start({ idleTimeoutMs: 600_000, keepAliveTimeoutMs: 600_000 });
+    let parsed = 0;
+    s.app.server.prependListener('request', () => (parsed += 1));
+    const flooder = await connect(s);
+    flooder.pause();
+    flooder.write(venueRead.repeat(2000));
+    expect(await closesWithin(flooder, generousMs)).toBe(true);
+    // Its 32 unanswered requests and the one past them; not the hundreds of the chunk.
+    expect(parsed).toBe(33);
+    expect(await get(s, '/api/v1/venues?limit=100&keyword=')).toBe(200);
+  });
+
   it('answers a few pipelined requests, all of them and in order', async () => {
     const s = await start();
     const socket = await connect(s);

@@ -22,6 +22,9 @@ export interface ConnectionGuardLimits {
   headersTimeoutMs: number;
 }
 
+/** Where a request's head ends. */
+const headEnd = Buffer.from('\r\n\r\n');
+
 /** How often the write buffers are looked at for clients that read nothing. */
 const stallCheckMs = 1000;
 
@@ -104,16 +107,54 @@ export class ConnectionGuard {
       this._clearHeadersTimer(connection);
       connection.lastRequest = request;
       if (connection.inProgress + connection.waiting.length >= this._limits.maxUnanswered) {
-        connection.socket.destroy();
-        // The rest of the chunk is parsed all the same. Ended here, quietly, such a request
-        // costs no error when the connection closes: at close Node ends each one still open
-        // with an error whose stack it formats, hundreds of them per connection.
-        request.destroy();
+        this._cut(connection, request);
         return;
       }
       connection.waiting.push([request, response]);
       this._pump(connection);
     };
+  }
+
+  /** Closes a connection past its limit at once; `_feed` parses nothing more of it. */
+  private _cut(connection: Connection, request: IncomingMessage): void {
+    connection.socket.destroy();
+    // Ended here, quietly, the request costs no error when the connection closes: at close
+    // Node ends each one still open with an error whose stack it formats.
+    request.destroy();
+  }
+
+  /**
+   * Hands a chunk to Node's parser. A chunk that holds more requests than the connection
+   * has room for goes in one request at a time, so that once the connection is cut the
+   * requests after it are never parsed: a flood of pipelined requests costs the service
+   * only those it may answer. (Node parses a chunk to its end in one go whatever its
+   * listeners do meanwhile.)
+   */
+  private _feed(connection: Connection, chunk: Buffer, parse: (chunk: Buffer) => void): void {
+    const { socket } = connection;
+    const room = this._limits.maxUnanswered - connection.inProgress - connection.waiting.length;
+    const ends: number[] = [];
+    for (let at = chunk.indexOf(headEnd); at !== -1 && ends.length <= room;) {
+      ends.push(at + headEnd.length);
+      at = chunk.indexOf(headEnd, at + headEnd.length);
+    }
+    if (ends.length <= room) {
+      parse(chunk);
+      return;
+    }
+    let from = 0;
+    for (const end of [...ends, chunk.length]) {
+      if (socket.destroyed) return;
+      if (end <= from) continue;
+      // Node stops reading while its own queue of answers is full, and must not be handed
+      // bytes meanwhile: the rest comes back when it reads again.
+      if ((socket as Socket & { _paused?: boolean })._paused === true) {
+        socket.unshift(chunk.subarray(from));
+        return;
+      }
+      parse(chunk.subarray(from, end));
+      from = end;
+    }
   }
 
   private _admit(socket: Socket): void {
@@ -143,9 +184,17 @@ export class ConnectionGuard {
       headersTimer: null,
     };
     this._connections.set(socket, connection);
-    // Node's own listener runs first, so by now the parser has taken the chunk: a complete
-    // last request means these bytes begin the next one.
-    socket.on('data', () => {
+    // Node's own listeners (its parser) are attached by now; they get the bytes through
+    // `_feed`, which can stop between two requests.
+    const parsers = socket.listeners('data') as ((chunk: Buffer) => void)[];
+    socket.removeAllListeners('data');
+    const parse = (chunk: Buffer) => {
+      for (const listener of parsers) listener.call(socket, chunk);
+    };
+    socket.on('data', (chunk: Buffer) => {
+      this._feed(connection, chunk, parse);
+      // The parser has taken the chunk: a complete last request means these bytes begin
+      // the next one.
       const between = connection.lastRequest === null || connection.lastRequest.complete;
       if (between && connection.inProgress === 0 && connection.headersTimer === null) {
         connection.headersTimer = setTimeout(() => {
