@@ -295,6 +295,7 @@ export async function buildServer(
 
   const guard = new ConnectionGuard(
     {
+      maxConnections: settings.maxConnections,
       maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
       answersInProgress,
       maxUnanswered,

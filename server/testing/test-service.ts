@@ -89,7 +89,9 @@ export async function startTestService(
     ...defaultSettings,
     dev: true,
     port: 0,
-    // Every test signs in from 127.0.0.1; the tests of these limits set them lower.
+    // Every test signs in and connects from 127.0.0.1; the tests of these limits set them
+    // lower.
+    maxConnectionsPerAddress: defaultSettings.maxConnections,
     smsPerAddressPerMinute: 100_000,
     smsPerAddressPerDay: 100_000,
     smsPerMinute: 100_000,
