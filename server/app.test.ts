@@ -524,6 +524,29 @@ describe('web root', () => {
     }
   });
 
+  it('sends a large file whole, and only its headers to HEAD', async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'web-'));
+    const big = Buffer.from(Array.from({ length: 40_000 }, (_, i) => `line ${i}\n`).join(''));
+    writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
+    writeFileSync(path.join(root, 'big.txt'), big);
+    const large = await startTestService({ settings: { webRoot: root } });
+    try {
+      const whole = await large.call('GET', '/big.txt', {
+        headers: { 'accept-encoding': 'identity' },
+      });
+      expect(whole.headers['content-length']).toBe(String(big.length));
+      expect(whole.text).toBe(big.toString());
+      const headOnly = await large.call('HEAD', '/big.txt', {
+        headers: { 'accept-encoding': 'identity' },
+      });
+      expect(headOnly.status).toBe(200);
+      expect(headOnly.headers['content-length']).toBe(String(big.length));
+      expect(headOnly.text).toBe('');
+    } finally {
+      await large.close();
+    }
+  });
+
   it('refuses to start on a folder without index.html', async () => {
     const empty = mkdtempSync(path.join(tmpdir(), 'web-'));
     await expect(startTestService({ settings: { webRoot: empty } })).rejects.toThrow(/index\.html/);

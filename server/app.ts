@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import https, { type Server } from 'node:https';
 import type { Socket } from 'node:net';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
@@ -248,9 +249,35 @@ async function sendWebFile(
   reply.header('etag', etag);
   if (file.compressible) reply.header('vary', 'accept-encoding');
   if (sameTag(request.headers['if-none-match'], etag)) return reply.code(304).send();
-  if (encoding === null) return reply.send(file.body);
-  reply.header('content-encoding', encoding);
-  return reply.send(await files.encoded(file, encoding));
+  if (encoding !== null) reply.header('content-encoding', encoding);
+  const body = encoding === null ? file.body : await files.encoded(file, encoding);
+  if (body.length <= pieceBytes) return reply.send(body);
+  reply.header('content-length', body.length);
+  return reply.send(inPieces(body));
+}
+
+/** Large answers are handed to the connection this much at a time, as its client reads. */
+const pieceBytes = 64 * 1024;
+
+/**
+ * The kept bytes as a stream of pieces, each taken when the connection has room for it: a
+ * client that reads nothing makes the service hold a piece or so of its answer, not all of
+ * it (the pieces share the kept bytes; only what is on its way is copied, encrypted).
+ */
+function inPieces(body: Buffer): Readable {
+  let at = 0;
+  return new Readable({
+    highWaterMark: pieceBytes,
+    read() {
+      if (at >= body.length) {
+        this.push(null);
+        return;
+      }
+      const end = Math.min(at + pieceBytes, body.length);
+      this.push(body.subarray(at, end));
+      at = end;
+    },
+  });
 }
 
 async function answerFault(

@@ -161,6 +161,30 @@ describe('a client that pipelines and does not read', () => {
   });
 });
 
+describe('a client that asks for large answers and reads nothing', () => {
+  it('makes the service hold a piece of one answer, not the answers', async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'web-'));
+    writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
+    writeFileSync(path.join(root, 'big.js'), Buffer.alloc(4 * 1024 * 1024, 65));
+    const s = await start({ webRoot: root });
+    const accepted: tls.TLSSocket[] = [];
+    s.app.server.on('secureConnection', (socket: tls.TLSSocket) => accepted.push(socket));
+    const reader = await connect(s);
+    reader.pause();
+    reader.write('GET /big.js HTTP/1.1\r\nHost: x\r\nAccept-Encoding: identity\r\n\r\n'.repeat(4));
+    // Until the service has written all the client's socket buffers take.
+    let before = -1;
+    for (let waited = 0; waited < generousMs; waited += 200) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const now = accepted[0]?.writableLength ?? -1;
+      if (now > 0 && now === before) break;
+      before = now;
+    }
+    expect(accepted[0].writableLength).toBeGreaterThan(0);
+    expect(accepted[0].writableLength).toBeLessThanOrEqual(128 * 1024);
+  });
+});
+
 describe('connections per address', () => {
   it('closes connections beyond the cap of one address and serves other addresses', async () => {
     const s = await start({ maxConnectionsPerAddress: 3 });
