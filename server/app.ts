@@ -7,7 +7,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { policyOfPage } from '../scripts/content-security-policy.cjs';
-import { newId } from './auth/secrets';
+import { newRequestId } from './auth/secrets';
 import type { TlsPair } from './certificate';
 import { registerDevRoutes } from './dev/dev-routes';
 import type { Fault } from './dev/fault-board';
@@ -144,7 +144,7 @@ function clientErrorHandler(
     return;
   }
   refused.add(socket);
-  const requestId = newId('req');
+  const requestId = newRequestId();
   const body = JSON.stringify(
     timedOut
       ? errorBody(requestId, 'REQUEST_TIMEOUT', '请求发送超时，连接已断开')
@@ -361,7 +361,7 @@ export async function buildServer(
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     logger: false,
     bodyLimit: bodyLimitBytes,
-    genReqId: () => newId('req'),
+    genReqId: newRequestId,
     requestIdHeader: false,
     forceCloseConnections: true,
     routerOptions: { querystringParser: parseQuery },
