@@ -27,7 +27,7 @@ describe('GET /venues', () => {
   it('answers a repeated search with the same envelope, each with its own request id', async () => {
     const answers = [];
     for (let i = 0; i < 3; i += 1)
-      answers.push(await service.api('GET', '/venues?limit=5&keyword=武汉'));
+      answers.push(await service.api('GET', `/venues?limit=5&keyword=${encodeURIComponent('武汉')}`));
     const ids = answers.map((answer) => answer.headers['x-request-id']);
     expect(new Set(ids).size).toBe(3);
     answers.forEach((answer, i) => {
