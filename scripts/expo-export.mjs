@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { addCompileHints } from './compile-hints.cjs';
 import { addContentSecurityPolicy } from './content-security-policy.cjs';
 import { addFirstScreen } from './first-screen.cjs';
+import { hashFavicon } from './hashed-favicon.cjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
@@ -61,6 +62,7 @@ export function expoExport({ outDir, apiBase, platforms = ['web'], quiet = false
  */
 export function finishWebPage(outDir, apiBase, { policy = true } = {}) {
   addCompileHints(outDir);
+  hashFavicon(outDir);
   addFirstScreen(outDir, apiBase);
   if (policy) addContentSecurityPolicy(outDir, apiBase);
 }
