@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 
 import { defaultSettings } from '../settings';
-import { dataOf, startTestService, type TestService } from '../testing/test-service';
+import { dataOf, startTestService, type Answer, type TestService } from '../testing/test-service';
 
 interface VenueJson {
   id: string;
@@ -25,9 +25,11 @@ const search = async (query: string) =>
 
 describe('GET /venues', () => {
   it('answers a repeated search with the same envelope, each with its own request id', async () => {
-    const answers = [];
+    const answers: Answer[] = [];
     for (let i = 0; i < 3; i += 1)
-      answers.push(await service.api('GET', `/venues?limit=5&keyword=${encodeURIComponent('武汉')}`));
+      answers.push(
+        await service.api('GET', `/venues?limit=5&keyword=${encodeURIComponent('武汉')}`),
+      );
     const ids = answers.map((answer) => answer.headers['x-request-id']);
     expect(new Set(ids).size).toBe(3);
     answers.forEach((answer, i) => {
