@@ -890,7 +890,7 @@ async function main() {
         `one crafted search (46 one-character words and 号60) on ${scaledVenues} venues`,
         { text: ms(attacks.craftedMs.toFixed(2)), number: attacks.craftedMs },
         {
-          text: `${ms(attacks.normalMs.toFixed(2))} for ${normalKeyword}`,
+          text: `${ms(attacks.normalMs.toFixed(2))} for ${normalKeyword()}`,
           number: attacks.normalMs,
         },
         '≤ 3× normal',
