@@ -24,8 +24,6 @@ import { PanelControllerSlot } from './panel-controller-slot';
 import { VenueCardList } from './venue-card-list';
 import { VenueSearchField, type VenueSearchFieldHandle } from './venue-search-field';
 
-export { venueDetailPageTitle } from './page-titles';
-
 export interface VenuesPanelProps {
   repository: VenueRepository;
 }
