@@ -5,11 +5,13 @@ import type { StackParams, TabParams } from '../../core/navigation/routes';
 import { pushedScreenLayout, useStackScreenOptions } from '../../core/navigation/stack-options';
 import { createTabNavigator } from '../../core/navigation/tab-navigator';
 import { loginPageTitle, phoneBindingPageTitle } from '../account/page-titles';
-import { venueDetailPageTitle } from '../discovery/page-titles';
 import { DiscoverTab } from './discover-tab';
 import { LiveShell } from './live-shell';
 import { MeTab } from './me-tab';
 import { PlaceholderTab } from './placeholder-tab';
+
+// The venue page's title, which the navigation needs before it loads the page.
+const venueDetailPageTitle = '场地详情';
 
 const Stack = createNativeStackNavigator<StackParams>();
 const Tabs = createTabNavigator<TabParams>();
