@@ -1,20 +1,27 @@
+import { useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 
-import type { StackParams, TabParams } from '../../core/navigation/routes';
+import type { StackParams, TabName, TabParams } from '../../core/navigation/routes';
 import { pushedScreenLayout, useStackScreenOptions } from '../../core/navigation/stack-options';
 import { createTabNavigator } from '../../core/navigation/tab-navigator';
 import { loginPageTitle, phoneBindingPageTitle } from '../account/page-titles';
+import { BootstrapGated } from './bootstrap-gated';
 import { DiscoverTab } from './discover-tab';
 import { LiveShell } from './live-shell';
 import { MeTab } from './me-tab';
-import { PlaceholderTab } from './placeholder-tab';
 
 // The venue page's title, which the navigation needs before it loads the page.
 const venueDetailPageTitle = '场地详情';
 
 const Stack = createNativeStackNavigator<StackParams>();
 const Tabs = createTabNavigator<TabParams>();
+
+/** Tabs 段位, 广场 and 消息: their coming-soon cards once the bootstrap check has passed. */
+function PlaceholderTab(): ReactElement {
+  const { name } = useRoute();
+  return <BootstrapGated tab={name as TabName} />;
+}
 
 function ShellTabs(): ReactElement {
   return (
