@@ -8,8 +8,8 @@ import { createTabNavigator } from '../../core/navigation/tab-navigator';
 import { loginPageTitle, phoneBindingPageTitle } from '../account/page-titles';
 import { BootstrapGated } from './bootstrap-gated';
 import { DiscoverTab } from './discover-tab';
-import { LiveShell } from './live-shell';
 import { MeTab } from './me-tab';
+import { ShellFrame } from './shell-frame';
 
 // The venue page's title, which the navigation needs before it loads the page.
 const venueDetailPageTitle = '场地详情';
@@ -25,7 +25,7 @@ function PlaceholderTab(): ReactElement {
 
 function ShellTabs(): ReactElement {
   return (
-    <Tabs.Navigator frame={LiveShell}>
+    <Tabs.Navigator frame={ShellFrame}>
       <Tabs.Screen name="discover" component={DiscoverTab} />
       <Tabs.Screen name="rank" component={PlaceholderTab} />
       <Tabs.Screen name="square" component={PlaceholderTab} />

@@ -24,7 +24,7 @@ const subtitles = [
  * The main screen around the selected tab: its title and subtitle, the bottom navigation and
  * the snack bar. It runs the bootstrap check once, for the tabs that need it.
  */
-export function LiveShell({ index, select, children }: TabFrameProps): ReactElement {
+export function ShellFrame({ index, select, children }: TabFrameProps): ReactElement {
   const { apiClient } = useAppRuntime();
   // The bootstrap check: whatever the endpoint answers is ignored; only its failure shows.
   const {
