@@ -5,6 +5,7 @@ import type { TabFrameProps } from '../../core/navigation/tab-navigator';
 import { useFirstScreenShell } from '../../core/runtime/first-screen';
 import { useAppRuntime } from '../../core/runtime/runtime-context';
 import { useScreenLoad } from '../../core/state/use-screen-load';
+import { palette } from '../../core/theme/palette';
 import { AppSnackbar } from '../../ui/app-snackbar';
 import { DezideBottomNav } from '../../ui/dezide-bottom-nav';
 import { DezidePage } from '../../ui/dezide-page';
@@ -67,5 +68,5 @@ export function ShellFrame({ index, select, children }: TabFrameProps): ReactEle
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: palette.white },
 });
