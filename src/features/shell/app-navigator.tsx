@@ -6,7 +6,7 @@ import type { StackParams, TabName, TabParams } from '../../core/navigation/rout
 import { pushedScreenLayout, useStackScreenOptions } from '../../core/navigation/stack-options';
 import { createTabNavigator } from '../../core/navigation/tab-navigator';
 import { loginPageTitle, phoneBindingPageTitle } from '../account/page-titles';
-import { BootstrapGated } from './bootstrap-gated';
+import { ComingSoonCards } from './coming-soon-cards';
 import { DiscoverTab } from './discover-tab';
 import { MeTab } from './me-tab';
 import { ShellFrame } from './shell-frame';
@@ -20,7 +20,7 @@ const Tabs = createTabNavigator<TabParams>();
 /** Tabs 段位, 广场 and 消息: their coming-soon cards once the bootstrap check has passed. */
 function PlaceholderTab(): ReactElement {
   const { name } = useRoute();
-  return <BootstrapGated tab={name as TabName} />;
+  return <ComingSoonCards tab={name as TabName} />;
 }
 
 function ShellTabs(): ReactElement {

@@ -9,7 +9,7 @@ import { SignOutIncompleteError } from '../../core/runtime/session-controller';
 import { useObservable } from '../../core/state/use-observable';
 import { FilledButton, OutlinedButton, TextButton } from '../../ui/app-buttons';
 import { DezidePanel } from '../../ui/dezide-panel';
-import { BootstrapGated } from './bootstrap-gated';
+import { ComingSoonCards } from './coming-soon-cards';
 import { useShell } from './shell-context';
 
 const signOutUnconfirmedPrefix = '本机已退出，服务端注销未确认：';
@@ -93,7 +93,7 @@ export function MeTab(): ReactElement {
         </DezidePanel>
       </View>
       <View style={styles.gap20} />
-      <BootstrapGated tab="me" />
+      <ComingSoonCards tab="me" />
     </>
   );
 }

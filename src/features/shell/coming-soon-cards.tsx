@@ -17,7 +17,7 @@ const placeholderCards = [
 ];
 
 /** A tab's coming-soon cards, or the bootstrap check's loading or error state. */
-export function BootstrapGated({ tab }: { tab: TabName }): ReactElement {
+export function ComingSoonCards({ tab }: { tab: TabName }): ReactElement {
   const { loading, errorText, load } = useShell();
   if (loading) return <LoadingState />;
   if (errorText !== null) {
