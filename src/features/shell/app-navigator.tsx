@@ -2,11 +2,11 @@ import { useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 
-import type { StackParams, TabName, TabParams } from '../../core/navigation/routes';
+import type { StackParams, TabParams } from '../../core/navigation/routes';
 import { pushedScreenLayout, useStackScreenOptions } from '../../core/navigation/stack-options';
 import { createTabNavigator } from '../../core/navigation/tab-navigator';
 import { loginPageTitle, phoneBindingPageTitle } from '../account/page-titles';
-import { ComingSoonCards } from './coming-soon-cards';
+import { ComingSoonCards, type ComingSoonTab } from './coming-soon-cards';
 import { DiscoverTab } from './discover-tab';
 import { MeTab } from './me-tab';
 import { ShellFrame } from './shell-frame';
@@ -20,7 +20,7 @@ const Tabs = createTabNavigator<TabParams>();
 /** Tabs 段位, 广场 and 消息: their coming-soon cards once the bootstrap check has passed. */
 function PlaceholderTab(): ReactElement {
   const { name } = useRoute();
-  return <ComingSoonCards tab={name as TabName} />;
+  return <ComingSoonCards tab={name as ComingSoonTab} />;
 }
 
 function ShellTabs(): ReactElement {
