@@ -29,8 +29,8 @@ const waitMs = 500;
  * the venue list emptied, and one card as a template whose texts and id are filled in per
  * venue. `venue` is the first card's venue. The app must be showing a full page of venues.
  */
-async function captureFirstScreen(page, venue) {
-  return page.evaluate((venue) => {
+async function captureFirstScreen(page, venue, loading) {
+  return page.evaluate(({ venue, loading }) => {
     if (document.getElementById('first-screen') !== null) {
       throw new Error('the page still shows its first screen, not the app');
     }
@@ -88,7 +88,7 @@ async function captureFirstScreen(page, venue) {
 
     // The rules of the app's sheets that the markup uses, in their order; rules without a
     // class (resets, animations, the sheet's own markers) all stay.
-    const markup = shell.innerHTML + card.outerHTML;
+    const markup = shell.innerHTML + card.outerHTML + loading;
     const used = new Set(
       [...markup.matchAll(/class="([^"]*)"/g)].flatMap((match) => match[1].split(/\s+/)),
     );
@@ -106,8 +106,25 @@ async function captureFirstScreen(page, venue) {
         if (classes.length === 0 || classes.some((name) => used.has(name))) rules.push(text);
       }
     }
-    return { rules, shell: shell.innerHTML, card: card.outerHTML };
-  }, venue);
+    return { rules, shell: shell.innerHTML, card: card.outerHTML, loading };
+  }, { venue, loading });
+}
+
+/**
+ * The app's loading state in the venue list's place, as the page shows it while the first
+ * venues are on their way: `page` must be showing the discovery tab's running first search.
+ */
+async function captureLoadingState(page) {
+  return page.evaluate(() => {
+    const spinner = document.querySelector('#root [role="progressbar"]');
+    const frame = spinner?.parentElement?.parentElement;
+    if (frame === null || frame === undefined) throw new Error('the app shows no loading state');
+    const copy = frame.cloneNode(true);
+    for (const element of [copy, ...copy.querySelectorAll('[data-testid]')]) {
+      element.removeAttribute('data-testid');
+    }
+    return copy.outerHTML;
+  });
 }
 
 /** The first venue of the app's first search, straight from the service under `apiBase`. */
@@ -170,6 +187,24 @@ function pageScript(run) {
 }
 
 /**
+ * The first screen's markup with the app's loading state in the list's place, holding the
+ * space the list will take (at least the window's height, as the app's result block does while
+ * it loads), so that nothing below it moves when the venues come.
+ */
+function withLoadingState(snapshot) {
+  if (typeof snapshot.loading !== 'string') {
+    throw new Error('web/first-screen.json has no loading state: run npm run web:first-screen');
+  }
+  const list = /(<div [^>]*data-first-screen="list"[^>]*>)(<\/div>)/;
+  if (!list.test(snapshot.shell)) throw new Error('the first screen has no empty venue list');
+  return snapshot.shell.replace(
+    list,
+    (_, open, close) =>
+      `${open}<div data-first-screen="loading" style="min-height:100vh">${snapshot.loading}</div>${close}`,
+  );
+}
+
+/**
  * Puts the first screen into the web export in `webDir`, built against `apiBase`: the ask for
  * the first venues and the rules in the head, the first screen over the app's root, and the bundle,
  * fetched at once, started by the first screen's script instead of by the page.
@@ -194,6 +229,7 @@ function addFirstScreen(webDir, apiBase) {
     waitMs,
   };
   const [head, body] = ['runFirstScreenHead', 'runFirstScreenBody'].map(pageScript);
+  const shell = withLoadingState(snapshot);
   const rules = [
     // The first screen covers the page as #root does, and takes every tap until the app is up;
     // then they go through to the app.
@@ -230,7 +266,7 @@ function addFirstScreen(webDir, apiBase) {
       () =>
         '<div id="root"></div>\n' +
         '<div id="app-loading" role="progressbar" aria-label="加载中"><div></div></div>\n' +
-        `<div id="first-screen"><div inert>${snapshot.shell}</div>` +
+        `<div id="first-screen"><div inert>${shell}</div>` +
         `<template>${snapshot.card}</template></div>\n` +
         `<script data-first-screen="${settings(config)}">${body}</script>`,
     );
@@ -241,6 +277,7 @@ module.exports = {
   snapshotFile,
   firstSearchLimit,
   captureFirstScreen,
+  captureLoadingState,
   firstVenue,
   readSnapshot,
   writeSnapshot,

@@ -170,7 +170,8 @@ export function startFirstScreen(config: FirstScreenConfig): void {
     const template = screen.querySelector('template')!;
     const cards = document.createDocumentFragment();
     for (const venue of venues) cards.append(cardFor(template, venue));
-    list.append(cards);
+    // In place of the loading state, which held the list's space until now.
+    list.replaceChildren(cards);
     if (venues.length === config.limit) hint.style.removeProperty('display');
     drawn = true;
     forgetBoxes();

@@ -37,7 +37,7 @@ function showPage(
     <div id="first-screen"><div inert>
       <div><input /></div>
       <div role="button" data-first-screen-control="search">查询 / 刷新</div>
-      <div data-first-screen="list"></div>
+      <div data-first-screen="list"><div data-first-screen="loading">正在加载…</div></div>
       <div data-first-screen="limit-hint" style="display: none"></div>
       <div role="button" data-first-screen-control="tab-4">我的</div>
     </div><template><div data-testid="venue-card-{id}"><span data-fill="name"></span><span data-fill="address"></span></div></template></div>`;
@@ -119,9 +119,12 @@ describe('the first screen’s hand-over', () => {
   });
 
   it('stays over the app, letting taps through, while its venues are up and its field unused', async () => {
-    showPage();
+    const field = showPage();
+    // Until the answer is drawn, the loading state holds the list's place.
+    expect(document.querySelector('[data-first-screen="loading"]')).not.toBeNull();
     await settle();
     expect(document.querySelectorAll('[data-testid="venue-card-v1"]')).toHaveLength(1);
+    expect(field.closest('#first-screen')!.querySelector('[data-first-screen="loading"]')).toBeNull();
     expect(shared().takeInput()).toEqual({ text: '', focused: false, submit: null });
     const screen = document.getElementById('first-screen')!;
     expect(screen.classList.contains('first-screen-through')).toBe(true);

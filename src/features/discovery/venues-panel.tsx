@@ -1,5 +1,5 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useOpenScreen } from '../../core/navigation/use-open-screen';
@@ -137,7 +137,7 @@ const VenueResults = memo(function VenueResults({
   }
   return (
     <>
-      {result}
+      <View style={loading ? styles.heldSpace : undefined}>{result}</View>
       {venues.length === venueSearchLimit ? (
         <Text testID="venue-limit-hint">{`已展示前 ${venueSearchLimit} 个场地，请输入名称缩小查询范围。`}</Text>
       ) : null}
@@ -151,4 +151,7 @@ const styles = StyleSheet.create({
   headingGap: { height: 12 },
   buttonRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   footerGap: { height: 20 },
+  // While a search runs, the result block holds at least a window's height on the web page, so
+  // that the footer below it is out of view when the list comes and nothing in view moves.
+  heldSpace: (Platform.OS === 'web' ? { minHeight: '100vh' } : {}) as ViewStyle,
 });
