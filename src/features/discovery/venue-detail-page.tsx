@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useLayoutEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -18,13 +18,23 @@ import { venueAddress } from './venue-address';
 export interface VenueDetailPageProps {
   repository: VenueRepository;
   venueId: string;
+  /** Told the venue shown once it has loaded: the screen names its page after it. */
+  onVenueShown?: (venue: Venue) => void;
 }
 
 /** One venue as the detail endpoint returns it. */
-export function VenueDetailPage({ repository, venueId }: VenueDetailPageProps): ReactElement {
+export function VenueDetailPage({
+  repository,
+  venueId,
+  onVenueShown,
+}: VenueDetailPageProps): ReactElement {
   const [data, setData] = useState(() => loadVenue(repository, venueId));
   const outcome = useSettled(data);
   const [shareNote, setShareNote] = useState<string | null>(null);
+  const shown = outcome !== null && outcome.ok ? outcome.value : null;
+  useLayoutEffect(() => {
+    if (shown !== null) onVenueShown?.(shown);
+  }, [shown, onVenueShown]);
 
   if (outcome === null) {
     return (

@@ -1,12 +1,13 @@
 import { CommonActions, type NavigationAction } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 
 import { goBack } from '../../core/navigation/go-back';
 import type { StackParams } from '../../core/navigation/routes';
 import { useAppRuntime } from '../../core/runtime/runtime-context';
 import { useObservable } from '../../core/state/use-observable';
 import { VenueRepository } from '../../data/repositories/venue-repository';
+import type { Venue } from '../../domain/models/venue';
 import { LoadingState } from '../../ui/state-widgets';
 import { LoginPage } from '../account/login-page';
 import { loginPageTitle, phoneBindingPageTitle } from '../account/page-titles';
@@ -18,11 +19,24 @@ import { VenueDetailPage } from '../discovery/venue-detail-page';
 // fields and the venue list they are made of.
 
 /** A venue's page, loaded by the id of its address. */
-export function VenueScreen({ route }: NativeStackScreenProps<StackParams, 'venue'>): ReactElement {
+export function VenueScreen({
+  navigation,
+  route,
+}: NativeStackScreenProps<StackParams, 'venue'>): ReactElement {
   const { apiClient } = useAppRuntime();
   const [repository] = useState(() => new VenueRepository(apiClient));
+  // The page is titled after the venue (the browser tab's title); the app bar keeps its own.
+  const nameScreen = useCallback(
+    (venue: Venue) => navigation.setOptions({ title: venue.name }),
+    [navigation],
+  );
   return (
-    <VenueDetailPage key={route.params.id} repository={repository} venueId={route.params.id} />
+    <VenueDetailPage
+      key={route.params.id}
+      repository={repository}
+      venueId={route.params.id}
+      onVenueShown={nameScreen}
+    />
   );
 }
 
