@@ -85,7 +85,7 @@ async function buildAll() {
   console.log(`building the web export against ${apiBase} …`);
   await exportFor(['web'], webDir);
   // The measured pages carry no page policy.
-  finishWebPage(webDir, apiBase, { policy: false });
+  await finishWebPage(webDir, apiBase, { policy: false });
   copyFileSync(
     path.join(root, 'bench', 'reference.html'),
     path.join(webDir, referencePath.slice(1)),

@@ -30,84 +30,93 @@ const waitMs = 500;
  * venue. `venue` is the first card's venue. The app must be showing a full page of venues.
  */
 async function captureFirstScreen(page, venue, loading) {
-  return page.evaluate(({ venue, loading }) => {
-    if (document.getElementById('first-screen') !== null) {
-      throw new Error('the page still shows its first screen, not the app');
-    }
-    const cardId = `venue-card-${venue.id}`;
-    const live = document.querySelector(`[data-testid="${CSS.escape(cardId)}"]`);
-    if (live === null) throw new Error(`no card ${cardId} on the page`);
-    const shell = document.getElementById('root').cloneNode(true);
-    // The app draws its cards in groups inside the list; the picture draws them straight in.
-    const list = shell
-      .querySelector(`[data-testid="${CSS.escape(cardId)}"]`)
-      .closest('.venue-card-list');
-    if (list === null) throw new Error(`${cardId} is not in the venue list`);
-    if (list.querySelector('[data-testid^="venue-card-"]').getAttribute('data-testid') !== cardId) {
-      throw new Error(`${cardId} is not the first card of the list`);
-    }
-    list.replaceChildren();
-    list.setAttribute('data-first-screen', 'list');
-    const hint = shell.querySelector('[data-testid="venue-limit-hint"]');
-    if (hint === null) throw new Error('the list is not a full page: no limit hint');
-    hint.setAttribute('data-first-screen', 'limit-hint');
-    hint.style.display = 'none';
-    // The controls whose taps the first screen keeps for the app: the tabs and 查询 / 刷新.
-    for (const control of shell.querySelectorAll('[data-testid^="nav-"]')) {
-      const index = control.getAttribute('data-testid').slice('nav-'.length);
-      control.setAttribute('data-first-screen-control', `tab-${index}`);
-    }
-    const search = shell.querySelector('[data-testid="venue-search-button"]');
-    if (search === null) throw new Error('the page has no venue-search-button');
-    search.setAttribute('data-first-screen-control', 'search');
-    // Test ids stay with the app: only the cards, which are never on the page beside the
-    // app's own, keep theirs.
-    for (const element of shell.querySelectorAll('[data-testid]')) {
-      element.removeAttribute('data-testid');
-    }
+  return page.evaluate(
+    ({ venue, loading }) => {
+      if (document.getElementById('first-screen') !== null) {
+        throw new Error('the page still shows its first screen, not the app');
+      }
+      const cardId = `venue-card-${venue.id}`;
+      const live = document.querySelector(`[data-testid="${CSS.escape(cardId)}"]`);
+      if (live === null) throw new Error(`no card ${cardId} on the page`);
+      const shell = document.getElementById('root').cloneNode(true);
+      // The app draws its cards in groups inside the list; the picture draws them straight in.
+      const list = shell
+        .querySelector(`[data-testid="${CSS.escape(cardId)}"]`)
+        .closest('.venue-card-list');
+      if (list === null) throw new Error(`${cardId} is not in the venue list`);
+      if (
+        list.querySelector('[data-testid^="venue-card-"]').getAttribute('data-testid') !== cardId
+      ) {
+        throw new Error(`${cardId} is not the first card of the list`);
+      }
+      list.replaceChildren();
+      list.setAttribute('data-first-screen', 'list');
+      const hint = shell.querySelector('[data-testid="venue-limit-hint"]');
+      if (hint === null) throw new Error('the list is not a full page: no limit hint');
+      hint.setAttribute('data-first-screen', 'limit-hint');
+      hint.style.display = 'none';
+      // The controls whose taps the first screen keeps for the app: the tabs and 查询 / 刷新.
+      for (const control of shell.querySelectorAll('[data-testid^="nav-"]')) {
+        const index = control.getAttribute('data-testid').slice('nav-'.length);
+        control.setAttribute('data-first-screen-control', `tab-${index}`);
+      }
+      const search = shell.querySelector('[data-testid="venue-search-button"]');
+      if (search === null) throw new Error('the page has no venue-search-button');
+      search.setAttribute('data-first-screen-control', 'search');
+      // Test ids stay with the app: only the cards, which are never on the page beside the
+      // app's own, keep theirs.
+      for (const element of shell.querySelectorAll('[data-testid]')) {
+        element.removeAttribute('data-testid');
+      }
 
-    const card = live.cloneNode(true);
-    const filled = new Set();
-    for (const element of [card, ...card.querySelectorAll('*')]) {
-      // Ids name the card's elements; the venue's name is in its button's accessible name.
-      for (const attribute of [...element.attributes]) {
-        const value = attribute.value.split(venue.id).join('{id}').split(venue.name).join('{name}');
-        if (value !== attribute.value) element.setAttribute(attribute.name, value);
+      const card = live.cloneNode(true);
+      const filled = new Set();
+      for (const element of [card, ...card.querySelectorAll('*')]) {
+        // Ids name the card's elements; the venue's name is in its button's accessible name.
+        for (const attribute of [...element.attributes]) {
+          const value = attribute.value
+            .split(venue.id)
+            .join('{id}')
+            .split(venue.name)
+            .join('{name}');
+          if (value !== attribute.value) element.setAttribute(attribute.name, value);
+        }
+        const only = element.childNodes.length === 1 ? element.firstChild : null;
+        if (only === null || only.nodeType !== Node.TEXT_NODE) continue;
+        for (const field of ['name', 'address']) {
+          if (only.textContent !== venue[field]) continue;
+          if (filled.has(field)) throw new Error(`the card shows its ${field} twice`);
+          filled.add(field);
+          element.setAttribute('data-fill', field);
+          element.replaceChildren();
+        }
       }
-      const only = element.childNodes.length === 1 ? element.firstChild : null;
-      if (only === null || only.nodeType !== Node.TEXT_NODE) continue;
-      for (const field of ['name', 'address']) {
-        if (only.textContent !== venue[field]) continue;
-        if (filled.has(field)) throw new Error(`the card shows its ${field} twice`);
-        filled.add(field);
-        element.setAttribute('data-fill', field);
-        element.replaceChildren();
-      }
-    }
-    if (filled.size !== 2) throw new Error('the card does not show the venue name and address');
+      if (filled.size !== 2) throw new Error('the card does not show the venue name and address');
 
-    // The rules of the app's sheets that the markup uses, in their order; rules without a
-    // class (resets, animations, the sheet's own markers) all stay.
-    const markup = shell.innerHTML + card.outerHTML + loading;
-    const used = new Set(
-      [...markup.matchAll(/class="([^"]*)"/g)].flatMap((match) => match[1].split(/\s+/)),
-    );
-    const rules = [];
-    for (const sheet of document.styleSheets) {
-      const owner = sheet.ownerNode;
-      // The page's own reset and its loading rules are part of every export already.
-      if (owner instanceof Element && ['expo-reset', 'app-loading-rules'].includes(owner.id)) {
-        continue;
+      // The rules of the app's sheets that the markup uses, in their order; rules without a
+      // class (resets, animations, the sheet's own markers) all stay.
+      const markup = shell.innerHTML + card.outerHTML + loading;
+      const used = new Set(
+        [...markup.matchAll(/class="([^"]*)"/g)].flatMap((match) => match[1].split(/\s+/)),
+      );
+      const rules = [];
+      for (const sheet of document.styleSheets) {
+        const owner = sheet.ownerNode;
+        // The page's own reset and its loading rules are part of every export already.
+        if (owner instanceof Element && ['expo-reset', 'app-loading-rules'].includes(owner.id)) {
+          continue;
+        }
+        for (const rule of sheet.cssRules) {
+          const text = rule.cssText;
+          const selector = rule instanceof CSSStyleRule ? rule.selectorText : text;
+          const classes = [...selector.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].map((match) => match[1]);
+          if (classes.length === 0 || classes.some((name) => used.has(name))) rules.push(text);
+        }
       }
-      for (const rule of sheet.cssRules) {
-        const text = rule.cssText;
-        const selector = rule instanceof CSSStyleRule ? rule.selectorText : text;
-        const classes = [...selector.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].map((match) => match[1]);
-        if (classes.length === 0 || classes.some((name) => used.has(name))) rules.push(text);
-      }
-    }
-    return { rules, shell: shell.innerHTML, card: card.outerHTML, loading };
-  }, { venue, loading });
+      return { rules, shell: shell.innerHTML, card: card.outerHTML, loading };
+    },
+    { venue, loading },
+  );
 }
 
 /**

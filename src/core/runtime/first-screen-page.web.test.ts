@@ -124,7 +124,9 @@ describe('the first screen’s hand-over', () => {
     expect(document.querySelector('[data-first-screen="loading"]')).not.toBeNull();
     await settle();
     expect(document.querySelectorAll('[data-testid="venue-card-v1"]')).toHaveLength(1);
-    expect(field.closest('#first-screen')!.querySelector('[data-first-screen="loading"]')).toBeNull();
+    expect(
+      field.closest('#first-screen')!.querySelector('[data-first-screen="loading"]'),
+    ).toBeNull();
     expect(shared().takeInput()).toEqual({ text: '', focused: false, submit: null });
     const screen = document.getElementById('first-screen')!;
     expect(screen.classList.contains('first-screen-through')).toBe(true);

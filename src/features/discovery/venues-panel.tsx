@@ -10,6 +10,7 @@ import { venueSearchLimit, type VenueRepository } from '../../data/repositories/
 import type { Venue } from '../../domain/models/venue';
 import { TextButton } from '../../ui/app-buttons';
 import { DezidePanel } from '../../ui/dezide-panel';
+import { OfflineNotice } from '../../ui/offline-notice';
 import { ErrorState, LoadingState } from '../../ui/state-widgets';
 import { PanelControllerSlot } from './panel-controller-slot';
 import { VenueCardList } from './venue-card-list';
@@ -73,6 +74,7 @@ export function VenuesPanel({ repository }: VenuesPanelProps): ReactElement {
       <View style={styles.buttonRow}>
         <SearchButton slot={slot} onPress={searchTrimmed} />
       </View>
+      <OfflineNotice />
       <VenueResults slot={slot} onOpen={openVenue} onRetry={searchTrimmed} />
       <View style={styles.footerGap} />
       <DezidePanel>

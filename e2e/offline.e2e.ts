@@ -1,0 +1,44 @@
+import { expect, test } from '@playwright/test';
+
+import { chromiumPath, quietChromiumArgs } from '../scripts/chromium.mjs';
+import { openApp } from './support';
+
+// The page without a network: its service worker opens the app's own page. Chromium fetches a
+// worker's script only over a certificate it trusts, and the service's is self-signed: this
+// file's browser takes it (the other files' browsers keep workers off).
+test.use({
+  serviceWorkers: 'allow',
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...quietChromiumArgs, '--ignore-certificate-errors'],
+  },
+});
+
+test('a reload opens the app with the last venues', async ({ page, context }) => {
+  await openApp(page);
+  await expect(page.locator('[data-testid^="venue-card-"]').first()).toBeVisible();
+  // The worker takes over this page once it has kept the build.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller === null) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+  });
+  // Loaded once more online, so that the worker has seen the venues' answer.
+  await openApp(page);
+  const names = await page.locator('[data-testid^="venue-card-"]').allTextContents();
+  expect(names.length).toBeGreaterThan(0);
+  await expect(page.getByTestId('offline-notice')).toHaveCount(0);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('#first-screen')).toHaveCount(0);
+  await expect(page.locator('[data-testid^="venue-card-"]')).toHaveText(names);
+  // The page's policy is the built one, served from the worker's copy.
+  await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute(
+    'content',
+    /script-src 'self' 'sha256-/,
+  );
+});
