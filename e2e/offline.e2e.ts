@@ -14,7 +14,10 @@ test.use({
   },
 });
 
-test('a reload opens the app with the last venues', async ({ page, context }) => {
+test('a reload opens the app with the last venues, marked as not current', async ({
+  page,
+  context,
+}) => {
   await openApp(page);
   await expect(page.locator('[data-testid^="venue-card-"]').first()).toBeVisible();
   // The worker takes over this page once it has kept the build.
@@ -31,14 +34,21 @@ test('a reload opens the app with the last venues', async ({ page, context }) =>
   const names = await page.locator('[data-testid^="venue-card-"]').allTextContents();
   expect(names.length).toBeGreaterThan(0);
   await expect(page.getByTestId('offline-notice')).toHaveCount(0);
+  const policy = page.locator('meta[http-equiv="Content-Security-Policy"]');
+  const online = await policy.getAttribute('content');
+  expect(online).toMatch(/script-src 'self' 'sha256-/);
 
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator('#first-screen')).toHaveCount(0);
+  await expect(page.getByTestId('offline-notice')).toBeVisible();
   await expect(page.locator('[data-testid^="venue-card-"]')).toHaveText(names);
-  // The page's policy is the built one, served from the worker's copy.
-  await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute(
-    'content',
-    /script-src 'self' 'sha256-/,
-  );
+  // The worker's copy of the page carries the same policy, which its scripts still meet.
+  await expect(policy).toHaveAttribute('content', online!);
+
+  // Back online, the next answer is the service's own.
+  await context.setOffline(false);
+  await page.getByTestId('venue-search-button').click();
+  await expect(page.locator('[data-testid^="venue-card-"]')).toHaveText(names);
+  await expect(page.getByTestId('offline-notice')).toHaveCount(0);
 });

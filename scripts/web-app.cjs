@@ -86,6 +86,27 @@ function addWebApp(webDir) {
   writeFileSync(page, html);
 }
 
+/** The header the worker gives an answer taken from its copies (src/core/runtime/connectivity.ts). */
+const copyHeader = 'x-qingping-copy';
+
+/**
+ * A Workbox plugin, written into the worker as its text (so it names the header itself): an
+ * answer taken from the copies says so, so that the app can mark what it shows as not current.
+ */
+const markCopies = {
+  // An arrow function: Workbox writes a method's text in a form that does not parse.
+  cachedResponseWillBeUsed: async ({ cachedResponse }) => {
+    if (!cachedResponse) return cachedResponse;
+    const headers = new Headers(cachedResponse.headers);
+    headers.set('x-qingping-copy', '1');
+    return new Response(await cachedResponse.blob(), {
+      status: cachedResponse.status,
+      statusText: cachedResponse.statusText,
+      headers,
+    });
+  },
+};
+
 /**
  * The service worker for the export in `webDir`, whose API is `apiBase`: it keeps the page, the
  * bundle and the icons of this very build, and answers a page address with that page only when
@@ -133,6 +154,7 @@ async function addServiceWorker(webDir, apiBase) {
           networkTimeoutSeconds: 10,
           expiration: { maxEntries: 60 },
           cacheableResponse: { statuses: [200] },
+          plugins: [markCopies],
         },
       },
     ],
@@ -147,6 +169,7 @@ module.exports = {
   manifest,
   noScriptLine,
   serviceWorkerFile,
+  copyHeader,
   themeColour,
   description,
 };

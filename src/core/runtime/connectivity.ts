@@ -1,7 +1,16 @@
-// Whether the device has a network. The phones' apps show what they load as they load it, so
-// only the web page, which a service worker can open from what it kept, tells the player.
+import type { HttpResponse } from '../network/api-client';
 
-/** Whether the browser says it has no network at all; on the phones never. */
+// Whether what the app shows comes from the service now. On the web the page's service worker
+// answers the venue requests from its last copies when the network is gone (scripts/web-app.cjs)
+// and marks such an answer; the phones' apps show only what they load.
+
+/** The header the service worker gives an answer it took from its copies. */
+export const copyHeader = 'x-qingping-copy';
+
+/** Notes where an answer came from; on the phones there are no copies. */
+export function noteAnswer(_response: HttpResponse): void {}
+
+/** Whether the last answer was a copy, or the browser says it has no network; on phones never. */
 export function useOffline(): boolean {
   return false;
 }
