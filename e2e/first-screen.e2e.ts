@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import {
   captureFirstScreen,
+  captureLoadingState,
   firstSearchLimit,
   firstVenue,
   readSnapshot,
@@ -106,12 +107,20 @@ test('the page draws the first venues before the app starts, exactly as the app 
 
 test('the first screen is of the app as it is now', async ({ page }) => {
   const [first] = await firstPage(page);
+  // The app's loading state, while the first answer is held back.
+  await injectFault(page.request, { method: 'GET', path: '/venues', delay_ms: 20_000 });
+  const held = await page.context().newPage();
+  await held.goto('/');
+  await held.locator('#root [role="progressbar"]').waitFor();
+  const loading = await captureLoadingState(held);
+  await held.close();
+  await clearFaults(page.request);
   await openList(page);
-  const now = await captureFirstScreen(page, {
-    id: first.id,
-    name: first.name,
-    address: first.address,
-  });
+  const now = await captureFirstScreen(
+    page,
+    { id: first.id, name: first.name, address: first.address },
+    loading,
+  );
   expect(now, 'web/first-screen.json is out of date: run npm run web:first-screen').toEqual(
     readSnapshot(),
   );
@@ -172,9 +181,15 @@ test('the bundle runs while the first venues are on their way; the app draws onl
   await expect(page.locator('#root > *')).toHaveCount(0);
   await releaseVenues!();
   await expect(cards(page)).toHaveCount(100);
-  // The frame after the venues' frame lets the app draw.
+  // The frame after the venues' frame lets the app draw; the first screen goes in the frame in
+  // which the app's field shows its label. The page's frames run on its clock.
   await page.clock.runFor(100);
-  await expect(firstScreen(page)).toHaveCount(0);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(16);
+      return firstScreen(page).count();
+    })
+    .toBe(0);
   await expect(page.getByTestId('venue-search-input')).toBeVisible();
 });
 

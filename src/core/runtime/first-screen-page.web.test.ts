@@ -49,6 +49,7 @@ function showPage(
 
 const shared = (): FirstScreenPage => page[firstScreenKey]!;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 function typeInto(field: HTMLInputElement, text: string) {
   field.focus();
@@ -100,6 +101,39 @@ describe('the first screen’s hand-over', () => {
     // Once: and with it, the page is done with the first screen.
     expect(document.getElementById('first-screen')).toBeNull();
     expect(page[firstScreenKey]).toBeUndefined();
+  });
+
+  it.each([
+    ['without venues', 'late', false],
+    ['with its field used', undefined, true],
+  ] as const)(
+    'goes %s only in the frame in which the app shows its field whole',
+    async (_, venues, typed) => {
+      const field = showPage(venues);
+      await settle();
+      if (typed) typeInto(field, '武汉');
+      let drawn = false;
+      shared().handOverWhen(() => drawn);
+      expect(shared().takeInput()).not.toBeNull();
+      const screen = document.getElementById('first-screen')!;
+      await frame();
+      await frame();
+      expect(screen.isConnected).toBe(true);
+      drawn = true;
+      await frame();
+      expect(screen.isConnected).toBe(false);
+    },
+  );
+
+  it('goes after a moment when the app never says its screen is whole', async () => {
+    showPage('late');
+    shared().handOverWhen(() => false);
+    shared().takeInput();
+    const screen = document.getElementById('first-screen')!;
+    for (let at = 0; at < 30; at += 1) await frame();
+    expect(screen.isConnected).toBe(true);
+    for (let at = 30; at <= 60; at += 1) await frame();
+    expect(screen.isConnected).toBe(false);
   });
 
   it('keeps the Enter that ends an input method’s composition out of it', () => {

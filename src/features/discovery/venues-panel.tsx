@@ -12,9 +12,14 @@ import { TextButton } from '../../ui/app-buttons';
 import { DezidePanel } from '../../ui/dezide-panel';
 import { OfflineNotice } from '../../ui/offline-notice';
 import { ErrorState, LoadingState } from '../../ui/state-widgets';
+import { fieldLabelShown } from './field-label';
 import { PanelControllerSlot } from './panel-controller-slot';
 import { VenueCardList } from './venue-card-list';
-import { VenueSearchField, type VenueSearchFieldHandle } from './venue-search-field';
+import {
+  VenueSearchField,
+  venueSearchInputId,
+  type VenueSearchFieldHandle,
+} from './venue-search-field';
 
 export { venueDetailPageTitle } from './page-titles';
 
@@ -53,6 +58,7 @@ export function VenuesPanel({ repository }: VenuesPanelProps): ReactElement {
     focus: () => field.current?.focus(),
     submit: searchAsTyped,
     press: (text) => void slot.controller.search(trimWhiteSpaceAndByteOrderMarks(text)),
+    drawn: () => fieldLabelShown(venueSearchInputId),
   });
   const openVenue = useCallback(
     (venue: Venue) => openScreen('venue', { id: venue.id }),
