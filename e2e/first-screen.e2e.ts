@@ -507,8 +507,11 @@ test('another address shows that the page is loading until the app draws', async
 test.describe('without script', () => {
   test.use({ javaScriptEnabled: false });
 
-  test('the page says it is loading by itself', async ({ page }) => {
+  // An app that never comes is not loading: the page says that it needs scripts instead
+  // (no-script.e2e.ts reads it in a browser with scripts off).
+  test('the page does not say it is loading', async ({ page }) => {
     await page.goto('/me');
-    await expect(page.getByRole('progressbar', { name: '加载中' })).toBeVisible();
+    await expect(page.locator('p.no-script')).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: '加载中' })).toBeHidden();
   });
 });

@@ -1,6 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { api, clearFaults, freshPhone, injectFault, openApp, openTab, signIn } from './support';
+import {
+  api,
+  clearFaults,
+  codeFor,
+  freshPhone,
+  injectFault,
+  openApp,
+  openTab,
+  signIn,
+} from './support';
 
 // Every screen state as a player sees it, compared with its picture in e2e/screens.e2e.ts-snapshots/.
 // After a deliberate change to how a screen looks: `npm run test:screens -- --update-snapshots`,
@@ -11,8 +20,8 @@ const broken = { status: 503 };
 
 /**
  * The page's picture beside its baseline: animations stopped at their end, the caret hidden,
- * the pointer away from every hover, and what differs from one run to the next (a new account's
- * name and id, a countdown) masked.
+ * the pointer away from every hover, and what differs from one run to the next (the number
+ * typed, a countdown) masked.
  */
 async function expectScreen(page: Page, name: string, mask: Locator[] = []): Promise<void> {
   await page.mouse.move(0, 0);
@@ -24,6 +33,17 @@ async function expectScreen(page: Page, name: string, mask: Locator[] = []): Pro
     // thousands.
     maxDiffPixels: 60,
   });
+}
+
+/** Puts `text` in place of what `element` shows, for a picture that is the same every run. */
+async function showText(element: Locator, text: string): Promise<void> {
+  // In the text nodes the app drew, so that the app's own updates still find them.
+  await element.evaluate((node, text) => {
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    const texts: Text[] = [];
+    while (walker.nextNode()) texts.push(walker.currentNode as Text);
+    texts.forEach((each, index) => (each.nodeValue = index === 0 ? text : ''));
+  }, text);
 }
 
 async function firstVenueId(page: Page): Promise<string> {
@@ -107,25 +127,48 @@ test.describe('at 390×844', () => {
     ]);
   });
 
-  test('我的 signed out and in, and the phone change', async ({ page }) => {
+  test('我的 signed out and in, and each step of the phone change', async ({ page }) => {
     await openApp(page);
     await openTab(page, 4);
     await expect(page.getByTestId('account-login-button')).toBeVisible();
     await expectScreen(page, 'me-signed-out');
 
-    await signIn(page);
+    const oldPhone = await signIn(page);
     const account = page.getByTestId('account-panel');
-    await expectScreen(page, 'me-signed-in', [
-      account.locator('div[dir="auto"]').first(),
-      page.getByTestId('account-user-id'),
-    ]);
+    // A new account's name and id each run: the same texts in their place, for the picture.
+    await showText(account.locator('div[dir="auto"]').first(), '玩家 8000');
+    await showText(page.getByTestId('account-user-id'), '用户 ID：u-0000000000');
+    await expectScreen(page, 'me-signed-in');
 
     await page.getByTestId('account-phone-button').click();
     await expect(page.getByTestId('phone-current')).toBeVisible();
-    await expectScreen(page, 'phone-change', [
-      page.getByTestId('phone-current'),
-      page.getByTestId('phone-user-id'),
-    ]);
+    await showText(page.getByTestId('phone-current'), '当前手机号：+86 138****8000');
+    await showText(page.getByTestId('phone-user-id'), '用户 ID：u-0000000000');
+    await expectScreen(page, 'phone-change');
+
+    const newPhone = freshPhone();
+    await page.getByTestId('phone-new-input').fill(newPhone);
+    await page.getByTestId('phone-send-button').click();
+    await expect(page.getByTestId('phone-confirm-button')).toBeVisible();
+    const newNumber = page.getByTestId('phone-new-input');
+    const countdown = page.getByTestId('phone-send-button');
+    await expectScreen(page, 'phone-change-codes', [newNumber, countdown]);
+
+    await page.getByTestId('phone-old-code-input').fill('000000');
+    await page.getByTestId('phone-new-code-input').fill('000000');
+    await page.getByTestId('phone-confirm-button').click();
+    await expect(page.getByTestId('phone-error')).toBeVisible();
+    await expectScreen(page, 'phone-change-error', [newNumber, countdown]);
+
+    await page
+      .getByTestId('phone-old-code-input')
+      .fill(await codeFor(page.request, `+86${oldPhone}`, 'phone_change_old'));
+    await page
+      .getByTestId('phone-new-code-input')
+      .fill(await codeFor(page.request, `+86${newPhone}`, 'phone_change_new'));
+    await page.getByTestId('phone-confirm-button').click();
+    await expect(page.getByTestId('phone-done-text')).toBeVisible();
+    await expectScreen(page, 'phone-change-done');
   });
 });
 
