@@ -29,10 +29,15 @@ test('a reload opens the app with the last venues, marked as not current', async
       );
     }
   });
-  // Loaded once more online, so that the worker has seen the venues' answer.
+  // Loaded once more online, so that the worker has seen the venues' answers, and one venue's.
   await openApp(page);
   const names = await page.locator('[data-testid^="venue-card-"]').allTextContents();
   expect(names.length).toBeGreaterThan(0);
+  const open = page.locator('[data-testid^="venue-open-"]').first();
+  await open.click();
+  const address = await page.getByTestId('venue-detail-address').textContent();
+  await page.goBack();
+  await expect(open).toBeVisible();
   await expect(page.getByTestId('offline-notice')).toHaveCount(0);
   const policy = page.locator('meta[http-equiv="Content-Security-Policy"]');
   const online = await policy.getAttribute('content');
@@ -45,6 +50,12 @@ test('a reload opens the app with the last venues, marked as not current', async
   await expect(page.locator('[data-testid^="venue-card-"]')).toHaveText(names);
   // The worker's copy of the page carries the same policy, which its scripts still meet.
   await expect(policy).toHaveAttribute('content', online!);
+
+  // The venue's page too, as the player saw it, with the same notice.
+  await open.click();
+  await expect(page.getByTestId('venue-detail-address')).toHaveText(address!);
+  await expect(page.getByTestId('offline-notice')).toBeVisible();
+  await page.goBack();
 
   // Back online, the next answer is the service's own.
   await context.setOffline(false);

@@ -120,13 +120,15 @@ async function captureFirstScreen(page, venue, loading) {
 }
 
 /**
- * The app's loading state in the venue list's place, as the page shows it while the first
- * venues are on their way: `page` must be showing the discovery tab's running first search.
+ * The app's loading state in the venue list's place, with the block that holds the list's
+ * space around it, as the page shows it while the first venues are on their way: `page` must be
+ * showing the discovery tab's running first search.
  */
 async function captureLoadingState(page) {
   return page.evaluate(() => {
     const spinner = document.querySelector('#root [role="progressbar"]');
-    const frame = spinner?.parentElement?.parentElement;
+    // The spinner, in the state's column, in its frame, in the result block.
+    const frame = spinner?.parentElement?.parentElement?.parentElement;
     if (frame === null || frame === undefined) throw new Error('the app shows no loading state');
     const copy = frame.cloneNode(true);
     for (const element of [copy, ...copy.querySelectorAll('[data-testid]')]) {
@@ -196,9 +198,10 @@ function pageScript(run) {
 }
 
 /**
- * The first screen's markup with the app's loading state in the list's place, holding the
- * space the list will take (at least the window's height, as the app's result block does while
- * it loads), so that nothing below it moves when the venues come.
+ * The first screen's markup with the app's loading state in the list's place, in the app's
+ * result block, which holds a window's height while it loads, so that nothing below it moves
+ * when the venues come. Its style rules are among the first screen's, after the reset rules they
+ * repeat, as in the app.
  */
 function withLoadingState(snapshot) {
   if (typeof snapshot.loading !== 'string') {
@@ -209,7 +212,7 @@ function withLoadingState(snapshot) {
   return snapshot.shell.replace(
     list,
     (_, open, close) =>
-      `${open}<div data-first-screen="loading" style="min-height:100vh">${snapshot.loading}</div>${close}`,
+      `${open}<div data-first-screen="loading">${snapshot.loading}</div>${close}`,
   );
 }
 

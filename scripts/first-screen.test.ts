@@ -56,14 +56,19 @@ describe('addFirstScreen', () => {
     expect(html).toContain(
       '<link rel="preload" as="script" href="/_expo/static/js/web/index-abc.js" />',
     );
-    // The app's loading state in the empty list, holding a window's height until the venues come.
+    // The app's loading state in the empty list, in the block that holds a window's height
+    // until the venues come.
     const shell = snapshot.shell.replace(
       /(data-first-screen="list"[^>]*>)(<\/div>)/,
-      `$1<div data-first-screen="loading" style="min-height:100vh">${snapshot.loading}</div>$2`,
+      `$1<div data-first-screen="loading">${snapshot.loading}</div>$2`,
     );
     expect(shell).not.toBe(snapshot.shell);
     expect(snapshot.loading).toContain('role="progressbar"');
     expect(snapshot.loading).toContain('正在加载…');
+    // The block's own rule comes with it, after the reset rules that would undo it.
+    const rules = (readSnapshot() as { rules: string[] }).rules;
+    const held = rules.findIndex((rule) => rule.includes('min-height: 100vh'));
+    expect(held).toBeGreaterThan(rules.findIndex((rule) => rule.includes('min-height: 0px')));
     expect(html).toContain(`<div id="first-screen"><div inert>${shell}</div>`);
     expect(html).toContain(`<template>${snapshot.card}</template>`);
     expect(html.indexOf('<style id="first-screen-rules">')).toBeLessThan(html.indexOf('</head>'));

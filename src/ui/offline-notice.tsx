@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useOffline } from '../core/runtime/connectivity';
@@ -12,12 +12,18 @@ export const offlineNoticeText = '网络未连接：这里显示的是你上次�
 export function OfflineNotice(): ReactElement | null {
   if (!useOffline()) return null;
   return (
-    <DezidePanel>
-      <Text testID="offline-notice" accessibilityRole="alert" style={styles.text}>
-        {offlineNoticeText}
-      </Text>
-    </DezidePanel>
+    <View style={styles.space}>
+      <DezidePanel>
+        <Text testID="offline-notice" accessibilityRole="alert" style={styles.text}>
+          {offlineNoticeText}
+        </Text>
+      </DezidePanel>
+    </View>
   );
 }
 
-const styles = StyleSheet.create({ text: { color: palette.muted } });
+const styles = StyleSheet.create({
+  // The same space below as a card has.
+  space: { marginBottom: 14 },
+  text: { color: palette.muted },
+});

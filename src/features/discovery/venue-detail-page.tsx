@@ -12,6 +12,7 @@ import { TextButton } from '../../ui/app-buttons';
 import { AppSnackbar } from '../../ui/app-snackbar';
 import { DezidePage } from '../../ui/dezide-page';
 import { DezidePanel } from '../../ui/dezide-panel';
+import { OfflineNotice } from '../../ui/offline-notice';
 import { ErrorState, LoadingState } from '../../ui/state-widgets';
 import { venueAddress } from './venue-address';
 
@@ -62,6 +63,7 @@ export function VenueDetailPage({
         subtitle="已认证场地"
         actions={<ShareVenueButton venue={venue} onOutcome={setShareNote} />}
       >
+        <OfflineNotice />
         <DezidePanel>
           <View style={styles.cardColumn}>
             <Text testID="venue-detail-address">{venue.address}</Text>
