@@ -211,8 +211,7 @@ function withLoadingState(snapshot) {
   if (!list.test(snapshot.shell)) throw new Error('the first screen has no empty venue list');
   return snapshot.shell.replace(
     list,
-    (_, open, close) =>
-      `${open}<div data-first-screen="loading">${snapshot.loading}</div>${close}`,
+    (_, open, close) => `${open}<div data-first-screen="loading">${snapshot.loading}</div>${close}`,
   );
 }
 
