@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+
 import { expect, test, type Page } from '@playwright/test';
 
 import {
@@ -101,7 +103,12 @@ test('the page draws the first venues before the app starts, exactly as the app 
       .evaluate((card) => card.outerHTML),
   ).toBe(shownCard);
   // Pixel for pixel: the hand-over cannot be seen.
-  expect((await app.screenshot()).equals(shown)).toBe(true);
+  const drawn = await app.screenshot();
+  if (!drawn.equals(shown)) {
+    writeFileSync(test.info().outputPath('first-screen.png'), shown);
+    writeFileSync(test.info().outputPath('app.png'), drawn);
+  }
+  expect(drawn.equals(shown)).toBe(true);
   await app.close();
 });
 

@@ -54,7 +54,8 @@ test('a reload opens the app with the last venues, marked as not current', async
   // The venue's page too, as the player saw it, with the same notice.
   await open.click();
   await expect(page.getByTestId('venue-detail-address')).toHaveText(address!);
-  await expect(page.getByTestId('offline-notice')).toBeVisible();
+  // The list's notice stays under the venue's page, hidden.
+  await expect(page.getByTestId('offline-notice').filter({ visible: true })).toHaveCount(1);
   await page.goBack();
 
   // Back online, the next answer is the service's own.
