@@ -1,5 +1,4 @@
 import { writeFileSync } from 'node:fs';
-
 import { expect, test, type Page } from '@playwright/test';
 
 import {
