@@ -17,6 +17,9 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     ignoreHTTPSErrors: true,
     locale: 'zh-CN',
+    // The page's service worker would answer requests that a test routes or counts; the tests
+    // of the worker itself allow it.
+    serviceWorkers: 'block',
     trace: 'off',
     launchOptions: {
       executablePath: chromiumPath(),

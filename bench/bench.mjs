@@ -85,7 +85,7 @@ async function buildAll() {
   console.log(`building the web export against ${apiBase} …`);
   await exportFor(['web'], webDir);
   // The measured pages carry no page policy.
-  finishWebPage(webDir, apiBase, { policy: false });
+  await finishWebPage(webDir, apiBase, { policy: false });
   copyFileSync(
     path.join(root, 'bench', 'reference.html'),
     path.join(webDir, referencePath.slice(1)),
@@ -136,12 +136,12 @@ const getJson = (pathname) => sendJson('GET', pathname);
 // The service's fault board, for the load whose first venue answer comes late.
 const firstVenuesDelayMs = 5000;
 const faults = {
-  async delayFirstVenues() {
+  async delayFirstVenues(delayMs = firstVenuesDelayMs) {
     await sendJson('POST', '/dev/faults', {
       method: 'GET',
       path: '/venues',
       count: 1,
-      delay_ms: firstVenuesDelayMs,
+      delay_ms: delayMs,
     });
   },
   async expectNonePending() {
@@ -242,6 +242,7 @@ async function main() {
     samples: {
       app: browser.app,
       reference: browser.reference,
+      layoutShift: browser.layoutShift,
       fontRequests: browser.fontRequests,
       native,
       client,

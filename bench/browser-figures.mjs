@@ -7,6 +7,7 @@ import { chromiumPath, quietChromiumArgs } from '../scripts/chromium.mjs';
 import { venueSearchLimit } from '../scripts/venue-search-limits.cjs';
 import { isLoopbackHostname } from '../server/loopback.cjs';
 import { openBarePage } from './bare-chromium.mjs';
+import { measureLayoutShift } from './layout-shift.mjs';
 import { mainThreadTime } from './main-thread.mjs';
 import { cardSelector, installProbe, searchMarks } from './page-probe.mjs';
 import { domCounts, measureKeystrokes, measureLongUse, measureScroll } from './smoothness.mjs';
@@ -21,6 +22,8 @@ const longUseTimeLimitMs = 300_000;
 const stepTimeoutMs = 30_000;
 // The tab tapped through the load, and the text only its page shows.
 export const tapTab = { testId: 'nav-4', subtitle: '你的竞技身份与成长记录' };
+// The late first answer of the layout-shift loads.
+const layoutShiftLateMs = 2000;
 // A player taps again a little after the last tap was taken.
 const tapPauseMs = 50;
 
@@ -221,6 +224,7 @@ export async function measureInBrowser({
   const app = [];
   const reference = [];
   let tabPoint = null;
+  let layoutShift = null;
   const smooth = { scroll: { app: [], reference: [] }, keys: { app: [], reference: [] } };
   try {
     for (let run = -1; run < runs; run += 1) {
@@ -303,6 +307,17 @@ export async function measureInBrowser({
     } finally {
       await used.close();
     }
+
+    layoutShift = await measureLayoutShift({
+      browser,
+      origin,
+      viewport,
+      cpuSlowdown,
+      listSize,
+      runs,
+      lateMs: layoutShiftLateMs,
+      delayFirstVenues: (ms) => faults.delayFirstVenues(ms),
+    });
   } finally {
     await browser.close();
   }
@@ -316,6 +331,7 @@ export async function measureInBrowser({
     app,
     reference,
     smooth,
+    layoutShift,
     fontRequests,
     iconFontRequests: fontRequests.filter((font) => iconFontPattern.test(font.url)),
   };

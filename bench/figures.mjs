@@ -10,6 +10,7 @@ const units = {
   bytes: (value) =>
     value >= MB ? `${(value / MB).toFixed(2)} MB` : `${(value / kB).toFixed(1)} kB`,
   ms: (value) => `${value.toFixed(1)} ms`,
+  score: (value) => value.toFixed(3),
   count: (value) => String(value),
   perSecond: (value) => `${value.toFixed(0)} req/s`,
   framesPerSecond: (value) => `${value.toFixed(1)} fps`,
@@ -33,6 +34,30 @@ function figure({ id, name, unit, value, reference = null, budget = null }) {
     verdict = holds ? 'pass' : 'FAIL';
   }
   return { id, figure: name, unit, value, reference, ratio, budget, verdict };
+}
+
+/**
+ * The discovery tab's cumulative layout shift at load, the median of the loads with the first
+ * answer on time and of those with it late: nothing in view may move when the venues come.
+ */
+function layoutShiftFigures({ onTime, late, lateMs }) {
+  const budget = { compare: 'max', on: 'value', limit: 0.01 };
+  return [
+    figure({
+      id: 'layout-shift',
+      name: 'layout shift at load',
+      unit: 'score',
+      value: median(onTime.map((load) => load.total)),
+      budget,
+    }),
+    figure({
+      id: 'layout-shift-late-venues',
+      name: `layout shift at load, venues ${lateMs / 1000} s late`,
+      unit: 'score',
+      value: median(late.map((load) => load.total)),
+      budget,
+    }),
+  ];
 }
 
 /** Every figure of one run, from the raw measurements. */
@@ -161,6 +186,7 @@ export function buildFigures({ browser, native, client }) {
       budget: { compare: 'max', on: 'ratio', limit: 1.1 },
     }),
   ];
+  figures.push(...layoutShiftFigures(browser.layoutShift));
   for (const platform of ['android', 'ios']) {
     figures.push(
       figure({

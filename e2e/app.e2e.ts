@@ -418,7 +418,11 @@ test.describe('the shell', () => {
     page,
   }) => {
     const logged: string[] = [];
-    page.on('console', (message) => logged.push(`${message.type()}: ${message.text()}`));
+    page.on('console', (message) => {
+      // Playwright's own word on the service worker it keeps off in these tests, not the app's.
+      if (message.text() === 'Service Worker registration blocked by Playwright') return;
+      logged.push(`${message.type()}: ${message.text()}`);
+    });
     page.on('pageerror', (error) => logged.push(`error: ${error.message}`));
     await openApp(page);
     await expect(page.locator('[data-testid^="venue-card-"]')).toHaveCount(100);

@@ -1,7 +1,9 @@
+import { writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 
 import {
   captureFirstScreen,
+  captureLoadingState,
   firstSearchLimit,
   firstVenue,
   readSnapshot,
@@ -100,18 +102,31 @@ test('the page draws the first venues before the app starts, exactly as the app 
       .evaluate((card) => card.outerHTML),
   ).toBe(shownCard);
   // Pixel for pixel: the hand-over cannot be seen.
-  expect((await app.screenshot()).equals(shown)).toBe(true);
+  const drawn = await app.screenshot();
+  if (!drawn.equals(shown)) {
+    writeFileSync(test.info().outputPath('first-screen.png'), shown);
+    writeFileSync(test.info().outputPath('app.png'), drawn);
+  }
+  expect(drawn.equals(shown)).toBe(true);
   await app.close();
 });
 
 test('the first screen is of the app as it is now', async ({ page }) => {
   const [first] = await firstPage(page);
+  // The app's loading state, while the first answer is held back.
+  await injectFault(page.request, { method: 'GET', path: '/venues', delay_ms: 20_000 });
+  const held = await page.context().newPage();
+  await held.goto('/');
+  await held.locator('#root [role="progressbar"]').waitFor();
+  const loading = await captureLoadingState(held);
+  await held.close();
+  await clearFaults(page.request);
   await openList(page);
-  const now = await captureFirstScreen(page, {
-    id: first.id,
-    name: first.name,
-    address: first.address,
-  });
+  const now = await captureFirstScreen(
+    page,
+    { id: first.id, name: first.name, address: first.address },
+    loading,
+  );
   expect(now, 'web/first-screen.json is out of date: run npm run web:first-screen').toEqual(
     readSnapshot(),
   );
@@ -533,8 +548,11 @@ test('another address shows that the page is loading until the app draws', async
 test.describe('without script', () => {
   test.use({ javaScriptEnabled: false });
 
-  test('the page says it is loading by itself', async ({ page }) => {
+  // An app that never comes is not loading: the page says that it needs scripts instead
+  // (no-script.e2e.ts reads it in a browser with scripts off).
+  test('the page does not say it is loading', async ({ page }) => {
     await page.goto('/me');
-    await expect(page.getByRole('progressbar', { name: '加载中' })).toBeVisible();
+    await expect(page.locator('p.no-script')).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: '加载中' })).toBeHidden();
   });
 });

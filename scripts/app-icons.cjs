@@ -10,7 +10,7 @@ const assets = path.join(__dirname, '..', 'assets');
 const size = 1024;
 
 /**
- * What each PNG holds: the source as it is, or the white mark alone on a transparent ground,
+ * What each PNG holds (the web's are copied into every web export by scripts/web-app.cjs): the source as it is, or the white mark alone on a transparent ground,
  * scaled about the centre. Android's adaptive icon shows only the middle 66 of its 108 units
  * for sure (the rest is cut by the launcher's mask), so its mark is kept in that circle; the
  * monochrome layer of themed icons is the same image. The launch screen's image is drawn in a
@@ -21,6 +21,12 @@ const appImages = [
   { file: 'adaptive-icon.png', ground: false, scale: 0.9 },
   { file: 'splash-icon.png', ground: false, scale: 0.95 },
   { file: 'favicon.png', ground: true, scale: 1, width: 64 },
+  // The web app's icons (its manifest, and the home screen icon iOS takes from the page). The
+  // maskable one keeps its mark in the middle 80 %, which every launcher's mask leaves whole.
+  { file: 'web-icon-192.png', ground: true, scale: 1, width: 192 },
+  { file: 'web-icon-512.png', ground: true, scale: 1, width: 512 },
+  { file: 'web-icon-maskable-512.png', ground: true, scale: 0.8, width: 512 },
+  { file: 'apple-touch-icon.png', ground: true, scale: 1, width: 180 },
 ];
 
 /** The source with or without its red ground, its mark scaled about the centre. */

@@ -40,5 +40,5 @@ if (config.status !== 0) fail(`expo config failed (${config.status ?? config.sig
 const apiBase = JSON.parse(config.stdout).extra?.apiBase;
 if (typeof apiBase !== 'string') fail('the build settings name no API base');
 await expoExport({ outDir }).catch((error) => fail(error.message));
-finishWebPage(outDir, apiBase);
+await finishWebPage(outDir, apiBase).catch((error) => fail(error.message));
 console.log(`web build against ${apiBase} in ${path.relative(root, outDir) || '.'}`);

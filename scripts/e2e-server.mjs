@@ -14,7 +14,7 @@ const outDir = 'dist-e2e';
 const apiBase = `https://localhost:${port}/api/v1`;
 try {
   await expoExport({ outDir: path.join(root, outDir), apiBase, quiet: true });
-  finishWebPage(path.join(root, outDir), apiBase);
+  await finishWebPage(path.join(root, outDir), apiBase);
 } catch (error) {
   console.error(`web build for the browser tests failed: ${error.message}`);
   process.exit(1);

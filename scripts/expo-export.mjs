@@ -11,6 +11,7 @@ import { addCompileHints } from './compile-hints.cjs';
 import { addContentSecurityPolicy } from './content-security-policy.cjs';
 import { addFirstScreen } from './first-screen.cjs';
 import { hashFavicon } from './hashed-favicon.cjs';
+import { addServiceWorker, addWebApp } from './web-app.cjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
@@ -47,20 +48,24 @@ export function expoExport({ outDir, apiBase, platforms = ['web'], quiet = false
 }
 
 /**
- * Finishes an exported web page: the compile hints, the first screen and, unless `policy` is
- * false, the Content-Security-Policy, last, since it hashes the inline scripts as the page
- * finally carries them.
+ * Finishes an exported web page: the compile hints, the first screen, the web app's manifest
+ * and head, unless `policy` is false the Content-Security-Policy, since it hashes the inline
+ * scripts as the page finally carries them, and last the service worker, which keeps the page
+ * as it is then.
  * @param {string} outDir
  * @param {string} apiBase
  * @param {{ policy?: boolean }} [options]
+ * @returns {Promise<void>}
  */
-export function finishWebPage(outDir, apiBase, { policy = true } = {}) {
+export async function finishWebPage(outDir, apiBase, { policy = true } = {}) {
   // The first screen asks the API before the app has started: only a base the app accepts.
   parseApiBase(apiBase);
   addCompileHints(outDir);
   hashFavicon(outDir);
   addFirstScreen(outDir, apiBase);
+  addWebApp(outDir);
   if (policy) addContentSecurityPolicy(outDir, apiBase);
+  await addServiceWorker(outDir, apiBase);
 }
 
 // `node scripts/expo-export.mjs <platform> <output folder>`: one platform's export, as the

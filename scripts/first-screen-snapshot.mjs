@@ -11,7 +11,13 @@ import { chromium, request as apiRequest } from '@playwright/test';
 
 import { chromiumPath, quietChromiumArgs } from './chromium.mjs';
 import { expoExport } from './expo-export.mjs';
-import { captureFirstScreen, firstVenue, snapshotFile, writeSnapshot } from './first-screen.cjs';
+import {
+  captureFirstScreen,
+  captureLoadingState,
+  firstVenue,
+  snapshotFile,
+  writeSnapshot,
+} from './first-screen.cjs';
 import { startDevService } from './service.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -46,18 +52,25 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: qu
 try {
   const api = await apiRequest.newContext({ ignoreHTTPSErrors: true });
   const venue = await firstVenue(api, apiBase);
-  await api.dispose();
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     ignoreHTTPSErrors: true,
     locale: 'zh-CN',
   });
   const page = await context.newPage();
+  // The first venue answer held back, so that the app shows its loading state meanwhile.
+  const fault = await api.post(`${origin}/dev/faults`, {
+    data: { method: 'GET', path: '/venues', count: 1, delay_ms: 3000 },
+  });
+  await api.dispose();
+  if (!fault.ok()) throw new Error(`POST /dev/faults answered ${fault.status()}`);
   await page.goto(`${origin}/`);
+  await page.locator('#root [role="progressbar"]').waitFor();
+  const loading = await captureLoadingState(page);
   await page.getByTestId(`venue-card-${venue.id}`).waitFor();
   // The icons take their final look once their artwork has arrived.
   await page.waitForLoadState('networkidle');
-  writeSnapshot(await captureFirstScreen(page, venue));
+  writeSnapshot(await captureFirstScreen(page, venue, loading));
   console.log(`written to ${path.relative(root, snapshotFile)}`);
 } catch (error) {
   fail(error instanceof Error ? error.message : String(error));

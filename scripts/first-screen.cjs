@@ -22,85 +22,113 @@ const firstSearchLimit = venueSearchLimit;
  * the venue list emptied, and one card as a template whose texts and id are filled in per
  * venue. `venue` is the first card's venue. The app must be showing a full page of venues.
  */
-async function captureFirstScreen(page, venue) {
-  return page.evaluate((venue) => {
-    if (document.getElementById('first-screen') !== null) {
-      throw new Error('the page still shows its first screen, not the app');
-    }
-    const cardId = `venue-card-${venue.id}`;
-    const live = document.querySelector(`[data-testid="${CSS.escape(cardId)}"]`);
-    if (live === null) throw new Error(`no card ${cardId} on the page`);
-    const shell = document.getElementById('root').cloneNode(true);
-    // The app draws its cards in groups inside the list; the picture draws them straight in.
-    const list = shell
-      .querySelector(`[data-testid="${CSS.escape(cardId)}"]`)
-      .closest('.venue-card-list');
-    if (list === null) throw new Error(`${cardId} is not in the venue list`);
-    if (list.querySelector('[data-testid^="venue-card-"]').getAttribute('data-testid') !== cardId) {
-      throw new Error(`${cardId} is not the first card of the list`);
-    }
-    list.replaceChildren();
-    list.setAttribute('data-first-screen', 'list');
-    const hint = shell.querySelector('[data-testid="venue-limit-hint"]');
-    if (hint === null) throw new Error('the list is not a full page: no limit hint');
-    hint.setAttribute('data-first-screen', 'limit-hint');
-    hint.style.display = 'none';
-    // The controls whose taps the first screen keeps for the app: the tabs and 查询 / 刷新.
-    for (const control of shell.querySelectorAll('[data-testid^="nav-"]')) {
-      const index = control.getAttribute('data-testid').slice('nav-'.length);
-      control.setAttribute('data-first-screen-control', `tab-${index}`);
-    }
-    const search = shell.querySelector('[data-testid="venue-search-button"]');
-    if (search === null) throw new Error('the page has no venue-search-button');
-    search.setAttribute('data-first-screen-control', 'search');
-    // Test ids stay with the app: only the cards, which are never on the page beside the
-    // app's own, keep theirs.
-    for (const element of shell.querySelectorAll('[data-testid]')) {
+async function captureFirstScreen(page, venue, loading) {
+  return page.evaluate(
+    ({ venue, loading }) => {
+      if (document.getElementById('first-screen') !== null) {
+        throw new Error('the page still shows its first screen, not the app');
+      }
+      const cardId = `venue-card-${venue.id}`;
+      const live = document.querySelector(`[data-testid="${CSS.escape(cardId)}"]`);
+      if (live === null) throw new Error(`no card ${cardId} on the page`);
+      const shell = document.getElementById('root').cloneNode(true);
+      // The app draws its cards in groups inside the list; the picture draws them straight in.
+      const list = shell
+        .querySelector(`[data-testid="${CSS.escape(cardId)}"]`)
+        .closest('.venue-card-list');
+      if (list === null) throw new Error(`${cardId} is not in the venue list`);
+      if (
+        list.querySelector('[data-testid^="venue-card-"]').getAttribute('data-testid') !== cardId
+      ) {
+        throw new Error(`${cardId} is not the first card of the list`);
+      }
+      list.replaceChildren();
+      list.setAttribute('data-first-screen', 'list');
+      const hint = shell.querySelector('[data-testid="venue-limit-hint"]');
+      if (hint === null) throw new Error('the list is not a full page: no limit hint');
+      hint.setAttribute('data-first-screen', 'limit-hint');
+      hint.style.display = 'none';
+      // The controls whose taps the first screen keeps for the app: the tabs and 查询 / 刷新.
+      for (const control of shell.querySelectorAll('[data-testid^="nav-"]')) {
+        const index = control.getAttribute('data-testid').slice('nav-'.length);
+        control.setAttribute('data-first-screen-control', `tab-${index}`);
+      }
+      const search = shell.querySelector('[data-testid="venue-search-button"]');
+      if (search === null) throw new Error('the page has no venue-search-button');
+      search.setAttribute('data-first-screen-control', 'search');
+      // Test ids stay with the app: only the cards, which are never on the page beside the
+      // app's own, keep theirs.
+      for (const element of shell.querySelectorAll('[data-testid]')) {
+        element.removeAttribute('data-testid');
+      }
+
+      const card = live.cloneNode(true);
+      const filled = new Set();
+      for (const element of [card, ...card.querySelectorAll('*')]) {
+        // Ids name the card's elements; the venue's name is in its button's accessible name.
+        for (const attribute of [...element.attributes]) {
+          const value = attribute.value
+            .split(venue.id)
+            .join('{id}')
+            .split(venue.name)
+            .join('{name}');
+          if (value !== attribute.value) element.setAttribute(attribute.name, value);
+        }
+        const only = element.childNodes.length === 1 ? element.firstChild : null;
+        if (only === null || only.nodeType !== Node.TEXT_NODE) continue;
+        for (const field of ['name', 'address']) {
+          if (only.textContent !== venue[field]) continue;
+          if (filled.has(field)) throw new Error(`the card shows its ${field} twice`);
+          filled.add(field);
+          element.setAttribute('data-fill', field);
+          element.replaceChildren();
+        }
+      }
+      if (filled.size !== 2) throw new Error('the card does not show the venue name and address');
+
+      // The rules of the app's sheets that the markup uses, in their order; rules without a
+      // class (resets, animations, the sheet's own markers) all stay.
+      const markup = shell.innerHTML + card.outerHTML + loading;
+      const used = new Set(
+        [...markup.matchAll(/class="([^"]*)"/g)].flatMap((match) => match[1].split(/\s+/)),
+      );
+      const rules = [];
+      for (const sheet of document.styleSheets) {
+        const owner = sheet.ownerNode;
+        // The page's own reset and its loading rules are part of every export already.
+        if (owner instanceof Element && ['expo-reset', 'app-loading-rules'].includes(owner.id)) {
+          continue;
+        }
+        for (const rule of sheet.cssRules) {
+          const text = rule.cssText;
+          const selector = rule instanceof CSSStyleRule ? rule.selectorText : text;
+          const classes = [...selector.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].map((match) => match[1]);
+          if (classes.length === 0 || classes.some((name) => used.has(name))) rules.push(text);
+        }
+      }
+      return { rules, shell: shell.innerHTML, card: card.outerHTML, loading };
+    },
+    { venue, loading },
+  );
+}
+
+/**
+ * The app's loading state in the venue list's place, with the block that holds the list's
+ * space around it, as the page shows it while the first venues are on their way: `page` must be
+ * showing the discovery tab's running first search.
+ */
+async function captureLoadingState(page) {
+  return page.evaluate(() => {
+    const spinner = document.querySelector('#root [role="progressbar"]');
+    // The spinner, in the state's column, in its frame, in the result block.
+    const frame = spinner?.parentElement?.parentElement?.parentElement;
+    if (frame === null || frame === undefined) throw new Error('the app shows no loading state');
+    const copy = frame.cloneNode(true);
+    for (const element of [copy, ...copy.querySelectorAll('[data-testid]')]) {
       element.removeAttribute('data-testid');
     }
-
-    const card = live.cloneNode(true);
-    const filled = new Set();
-    for (const element of [card, ...card.querySelectorAll('*')]) {
-      // Ids name the card's elements; the venue's name is in its button's accessible name.
-      for (const attribute of [...element.attributes]) {
-        const value = attribute.value.split(venue.id).join('{id}').split(venue.name).join('{name}');
-        if (value !== attribute.value) element.setAttribute(attribute.name, value);
-      }
-      const only = element.childNodes.length === 1 ? element.firstChild : null;
-      if (only === null || only.nodeType !== Node.TEXT_NODE) continue;
-      for (const field of ['name', 'address']) {
-        if (only.textContent !== venue[field]) continue;
-        if (filled.has(field)) throw new Error(`the card shows its ${field} twice`);
-        filled.add(field);
-        element.setAttribute('data-fill', field);
-        element.replaceChildren();
-      }
-    }
-    if (filled.size !== 2) throw new Error('the card does not show the venue name and address');
-
-    // The rules of the app's sheets that the markup uses, in their order; rules without a
-    // class (resets, animations, the sheet's own markers) all stay.
-    const markup = shell.innerHTML + card.outerHTML;
-    const used = new Set(
-      [...markup.matchAll(/class="([^"]*)"/g)].flatMap((match) => match[1].split(/\s+/)),
-    );
-    const rules = [];
-    for (const sheet of document.styleSheets) {
-      const owner = sheet.ownerNode;
-      // The page's own reset and its loading rules are part of every export already.
-      if (owner instanceof Element && ['expo-reset', 'app-loading-rules'].includes(owner.id)) {
-        continue;
-      }
-      for (const rule of sheet.cssRules) {
-        const text = rule.cssText;
-        const selector = rule instanceof CSSStyleRule ? rule.selectorText : text;
-        const classes = [...selector.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].map((match) => match[1]);
-        if (classes.length === 0 || classes.some((name) => used.has(name))) rules.push(text);
-      }
-    }
-    return { rules, shell: shell.innerHTML, card: card.outerHTML };
-  }, venue);
+    return copy.outerHTML;
+  });
 }
 
 /** The first venue of the app's first search, straight from the service under `apiBase`. */
@@ -163,6 +191,24 @@ function pageScript(run) {
 }
 
 /**
+ * The first screen's markup with the app's loading state in the list's place, in the app's
+ * result block, which holds a window's height while it loads, so that nothing below it moves
+ * when the venues come. Its style rules are among the first screen's, after the reset rules they
+ * repeat, as in the app.
+ */
+function withLoadingState(snapshot) {
+  if (typeof snapshot.loading !== 'string') {
+    throw new Error('web/first-screen.json has no loading state: run npm run web:first-screen');
+  }
+  const list = /(<div [^>]*data-first-screen="list"[^>]*>)(<\/div>)/;
+  if (!list.test(snapshot.shell)) throw new Error('the first screen has no empty venue list');
+  return snapshot.shell.replace(
+    list,
+    (_, open, close) => `${open}<div data-first-screen="loading">${snapshot.loading}</div>${close}`,
+  );
+}
+
+/**
  * Puts the first screen into the web export in `webDir`, built against `apiBase`: the ask for
  * the first venues and the rules in the head, the first screen over the app's root, and the bundle,
  * fetched at once, started by the first screen's script instead of by the page.
@@ -186,6 +232,7 @@ function addFirstScreen(webDir, apiBase) {
     limit: firstSearchLimit,
   };
   const [head, body] = ['runFirstScreenHead', 'runFirstScreenBody'].map(pageScript);
+  const shell = withLoadingState(snapshot);
   const rules = [
     // The first screen covers the page as #root does, and takes every tap until the app is up;
     // then they go through to the app.
@@ -222,7 +269,7 @@ function addFirstScreen(webDir, apiBase) {
       () =>
         '<div id="root"></div>\n' +
         '<div id="app-loading" role="progressbar" aria-label="加载中"><div></div></div>\n' +
-        `<div id="first-screen"><div inert>${snapshot.shell}</div>` +
+        `<div id="first-screen"><div inert>${shell}</div>` +
         `<template>${snapshot.card}</template></div>\n` +
         `<script data-first-screen="${settings(config)}">${body}</script>`,
     );
@@ -254,6 +301,7 @@ module.exports = {
   snapshotFile,
   firstSearchLimit,
   captureFirstScreen,
+  captureLoadingState,
   firstVenue,
   readSnapshot,
   writeSnapshot,

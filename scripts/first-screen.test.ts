@@ -50,13 +50,26 @@ describe('addFirstScreen', () => {
     const file = exportWith(exportedPage(bundleTag));
     addFirstScreen(dir, 'https://api.test/api/v1');
     const html = readFileSync(file, 'utf8');
-    const snapshot = readSnapshot() as { shell: string; card: string };
+    const snapshot = readSnapshot() as { shell: string; card: string; loading: string };
 
     expect(html).not.toContain(bundleTag);
     expect(html).toContain(
       '<link rel="preload" as="script" href="/_expo/static/js/web/index-abc.js" />',
     );
-    expect(html).toContain(`<div id="first-screen"><div inert>${snapshot.shell}</div>`);
+    // The app's loading state in the empty list, in the block that holds a window's height
+    // until the venues come.
+    const shell = snapshot.shell.replace(
+      /(data-first-screen="list"[^>]*>)(<\/div>)/,
+      `$1<div data-first-screen="loading">${snapshot.loading}</div>$2`,
+    );
+    expect(shell).not.toBe(snapshot.shell);
+    expect(snapshot.loading).toContain('role="progressbar"');
+    expect(snapshot.loading).toContain('正在加载…');
+    // The block's own rule comes with it, after the reset rules that would undo it.
+    const rules = (readSnapshot() as { rules: string[] }).rules;
+    const held = rules.findIndex((rule) => rule.includes('min-height: 100vh'));
+    expect(held).toBeGreaterThan(rules.findIndex((rule) => rule.includes('min-height: 0px')));
+    expect(html).toContain(`<div id="first-screen"><div inert>${shell}</div>`);
     expect(html).toContain(`<template>${snapshot.card}</template>`);
     expect(html.indexOf('<style id="first-screen-rules">')).toBeLessThan(html.indexOf('</head>'));
     // The venues are asked for in the head, before the body's first screen is parsed and laid

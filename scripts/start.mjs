@@ -63,9 +63,9 @@ async function buildWeb() {
   }
   if (stopping) process.exit(130);
   try {
-    finishWebPage(outDir, apiBase);
+    await finishWebPage(outDir, apiBase);
   } catch (error) {
-    fail(`无法给网页版加上首屏：${error.message}`);
+    fail(`无法完成网页版：${error.message}`);
   }
 }
 

@@ -16,6 +16,8 @@ import type * as stackHeader from './core/navigation/stack-header';
 import type { StackHeaderContract } from './core/navigation/stack-header-contract';
 import type * as tabBackBehavior from './core/navigation/tab-back-behavior';
 import type { TabBackBehaviorContract } from './core/navigation/tab-back-behavior-contract';
+import type * as connectivity from './core/runtime/connectivity';
+import type { ConnectivityContract } from './core/runtime/connectivity-contract';
 import type * as firstScreen from './core/runtime/first-screen';
 import type { FirstScreenContract } from './core/runtime/first-screen-contract';
 import type * as platformFetch from './core/runtime/platform-fetch';
@@ -30,6 +32,8 @@ import type * as tokenStore from './core/runtime/token-store';
 import type { TokenStoreContract } from './core/runtime/token-store-contract';
 import type * as appFonts from './core/theme/app-fonts';
 import type { AppFontsContract } from './core/theme/app-fonts-contract';
+import type * as fieldLabel from './features/discovery/field-label';
+import type { FieldLabelContract } from './features/discovery/field-label-contract';
 import type * as keptTextInput from './features/discovery/kept-text-input';
 import type { KeptTextInputContract } from './features/discovery/kept-text-input-contract';
 import type * as venueCard from './features/discovery/venue-card';
@@ -71,6 +75,7 @@ export type PlatformContracts = [
   Meets<ShareLinkContract, typeof shareLink>,
   Meets<StackHeaderContract, typeof stackHeader>,
   Meets<TabBackBehaviorContract, typeof tabBackBehavior>,
+  Meets<ConnectivityContract, typeof connectivity>,
   Meets<FirstScreenContract, typeof firstScreen>,
   Meets<PlatformFetchContract, typeof platformFetch>,
   Meets<SessionSyncContract, typeof sessionSync>,
@@ -78,6 +83,7 @@ export type PlatformContracts = [
   Meets<StepStorageContract, typeof stepStorage>,
   Meets<TokenStoreContract, typeof tokenStore>,
   Meets<AppFontsContract, typeof appFonts>,
+  Meets<FieldLabelContract, typeof fieldLabel>,
   Meets<KeptTextInputContract, typeof keptTextInput>,
   Meets<VenueCardContract, typeof venueCard>,
   Meets<VenueCardListContract, typeof venueCardList>,

@@ -1,6 +1,9 @@
 import { tabNames } from './core/navigation/routes';
 import { takeFirstScreenTab, whenFirstScreenLetsAppDraw } from './core/runtime/first-screen';
 
+/** The release build's service worker (scripts/web-app.cjs), at the export's root. */
+const serviceWorkerUrl = '/sw.js';
+
 /**
  * Starts the app on the web page. The page's first screen starts this bundle at once, while it
  * waits for its first venues, so that the bundle is fetched and compiled meanwhile; the app's
@@ -24,4 +27,19 @@ export function start(): void {
     /* eslint-enable @typescript-eslint/no-require-imports */
     main();
   });
+  registerServiceWorker();
+}
+
+/**
+ * Once the page has loaded, so that it takes nothing from the first load: the worker that
+ * opens the app without the network. The development server has none.
+ */
+function registerServiceWorker(): void {
+  if (process.env.NODE_ENV !== 'production' || !('serviceWorker' in navigator)) return;
+  const register = () => {
+    // A browser that refuses it (private mode, a policy) runs the app as before.
+    navigator.serviceWorker.register(serviceWorkerUrl).catch(() => undefined);
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }

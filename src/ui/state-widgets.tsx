@@ -68,8 +68,9 @@ export function ErrorState({
 }
 
 const styles = StyleSheet.create({
-  // Grows to fill a bounded parent (centred both ways); in a scrolling list it only centres across.
-  frame: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  // Centred across, at the top of what holds it: in a scrolling list and on a whole screen body
+  // alike, so that a state shows in the same place on every screen.
+  frame: { alignItems: 'center' },
   loadingFrame: { paddingVertical: 64 },
   errorFrame: { paddingVertical: 44 },
   column: { alignItems: 'center' },

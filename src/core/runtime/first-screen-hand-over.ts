@@ -23,6 +23,8 @@ export interface FirstScreenInputHandlers {
   submit(keyword: string): void;
   /** A search as 查询 / 刷新 starts it, from the field's text. */
   press(text: string): void;
+  /** Whether the panel is drawn whole: its search field shows its label. */
+  drawn(): boolean;
 }
 
 /** The part of a fetch Response that the app reads of the first screen's answer. */
@@ -58,8 +60,17 @@ export interface FirstScreenPage {
    * is drawn under the first screen, which from now lets every tap through to it, or goes.
    */
   takeInput(): FirstScreenInput | null;
-  /** Removes the first screen; what the player did in it stays until taken. */
+  /**
+   * Removes the first screen once the app's screen under it is drawn whole (see `handOverWhen`);
+   * what the player did in it stays until taken.
+   */
   dismiss(): void;
+  /**
+   * How the page knows that the app's screen under it is drawn whole (its search field shows
+   * its label, which the field draws a frame or two after it first appears): until then a
+   * hand-over leaves the first screen up, checked at each frame for a moment at most.
+   */
+  handOverWhen(drawn: () => boolean): void;
 }
 
 /** The window member that holds the first screen's object while there is one. */

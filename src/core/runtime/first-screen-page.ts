@@ -83,6 +83,12 @@ function cardFor(template: HTMLTemplateElement, venue: VenueJson): Element {
 const afterNextFrame = (callback: () => void) =>
   requestAnimationFrame(() => setTimeout(callback, 0));
 
+/**
+ * Frames a hand-over waits at most for the app's screen to be drawn whole (about a second), so
+ * that a screen that never says so is not hidden for long.
+ */
+const handOverFrames = 60;
+
 const reachEvents = ['focusin', 'pointerdown', 'wheel'] as const;
 const reachOptions: AddEventListenerOptions = { capture: true, passive: true };
 
@@ -129,6 +135,32 @@ export function startFirstScreen(config: FirstScreenConfig): void {
     return input;
   }
 
+  // Whether the app's screen under the first screen is drawn whole; until the app says how to
+  // tell, it counts as drawn.
+  let appDrawn: () => boolean = () => true;
+  let waitingFrames: number | null = null;
+
+  // The hand-over: the first screen goes in the frame in which the app's screen is drawn whole,
+  // so that no frame shows the search field without its label.
+  function handOver(): void {
+    if (screen === null) return;
+    if (appDrawn()) {
+      dismiss();
+      return;
+    }
+    if (waitingFrames !== null) return;
+    waitingFrames = 0;
+    const check = () => {
+      if (screen === null) return;
+      if (appDrawn() || waitingFrames! >= handOverFrames) dismiss();
+      else {
+        waitingFrames! += 1;
+        requestAnimationFrame(check);
+      }
+    };
+    check();
+  }
+
   // What the player did in the field stays, as plain values, until the app takes it: the
   // app's list may be ready, and take the first screen away, in the very commit that draws the
   // field that takes the text over.
@@ -171,7 +203,8 @@ export function startFirstScreen(config: FirstScreenConfig): void {
     const template = screen.querySelector('template')!;
     const cards = document.createDocumentFragment();
     for (const venue of venues) cards.append(cardFor(template, venue));
-    list.append(cards);
+    // In place of the loading state, which held the list's space until now.
+    list.replaceChildren(cards);
     if (venues.length === config.limit) hint.style.removeProperty('display');
     drawn = true;
     forgetBoxes();
@@ -246,7 +279,7 @@ export function startFirstScreen(config: FirstScreenConfig): void {
     field?.removeEventListener('keydown', onFieldKey);
     screen.classList.add('first-screen-through');
     if (!drawn || input.focused || input.text !== '' || input.submit !== null) {
-      dismiss();
+      handOver();
     } else {
       for (const type of reachEvents) window.addEventListener(type, onAppReached, reachOptions);
     }
@@ -294,7 +327,10 @@ export function startFirstScreen(config: FirstScreenConfig): void {
       return taken;
     },
     takeInput,
-    dismiss,
+    dismiss: handOver,
+    handOverWhen(drawnWhole) {
+      appDrawn = drawnWhole;
+    },
   };
   page[firstScreenKey] = shared;
   answer

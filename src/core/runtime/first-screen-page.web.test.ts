@@ -36,7 +36,7 @@ function showPage(
     <div id="first-screen"><div inert>
       <div><input /></div>
       <div role="button" data-first-screen-control="search">查询 / 刷新</div>
-      <div data-first-screen="list"></div>
+      <div data-first-screen="list"><div data-first-screen="loading">正在加载…</div></div>
       <div data-first-screen="limit-hint" style="display: none"></div>
       <div role="button" data-first-screen-control="tab-4">我的</div>
     </div><template><div data-testid="venue-card-{id}"><span data-fill="name"></span><span data-fill="address"></span></div></template></div>`;
@@ -48,6 +48,7 @@ function showPage(
 
 const shared = (): FirstScreenPage => page[firstScreenKey]!;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 function typeInto(field: HTMLInputElement, text: string) {
   field.focus();
@@ -101,6 +102,39 @@ describe('the first screen’s hand-over', () => {
     expect(page[firstScreenKey]).toBeUndefined();
   });
 
+  it.each([
+    ['without venues', 'late', false],
+    ['with its field used', undefined, true],
+  ] as const)(
+    'goes %s only in the frame in which the app shows its field whole',
+    async (_, venues, typed) => {
+      const field = showPage(venues);
+      await settle();
+      if (typed) typeInto(field, '武汉');
+      let drawn = false;
+      shared().handOverWhen(() => drawn);
+      expect(shared().takeInput()).not.toBeNull();
+      const screen = document.getElementById('first-screen')!;
+      await frame();
+      await frame();
+      expect(screen.isConnected).toBe(true);
+      drawn = true;
+      await frame();
+      expect(screen.isConnected).toBe(false);
+    },
+  );
+
+  it('goes after a moment when the app never says its screen is whole', async () => {
+    showPage('late');
+    shared().handOverWhen(() => false);
+    shared().takeInput();
+    const screen = document.getElementById('first-screen')!;
+    for (let at = 0; at < 30; at += 1) await frame();
+    expect(screen.isConnected).toBe(true);
+    for (let at = 30; at <= 60; at += 1) await frame();
+    expect(screen.isConnected).toBe(false);
+  });
+
   it('keeps the Enter that ends an input method’s composition out of it', () => {
     const field = showPage();
     typeInto(field, 'wuhan');
@@ -118,9 +152,14 @@ describe('the first screen’s hand-over', () => {
   });
 
   it('stays over the app, letting taps through, while its venues are up and its field unused', async () => {
-    showPage();
+    const field = showPage();
+    // Until the answer is drawn, the loading state holds the list's place.
+    expect(document.querySelector('[data-first-screen="loading"]')).not.toBeNull();
     await settle();
     expect(document.querySelectorAll('[data-testid="venue-card-v1"]')).toHaveLength(1);
+    expect(
+      field.closest('#first-screen')!.querySelector('[data-first-screen="loading"]'),
+    ).toBeNull();
     expect(shared().takeInput()).toEqual({ text: '', focused: false, submit: null });
     const screen = document.getElementById('first-screen')!;
     expect(screen.classList.contains('first-screen-through')).toBe(true);

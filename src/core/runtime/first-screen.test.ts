@@ -25,6 +25,7 @@ function showFirstScreen(): jest.Mocked<FirstScreenPage> {
     takeTab: jest.fn(() => 4),
     takeInput: jest.fn(() => null),
     dismiss: jest.fn(),
+    handOverWhen: jest.fn(),
   };
   page[firstScreenKey] = screen;
   return screen;

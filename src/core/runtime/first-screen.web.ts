@@ -63,6 +63,7 @@ export function useFirstScreenShell(index: number, select: (index: number) => vo
  */
 export function useFirstScreenInput(handlers: FirstScreenInputHandlers): void {
   useLayoutEffect(() => {
+    page[firstScreenKey]?.handOverWhen(handlers.drawn);
     const input = page[firstScreenKey]?.takeInput() ?? null;
     if (input === null) return;
     if (input.text !== '') handlers.setText(input.text);
@@ -89,6 +90,8 @@ export function dismissFirstScreen(): void {
 export function endFirstScreen(): void {
   const screen = page[firstScreenKey];
   screen?.takeInput();
+  // Nothing of the tab is left to wait for.
+  screen?.handOverWhen(() => true);
   screen?.dismiss();
 }
 

@@ -21,6 +21,7 @@ function holdAnswer(response: Promise<Response>, heldUrl = url) {
     takeTab: () => null,
     takeInput: () => null,
     dismiss: () => {},
+    handOverWhen: () => {},
   };
 }
 

@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useLayoutEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -16,6 +16,7 @@ import { AppSnackbar } from '../../ui/app-snackbar';
 import { DezideIcon } from '../../ui/dezide-icon';
 import { DezidePage } from '../../ui/dezide-page';
 import { DezidePanel } from '../../ui/dezide-panel';
+import { OfflineNotice } from '../../ui/offline-notice';
 import { ErrorState, LoadingState } from '../../ui/state-widgets';
 
 export interface VenueDetailPageProps {
@@ -23,6 +24,8 @@ export interface VenueDetailPageProps {
   venueId: string;
   /** Leaves the screen for the venue list: the way on from a venue that is not there. */
   onBack: () => void;
+  /** Told the venue shown once it has loaded: the screen names its page after it. */
+  onVenueShown?: (venue: Venue) => void;
 }
 
 /** The https address of a venue's page, the one that opens it on every platform. */
@@ -35,11 +38,16 @@ export function VenueDetailPage({
   repository,
   venueId,
   onBack,
+  onVenueShown,
 }: VenueDetailPageProps): ReactElement {
   // Each retry is a new attempt: the screen shows its loading state until that one settles.
   const [attempt, setAttempt] = useState(0);
   const outcome = useLoaded(() => repository.get(venueId), attempt);
   const [shareNote, setShareNote] = useState<string | null>(null);
+  const shown = outcome !== null && outcome.ok ? outcome.value : null;
+  useLayoutEffect(() => {
+    if (shown !== null) onVenueShown?.(shown);
+  }, [shown, onVenueShown]);
 
   if (outcome === null) {
     return (
@@ -75,6 +83,7 @@ export function VenueDetailPage({
         subtitle="已认证场地"
         actions={<ShareVenueButton venue={venue} onOutcome={setShareNote} />}
       >
+        <OfflineNotice />
         <DezidePanel>
           <View style={styles.cardColumn}>
             <Text testID="venue-detail-address">{venue.address}</Text>

@@ -32,6 +32,9 @@ export interface VenueSearchFieldHandle {
  * which is given a new value only when the text becomes empty or stops being so (its label
  * rests inside the outline or above it).
  */
+/** The field's test id, which its labels carry too. */
+export const venueSearchInputId = 'venue-search-input';
+
 export const VenueSearchField = memo(function VenueSearchField({
   initialText,
   onTextChange,
@@ -60,7 +63,7 @@ export const VenueSearchField = memo(function VenueSearchField({
   return (
     <AppTextField
       ref={input}
-      testID="venue-search-input"
+      testID={venueSearchInputId}
       label="搜索场地名称"
       value={outlineValue}
       // No maxLength here: the input below keeps the keyword limit in characters as the server

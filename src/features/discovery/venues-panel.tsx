@@ -7,7 +7,7 @@ import {
   useState,
   type ReactElement,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useOpenScreen } from '../../core/navigation/use-open-screen';
@@ -20,10 +20,16 @@ import type { Venue } from '../../domain/models/venue';
 import { announce } from '../../ui/announce';
 import { TextButton } from '../../ui/app-buttons';
 import { DezidePanel } from '../../ui/dezide-panel';
+import { OfflineNotice } from '../../ui/offline-notice';
 import { ErrorState, LoadingState } from '../../ui/state-widgets';
+import { fieldLabelShown } from './field-label';
 import { VenueCardList } from './venue-card-list';
 import { VenueController } from './venue-controller';
-import { VenueSearchField, type VenueSearchFieldHandle } from './venue-search-field';
+import {
+  VenueSearchField,
+  venueSearchInputId,
+  type VenueSearchFieldHandle,
+} from './venue-search-field';
 
 /**
  * Owns the panel's controller for as long as the panel is mounted, and relays its
@@ -104,6 +110,7 @@ export function VenuesPanel({ repository }: VenuesPanelProps): ReactElement {
     focus: () => field.current?.focus(),
     submit: searchAsTyped,
     press: (text) => void slot.controller.search(trimWhiteSpaceAndByteOrderMarks(text)),
+    drawn: () => fieldLabelShown(venueSearchInputId),
   });
   const openVenue = useCallback(
     (venue: Venue) => openScreen('venue', { id: venue.id }),
@@ -125,6 +132,7 @@ export function VenuesPanel({ repository }: VenuesPanelProps): ReactElement {
       <View style={styles.buttonRow}>
         <SearchButton slot={slot} onPress={searchTrimmed} />
       </View>
+      <OfflineNotice />
       <VenueResults slot={slot} onOpen={openVenue} onRetry={searchTrimmed} />
       <View style={styles.footerGap} />
       <DezidePanel>
@@ -200,7 +208,7 @@ const VenueResults = memo(function VenueResults({
   }
   return (
     <>
-      {result}
+      <View style={loading ? styles.heldSpace : undefined}>{result}</View>
       {/* Under the cards it speaks of; a search running or failed shows none. */}
       {!loading && error === null && venues.length === venueSearchLimit ? (
         <Text testID="venue-limit-hint">{`已展示前 ${venueSearchLimit} 个场地，请输入名称缩小查询范围。`}</Text>
@@ -215,4 +223,7 @@ const styles = StyleSheet.create({
   headingGap: { height: 12 },
   buttonRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   footerGap: { height: 20 },
+  // While a search runs, the result block holds at least a window's height on the web page, so
+  // that the footer below it is out of view when the list comes and nothing in view moves.
+  heldSpace: (Platform.OS === 'web' ? { minHeight: '100vh' } : {}) as ViewStyle,
 });

@@ -35,6 +35,7 @@ function showFirstScreen(tab: number | null = null) {
     dismiss: jest.fn(() => {
       shown = false;
     }),
+    handOverWhen: jest.fn(),
   } satisfies FirstScreenPage;
   page[firstScreenKey] = side;
   return side;
