@@ -70,9 +70,12 @@ export function openLabel(venue: Venue): string {
 
 type Side = 'Top' | 'Bottom';
 
-/** A length of the card's styles in px; one the sum cannot take (a percentage) is an error. */
-function px(value: unknown, what: string): number {
-  if (value === undefined || value === null) return 0;
+/**
+ * A length of the card's styles in px, none being 0 unless it is `needed`; one the sum cannot
+ * take (a percentage, or a line left to the font) is an error.
+ */
+function px(value: unknown, what: string, needed = false): number {
+  if ((value === undefined || value === null) && !needed) return 0;
   if (typeof value !== 'number') {
     throw new Error(`the venue card's height cannot be added up: its ${what} is ${String(value)}`);
   }
@@ -100,10 +103,12 @@ export interface CardRowHeight {
 
 /**
  * How tall the card is drawn in `theme` with a one-line name and address, added up from the
- * very styles the card is drawn with: the panel's padding, the two lines with the name's gap,
- * and the button (its label's line and margins, or its least height).
+ * very styles the card is drawn with: its box's and its panel's padding, the two lines with
+ * the name's gap, and the button (its label's line and margins, or its least height). The
+ * space below is the box's margins.
  */
 export const cardRowHeight = perTheme((theme: AppTheme): CardRowHeight => {
+  const card = StyleSheet.flatten(cardStyles.card);
   const panel = StyleSheet.flatten(defaultPanelStyle);
   const text = cardTextLook(theme);
   const name = StyleSheet.flatten(text.name);
@@ -111,17 +116,19 @@ export const cardRowHeight = perTheme((theme: AppTheme): CardRowHeight => {
   const button = textButtonLook(theme);
   const box = StyleSheet.flatten(button.box);
   const label = StyleSheet.flatten(button.label);
-  const line = (style: TextStyle, what: string) => px(style.lineHeight, `${what} line height`);
+  const line = (style: TextStyle, what: string) =>
+    px(style.lineHeight, `${what} line height`, true);
   const buttonHeight = Math.max(
     px(box.minHeight, 'button least height'),
     vertical(box, 'padding') + vertical(label, 'margin') + line(label, 'button label'),
   );
   const height =
+    vertical(card, 'padding') +
     vertical(panel, 'padding') +
     line(name, 'name') +
     vertical(name, 'margin') +
     line(address, 'address') +
     vertical(address, 'margin') +
     buttonHeight;
-  return { height, spaceBelow: px(StyleSheet.flatten(cardStyles.card).marginBottom, 'spacing') };
+  return { height, spaceBelow: edge(card, 'margin', 'Top') + edge(card, 'margin', 'Bottom') };
 });
