@@ -74,9 +74,7 @@ test('the app draws each card and each group of cards as tall as the list assume
     .toEqual(last.cards.map((card) => card.height));
 });
 
-test('the first screen draws each card as tall as it assumes, the same as the app', async ({
-  page,
-}) => {
+test('the first screen draws each card as tall as it assumes', async ({ page }) => {
   await answerVenues(page);
   // The app's bundle held back, so that the page stays on its first screen.
   await page.route(bundle, () => {});
