@@ -13,7 +13,8 @@ export type { VenueCardProps } from './venue-card-contract';
 // The browser draws a hundred cards at once, and removes them all at the next search: as
 // View, Text and Pressable each card costs a few hooks and effects per element, which at
 // this count is most of the time a search takes. Drawn as plain elements instead, on the
-// very class names those components would get, so the card looks the same.
+// very class names those components would get for the styles of venue-card-look.ts, so the
+// card looks the same.
 
 // CSS properties that React Native's style types do not know; react-native-web passes them on.
 const css = (style: Record<string, string | number>) => style as unknown as ViewStyle & TextStyle;
