@@ -1,17 +1,11 @@
 import { memo, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { useAppTheme } from '../../core/theme/app-theme';
 import type { Venue } from '../../domain/models/venue';
 import type { VenueCardListProps } from './venue-card-list-contract';
-import { cardSpacing } from './venue-card-look';
-import {
-  VenueCard,
-  cardGroupClass,
-  cardHeight,
-  cardListClass,
-  classNames,
-  viewReset,
-} from './venue-card.web';
+import { cardRowHeight } from './venue-card-look';
+import { VenueCard, cardGroupClass, cardListClass, classNames, viewReset } from './venue-card.web';
 
 export type { VenueCardListProps } from './venue-card-list-contract';
 
@@ -42,6 +36,7 @@ export const VenueCardList = memo(function VenueCardList({
   onOpen,
 }: VenueCardListProps): ReactElement {
   columnClass ??= classNames([viewReset, groupStyle.column]);
+  const { height, spaceBelow } = cardRowHeight(useAppTheme());
   return (
     <div className={`${columnClass} ${cardListClass}`}>
       {groupsOf(venues).map((group, at) => (
@@ -50,7 +45,7 @@ export const VenueCardList = memo(function VenueCardList({
           className={`${columnClass} ${cardGroupClass}`}
           // Sized before it is drawn as its cards would be with a one-line name and address;
           // a group drawn before keeps its own height.
-          style={{ containIntrinsicSize: `auto ${group.length * (cardHeight + cardSpacing)}px` }}
+          style={{ containIntrinsicSize: `auto ${group.length * (height + spaceBelow)}px` }}
         >
           {group.map((venue, index) => (
             <VenueCard

@@ -6,14 +6,15 @@ import { perTheme, useAppTheme, type AppTheme } from '../../core/theme/app-theme
 import { textButtonLook } from '../../ui/app-buttons';
 import { defaultPanelStyle } from '../../ui/dezide-panel';
 import type { VenueCardProps } from './venue-card-contract';
-import { cardStyles, cardTextLook, openLabel } from './venue-card-look';
+import { cardRowHeight, cardStyles, cardTextLook, openLabel } from './venue-card-look';
 
 export type { VenueCardProps } from './venue-card-contract';
 
 // The browser draws a hundred cards at once, and removes them all at the next search: as
 // View, Text and Pressable each card costs a few hooks and effects per element, which at
 // this count is most of the time a search takes. Drawn as plain elements instead, on the
-// very class names those components would get, so the card looks the same.
+// very class names those components would get for the styles of venue-card-look.ts, so the
+// card looks the same.
 
 // CSS properties that React Native's style types do not know; react-native-web passes them on.
 const css = (style: Record<string, string | number>) => style as unknown as ViewStyle & TextStyle;
@@ -79,8 +80,6 @@ interface CardClasses {
 }
 
 const cardClass = 'venue-card';
-/** The height of a card whose name and address take one line each. */
-export const cardHeight = 126;
 const buttonClass = 'venue-card-button';
 /** The list of cards, and a group of cards in it (venue-card-list.web.tsx). */
 export const cardListClass = 'venue-card-list';
@@ -97,6 +96,7 @@ export function classNames(style: StyleProp<ViewStyle | TextStyle>): string {
 const classesFor = perTheme((theme: AppTheme): CardClasses => {
   const text = cardTextLook(theme);
   const button = textButtonLook(theme);
+  const { height } = cardRowHeight(theme);
   const classes: CardClasses = {
     card: `${classNames([reset.view$raw, cardStyles.card])} ${cardClass}`,
     panel: classNames([reset.view$raw, defaultPanelStyle]),
@@ -112,7 +112,7 @@ const classesFor = perTheme((theme: AppTheme): CardClasses => {
       `.${cardGroupClass} { content-visibility: auto; }`,
       // The web page's early screen draws its cards straight into the list, not in groups:
       // there each card skips what is out of view, with the height of a one-line address.
-      `.${cardListClass} > .${cardClass} { content-visibility: auto; contain-intrinsic-size: auto ${cardHeight}px; }`,
+      `.${cardListClass} > .${cardClass} { content-visibility: auto; contain-intrinsic-size: auto ${height}px; }`,
     ].join('\n'),
   };
   return classes;
