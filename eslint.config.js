@@ -49,6 +49,16 @@ module.exports = defineConfig([
     ],
   },
   {
+    // These three read every imported module's exports to check names the type check
+    // already checks (a name a module does not export, a default import named like an
+    // export); together they were half of the lint's time.
+    rules: {
+      'import/namespace': 'off',
+      'import/no-named-as-default': 'off',
+      'import/no-named-as-default-member': 'off',
+    },
+  },
+  {
     // The app logs nothing: no console output anywhere in the app's own code.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test-utils/**'],
