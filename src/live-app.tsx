@@ -10,9 +10,8 @@ import { RuntimeProvider } from './core/runtime/runtime-context';
 import { splashScreenHider } from './core/runtime/splash-screen';
 import { buildAppTheme } from './core/theme/app-theme';
 import { AppNavigator } from './features/shell/app-navigator';
+import { documentTitleOf } from './features/shell/document-title';
 import { paperSettings } from './ui/paper-settings';
-
-export const appTitle = '青枰';
 
 /** The root of the app: theme, safe area and the navigation stack over the tab shell. */
 export function LiveApp({ runtime }: { runtime: AppRuntime }): ReactElement {
@@ -33,7 +32,7 @@ export function LiveApp({ runtime }: { runtime: AppRuntime }): ReactElement {
       <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style={theme.appBar.statusBarStyle} />
         <RuntimeProvider runtime={runtime}>
-          <AppNavigationContainer documentTitle={appTitle}>
+          <AppNavigationContainer documentTitle={documentTitleOf}>
             <AppNavigator />
           </AppNavigationContainer>
         </RuntimeProvider>

@@ -16,8 +16,11 @@ import type { StackParams } from './routes';
 export const appScheme = `${appLinks.scheme}://`;
 
 export interface AppNavigationContainerProps {
-  /** Title of the browser tab on the web. */
-  documentTitle: string;
+  /** Title of the browser tab on the web, for the focused screen's options and route. */
+  documentTitle: (
+    options: { title?: string } | undefined,
+    route: { name: string } | undefined,
+  ) => string;
   /** The root navigator. */
   children: ReactNode;
 }
@@ -65,7 +68,7 @@ export function AppNavigationContainer({
       theme={navigationTheme}
       linking={linking}
       initialState={start?.initialState}
-      documentTitle={{ formatter: () => documentTitle }}
+      documentTitle={{ formatter: documentTitle }}
     >
       {children}
     </NavigationContainer>

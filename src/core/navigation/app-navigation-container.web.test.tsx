@@ -111,7 +111,7 @@ async function start(): Promise<void> {
     root?.render(
       <SafeAreaProvider initialMetrics={metrics}>
         <PaperProvider theme={theme}>
-          <AppNavigationContainer documentTitle="青枰">
+          <AppNavigationContainer documentTitle={() => '青枰'}>
             <Screens />
           </AppNavigationContainer>
         </PaperProvider>

@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useLayoutEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -22,6 +22,8 @@ export interface VenueDetailPageProps {
   venueId: string;
   /** Leaves the screen for the venue list: the way on from a venue that is not there. */
   onBack: () => void;
+  /** Told the venue shown once it has loaded: the screen names its page after it. */
+  onVenueShown?: (venue: Venue) => void;
 }
 
 /** One venue as the detail endpoint returns it. */
@@ -29,11 +31,16 @@ export function VenueDetailPage({
   repository,
   venueId,
   onBack,
+  onVenueShown,
 }: VenueDetailPageProps): ReactElement {
   // Each retry is a new attempt: the screen shows its loading state until that one settles.
   const [attempt, setAttempt] = useState(0);
   const outcome = useLoaded(() => repository.get(venueId), attempt);
   const [shareNote, setShareNote] = useState<string | null>(null);
+  const shown = outcome !== null && outcome.ok ? outcome.value : null;
+  useLayoutEffect(() => {
+    if (shown !== null) onVenueShown?.(shown);
+  }, [shown, onVenueShown]);
 
   if (outcome === null) {
     return (

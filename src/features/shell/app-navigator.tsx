@@ -52,7 +52,7 @@ export const pushedScreens = (
     <Stack.Screen
       name="venue"
       getComponent={venueScreen}
-      options={{ title: venueDetailPageTitle }}
+      options={{ title: venueDetailPageTitle, headerTitle: venueDetailPageTitle }}
     />
     <Stack.Screen name="login" getComponent={loginScreen} options={{ title: loginPageTitle }} />
     <Stack.Screen

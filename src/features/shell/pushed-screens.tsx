@@ -1,12 +1,13 @@
 import { CommonActions, type NavigationAction } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 
 import { goBack } from '../../core/navigation/go-back';
 import type { StackParams } from '../../core/navigation/routes';
 import { useAppRuntime } from '../../core/runtime/runtime-context';
 import { useObservable } from '../../core/state/use-observable';
 import { VenueRepository } from '../../data/repositories/venue-repository';
+import type { Venue } from '../../domain/models/venue';
 import { LoadingState } from '../../ui/state-widgets';
 import { LoginPage } from '../account/login-page';
 import { loginPageTitle, phoneBindingPageTitle } from '../account/page-titles';
@@ -24,6 +25,11 @@ export function VenueScreen({
 }: NativeStackScreenProps<StackParams, 'venue'>): ReactElement {
   const { apiClient } = useAppRuntime();
   const [repository] = useState(() => new VenueRepository(apiClient));
+  // The page is titled after the venue (the browser tab's title); the app bar keeps its own.
+  const nameScreen = useCallback(
+    (venue: Venue) => navigation.setOptions({ title: venue.name }),
+    [navigation],
+  );
   return (
     <VenueDetailPage
       key={route.params.id}
@@ -33,6 +39,7 @@ export function VenueScreen({
       onBack={() =>
         navigation.dispatch(CommonActions.navigate('shell', { screen: 'discover' }, { pop: true }))
       }
+      onVenueShown={nameScreen}
     />
   );
 }
