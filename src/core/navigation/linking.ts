@@ -101,7 +101,7 @@ export function linkingOf<Table extends PushedRouteTable>(table: Table) {
    * so that the address written back from this state is always one of the table's.
    */
   function stateFromPath(path: string): State {
-    const parsed = getStateFromPath(path, config as never);
+    const parsed = getStateFromPath<Stack>(path, config);
     const route = parsed?.routes[parsed.routes.length - 1];
     if (route?.name === 'shell') {
       const tab = route.state?.routes[0]?.name;
@@ -122,7 +122,7 @@ export function linkingOf<Table extends PushedRouteTable>(table: Table) {
 
   /** The address of a navigation state: its focused screen's path. */
   function pathFromState(state: AnyState): string {
-    return getPathFromState(state, config as never);
+    return getPathFromState<Stack>(state, config);
   }
 
   /** The address of one screen, as it is shared: a tab, or a pushed screen with its params. */
@@ -160,7 +160,7 @@ export function linkingOf<Table extends PushedRouteTable>(table: Table) {
     type GetAction = NonNullable<LinkingOptions<Stack>['getActionFromState']>;
     return {
       prefixes,
-      config: config as LinkingOptions<Stack>['config'],
+      config,
       getStateFromPath: (path) => {
         const read = unread;
         unread = undefined;
