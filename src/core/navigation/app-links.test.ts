@@ -1,26 +1,32 @@
-import type { PathConfigMap } from '@react-navigation/native';
-
 import { appLinkPaths } from '../../../server/routes/app-link-routes';
-import { screenPaths } from './linking';
+import appLinks from './app-links.json';
+import { linkedPaths } from './linking';
+import { pushedRoutes } from './routes';
 
-/** Every address of the linking configuration, a parameter written as iOS's wildcard. */
-function addresses(config: PathConfigMap<object>, prefix = ''): string[] {
-  return Object.values(config).flatMap((entry) => {
-    const own = typeof entry === 'string' ? entry : (entry?.path ?? '');
-    const at = [prefix, own].filter((part) => part !== '').join('/');
-    const nested =
-      typeof entry === 'object' && entry?.screens !== undefined
-        ? addresses(entry.screens as PathConfigMap<object>, at)
-        : [];
-    return nested.length > 0 ? nested : [`/${at.replace(/:[^/]+/g, '*')}`];
-  });
-}
+const sorted = (paths: readonly string[]) => [...paths].sort();
 
-describe("the iOS app's links", () => {
-  it('open every address of the app, and nothing else of the web origin', () => {
-    const paths = addresses(screenPaths as PathConfigMap<object>);
+describe("the phone apps' links", () => {
+  it("are the route table's linked addresses: app-links.json lists each, the service serves them", () => {
+    const paths = linkedPaths(pushedRoutes);
     expect(paths).toContain('/venues/*');
     expect(paths).toContain('/');
-    expect([...appLinkPaths].sort()).toEqual([...new Set(paths)].sort());
+    expect(sorted(appLinks.paths)).toEqual(sorted(paths));
+    expect(new Set(appLinks.paths).size).toBe(appLinks.paths.length);
+    expect(sorted(appLinkPaths)).toEqual(sorted(paths));
+  });
+
+  it('leave out a screen that links from outside do not open', () => {
+    const table = {
+      ...pushedRoutes,
+      draft: { path: 'me/draft', below: 'me', linked: false },
+    } as const;
+    expect(linkedPaths(table)).toEqual(linkedPaths(pushedRoutes));
+  });
+
+  it("refuse a linked screen whose param is not its path's end, which Android cannot match", () => {
+    const table = {
+      photos: { path: 'venues/:id/photos', below: 'discover', linked: true },
+    } as const;
+    expect(() => linkedPaths(table)).toThrow('venues/:id/photos');
   });
 });

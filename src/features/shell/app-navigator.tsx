@@ -2,17 +2,14 @@ import { useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 
-import type { StackParams, TabParams } from '../../core/navigation/routes';
+import type { PushedName, StackParams, TabParams } from '../../core/navigation/routes';
 import { pushedScreenLayout, useStackScreenOptions } from '../../core/navigation/stack-options';
 import { createTabNavigator } from '../../core/navigation/tab-navigator';
-import { loginPageTitle, phoneBindingPageTitle } from '../account/page-titles';
 import { ComingSoonCards, type ComingSoonTab } from './coming-soon-cards';
 import { DiscoverTab } from './discover-tab';
 import { MeTab } from './me-tab';
+import { pushedScreenRows, type PushedScreenRow, type ScreenGetter } from './screen-table';
 import { ShellFrame } from './shell-frame';
-
-// The venue page's title, which the navigation needs before it loads the page.
-const venueDetailPageTitle = '场地详情';
 
 const Stack = createNativeStackNavigator<StackParams>();
 const Tabs = createTabNavigator<TabParams>();
@@ -35,15 +32,6 @@ function ShellTabs(): ReactElement {
   );
 }
 
-// Loaded when first opened: see pushed-screens.tsx. A require, since an import would load them
-// with this file and `import()` would fetch them over the network on the web.
-type PushedScreens = typeof import('./pushed-screens');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const pushed = (): PushedScreens => require('./pushed-screens') as PushedScreens;
-const venueScreen = () => pushed().VenueScreen;
-const loginScreen = () => pushed().LoginScreen;
-const phoneScreen = () => pushed().PhoneScreen;
-
 /** The app's screens: the tab shell, and the screens pushed over it. */
 export function AppNavigator(): ReactElement {
   const screenOptions = useStackScreenOptions();
@@ -55,19 +43,26 @@ export function AppNavigator(): ReactElement {
   );
 }
 
+/** A table's pushed screens, with their titles, for any stack that shows them. */
+export function pushedScreensOf(rows: Readonly<Record<string, PushedScreenRow>>): ReactElement {
+  return (
+    <Stack.Group screenLayout={pushedScreenLayout}>
+      {Object.entries(rows).map(([name, row]) => (
+        <Stack.Screen
+          key={name}
+          // A table other than the app's names screens that the app's params do not list.
+          name={name as PushedName}
+          getComponent={row.component as ScreenGetter<StackParams, PushedName>}
+          options={
+            row.barKeepsTitle === true
+              ? { title: row.title, headerTitle: row.title }
+              : { title: row.title }
+          }
+        />
+      ))}
+    </Stack.Group>
+  );
+}
+
 /** The screens above the shell, for any stack that shows them. */
-export const pushedScreens = (
-  <Stack.Group screenLayout={pushedScreenLayout}>
-    <Stack.Screen
-      name="venue"
-      getComponent={venueScreen}
-      options={{ title: venueDetailPageTitle, headerTitle: venueDetailPageTitle }}
-    />
-    <Stack.Screen name="login" getComponent={loginScreen} options={{ title: loginPageTitle }} />
-    <Stack.Screen
-      name="phone"
-      getComponent={phoneScreen}
-      options={{ title: phoneBindingPageTitle }}
-    />
-  </Stack.Group>
-);
+export const pushedScreens = pushedScreensOf(pushedScreenRows);

@@ -1,6 +1,6 @@
-import { tabNames, type StackParams, type TabName } from '../../core/navigation/routes';
-import { loginPageTitle } from '../account/page-titles';
+import { tabNames, type TabName } from '../../core/navigation/routes';
 import { tabs } from './module-manifest';
+import { pushedScreenRows, type PushedScreenRow } from './screen-table';
 
 /** The app's own name: the whole title where no page has one, and the end of every other. */
 export const appTitle = '青枰';
@@ -17,22 +17,23 @@ export interface TitledOptions {
 
 const isTab = (name: string): name is TabName => (tabNames as readonly string[]).includes(name);
 
-/**
- * The browser tab's title for the screen on show: the page's own name followed by the app's, so
- * that history, tabs and bookmarks tell the pages apart.
- */
-export function documentTitleOf(
-  options: TitledOptions | undefined,
-  route: TitledRoute | undefined,
-): string {
-  const name = route?.name;
-  let page: string | null = null;
-  if (name === undefined || name === 'shell') page = tabs()[0] ?? null;
-  else if (isTab(name)) page = tabs()[tabNames.indexOf(name)] ?? null;
-  else if (name === ('venue' satisfies keyof StackParams)) page = options?.title ?? null;
-  else if (name === ('login' satisfies keyof StackParams)) page = '登录 / 注册';
-  // Reached signed out, the phone change asks for the sign-in first.
-  else if (name === ('phone' satisfies keyof StackParams))
-    page = options?.title === loginPageTitle ? '登录 / 注册' : '更换手机号';
-  return page === null || page === '' ? appTitle : `${page} - ${appTitle}`;
+/** The browser tab's titles for the shell and a table of pushed screens. */
+export function documentTitleFor(rows: Readonly<Record<string, PushedScreenRow>>) {
+  /**
+   * The browser tab's title for the screen on show: the page's own name followed by the
+   * app's, so that history, tabs and bookmarks tell the pages apart.
+   */
+  return function documentTitleOf(
+    options: TitledOptions | undefined,
+    route: TitledRoute | undefined,
+  ): string {
+    const name = route?.name;
+    let page: string | null = null;
+    if (name === undefined || name === 'shell') page = tabs()[0] ?? null;
+    else if (isTab(name)) page = tabs()[tabNames.indexOf(name)] ?? null;
+    else if (Object.hasOwn(rows, name)) page = rows[name].pageName(options?.title);
+    return page === null || page === '' ? appTitle : `${page} - ${appTitle}`;
+  };
 }
+
+export const documentTitleOf = documentTitleFor(pushedScreenRows);
