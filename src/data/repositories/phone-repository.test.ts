@@ -1,5 +1,5 @@
 import { ApiFailure } from '../../core/network/api-client';
-import { notSignedInFailure, SessionController } from '../../core/runtime/session-controller';
+import { notSignedInFailure, SessionController } from '../../core/session/session-controller';
 import {
   FakeHttp,
   failWith,

@@ -1,6 +1,6 @@
 import { asMap, type JsonMap } from '../../core/json/json-reader';
 import type { ApiClient } from '../../core/network/api-client';
-import type { SessionController } from '../../core/runtime/session-controller';
+import type { SessionController } from '../../core/session/session-controller';
 
 /**
  * The player's own phone binding. Every call runs inside `authenticated`, which supplies the
