@@ -4,6 +4,8 @@
 // platform's own file is checked against the contract, all of it, whether the app uses it
 // there or not. A file that drifts, a name it lacks or a type that no longer fits, fails here.
 
+import type * as firstScreen from './core/first-screen/first-screen';
+import type { FirstScreenContract } from './core/first-screen/first-screen-contract';
 import type * as appOrigin from './core/navigation/app-origin';
 import type { AppOriginContract } from './core/navigation/app-origin-contract';
 import type * as goBack from './core/navigation/go-back';
@@ -16,8 +18,6 @@ import type * as stackHeader from './core/navigation/stack-header';
 import type { StackHeaderContract } from './core/navigation/stack-header-contract';
 import type * as tabBackBehavior from './core/navigation/tab-back-behavior';
 import type { TabBackBehaviorContract } from './core/navigation/tab-back-behavior-contract';
-import type * as firstScreen from './core/runtime/first-screen';
-import type { FirstScreenContract } from './core/runtime/first-screen-contract';
 import type * as platformFetch from './core/runtime/platform-fetch';
 import type { PlatformFetchContract } from './core/runtime/platform-fetch-contract';
 import type * as splashScreen from './core/runtime/splash-screen';

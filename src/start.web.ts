@@ -1,5 +1,5 @@
+import { takeFirstScreenTab, whenFirstScreenLetsAppDraw } from './core/first-screen/first-screen';
 import { tabNames } from './core/navigation/routes';
-import { takeFirstScreenTab, whenFirstScreenLetsAppDraw } from './core/runtime/first-screen';
 
 /**
  * Starts the app on the web page. The page's first screen starts this bundle at once, while it

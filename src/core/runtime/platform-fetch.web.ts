@@ -1,5 +1,5 @@
+import { takeFirstScreenAnswer } from '../first-screen/first-screen';
 import type { FetchFunction } from '../network/api-client';
-import { takeFirstScreenAnswer } from './first-screen';
 
 /**
  * The browser's fetch, which resolves on the response head. The exported page asks for the

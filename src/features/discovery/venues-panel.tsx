@@ -10,8 +10,8 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { dismissFirstScreen, useFirstScreenInput } from '../../core/first-screen/first-screen';
 import { useOpenScreen } from '../../core/navigation/use-open-screen';
-import { dismissFirstScreen, useFirstScreenInput } from '../../core/runtime/first-screen';
 import { useObservable } from '../../core/state/use-observable';
 import { trimWhiteSpaceAndByteOrderMarks } from '../../core/text/trim';
 import { venueSearchLimit, type VenueRepository } from '../../data/repositories/venue-repository';
