@@ -2,8 +2,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 
 import type { StackParams, TabParams } from '../../core/navigation/routes';
-import { pushedScreenLayout, useStackScreenOptions } from '../../core/navigation/stack-options';
 import { createTabNavigator } from '../../core/navigation/tab-navigator';
+import { pushedScreenLayout, useStackScreenOptions } from '../../ui/navigation/stack-options';
 import { loginPageTitle, phoneBindingPageTitle } from '../account/page-titles';
 import { venueDetailPageTitle } from '../discovery/page-titles';
 import { DiscoverTab } from './discover-tab';
