@@ -1,20 +1,27 @@
 // `npm run bench:service`: the stand-in service under load, on loopback only. Starts the
-// service twice on ports of its own, loads it with autocannon, prints one table with verdicts
-// (each figure beside its reference from the same run) and writes it as JSON to
-// bench-results/.
+// service three times on ports of its own, loads it with autocannon and clients of its own,
+// prints one table with verdicts (each figure beside its reference from the same run) and
+// writes it as JSON to bench-results/.
 //
-//   npm run bench:service                 measure and report (about a minute and a half)
+//   npm run bench:service                 measure and report (about eight minutes)
 //   npm run bench:service -- --check      the same, exiting 1 when a budget is broken
-//   BENCH_PORT=8645                       the first service's port; the second takes the next
+//   BENCH_PORT=8645                       the services' port; the bare server and the
+//                                         development service take the next
 //
-// The first service runs as `npm run server` does, limits and all, serving a stand-in web
-// export: venue reads alone and while 32 connections keep asking for codes, venue reads while
-// 8 clients download the bundle, and new clients while one address holds 1,000 connections.
-// The second runs in development mode with the per-address and service-wide limits lifted,
+// The first service runs as `npm run server` does but for the per-address connection cap
+// (one address stands in for many clients here), serving a stand-in web export: venue reads
+// beside a bare Fastify server's answering the same body, alone and while 32 connections keep
+// asking for codes, and while 8 clients download the bundle. The next runs with every limit
+// at its default on the shipped venues copied to 300,000: new clients while one address holds
+// 1,000 connections, and a client at a player's pace from another address beside a flood of
+// the connection limit and beside a crafted search, whose cost is set beside a normal one's.
+// The last runs in development mode with the per-address and service-wide limits lifted,
 // because here one address stands in for many players: 50,000 codes and the memory they take,
 // the sign-in flow, 60 connections that pipeline and never read, and one session refreshed
 // 100,000 times (the development clock moved on a minute after each 10, the refresh rate).
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import https from 'node:https';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -24,6 +31,7 @@ import autocannon from 'autocannon';
 
 import { startService } from '../scripts/service.mjs';
 import {
+  certFile,
   requestStandIn,
   requestStandInJson,
   standInAgent,
@@ -46,6 +54,31 @@ const downloaders = 8;
 /** Bundle downloads a second in all: as many first page loads. */
 const downloadsPerSecond = 40;
 const heldConnections = 1000;
+/** The person-paced client beside each attack: requests a second, over its connections. */
+const pacedPerSecond = 200;
+const pacedConnections = 4;
+const attackSeconds = 5;
+/** Connections that each connect, write `pipelined` requests, are closed at 32, and again. */
+const floodLoops = 4;
+/** Connections sending the crafted search flat out. */
+const craftedConnections = 4;
+/** The data set of the crafted search: the shipped venues copied to this many. */
+const scaledVenues = 300_000;
+/**
+ * 46 one-character words found in nearly every address, and one rarely found with them. The
+ * `n`-th is written with its own mix of plain and ideographic spaces: the same search to the
+ * service, but not one whose answer it has kept, as an attacker would send it.
+ */
+const craftedKeyword = (n = 0) =>
+  `${Array.from({ length: 46 }, (_, i) => `${'市区号'[i % 3]}${(n >> i) & 1 ? '　' : ' '}`).join('')}号60`;
+/** A player's search; the `n`-th with its own count of leading spaces, for the same reason. */
+const normalKeyword = (n = 0) => `${' '.repeat(n % 90)}上海 静安`;
+const searchPath = (keyword) =>
+  `/api/v1/venues?limit=${venueSearchLimit}&keyword=${encodeURIComponent(keyword)}`;
+/** Timed searches of each kind, one after another, for their cost. */
+const timedSearches = 400;
+/** The player-paced client's p99 beside an attack: a screen still answers at once. */
+const pacedP99BudgetMs = 50;
 const newClients = 50;
 const pipelineSockets = 60;
 const pipelined = 2000;
@@ -103,6 +136,57 @@ function startBenchService(servicePort, env, nodeOptions = []) {
   });
   services.push(child);
   return ready.then(() => child);
+}
+
+/** Stops a service and resolves once it has exited (its port is free again). */
+function stopService(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', resolve);
+    child.kill('SIGTERM');
+  });
+}
+
+/** The bare reference server on `servicePort`; resolves once it listens. */
+function startBareServer(servicePort) {
+  const child = spawn(
+    process.execPath,
+    [
+      path.join(root, 'bench', 'bare-server.mjs'),
+      String(servicePort),
+      path.dirname(certFile),
+      path.join(root, 'server', 'data', 'venues.json'),
+      readPath.split('?')[0],
+    ],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] },
+  );
+  services.push(child);
+  return new Promise((resolve, reject) => {
+    child.once('message', () => resolve(child));
+    child.once('exit', (code) => reject(new Error(`the bare server stopped (${code})`)));
+  });
+}
+
+/** The shipped venues copied to `count`, each copy with ids and house numbers of its own. */
+function writeScaledVenues(count) {
+  const shipped = JSON.parse(
+    readFileSync(path.join(root, 'server', 'data', 'venues.json'), 'utf8'),
+  );
+  const venues = [];
+  for (let copy = 0; venues.length < count; copy += 1) {
+    for (const venue of shipped) {
+      if (venues.length >= count) break;
+      venues.push({
+        ...venue,
+        id: `${venue.id}~${copy}`,
+        address: venue.address.replace(/(\d+)号/, (_, n) => `${Number(n) + copy}号`),
+      });
+    }
+  }
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-venues-'));
+  const file = path.join(dir, 'venues.json');
+  writeFileSync(file, JSON.stringify(venues));
+  return { dir, file };
 }
 
 let agent = null;
@@ -495,6 +579,167 @@ async function measurePipelining(servicePort, child) {
   return { alone, beside, start, peak, alive, written };
 }
 
+/** Stand-in and bare-server venue reads, in turns, `rounds` times at 10 and 100 connections. */
+async function measureBare(servicePort, barePort) {
+  await reads(barePort, 10, 1);
+  const figures = [];
+  for (const connections of [10, 100]) {
+    const pairs = [];
+    for (let round = 0; round < rounds; round += 1) {
+      const bare = await reads(barePort, connections, readSeconds);
+      const standIn = await reads(servicePort, connections, readSeconds);
+      pairs.push({ bare, standIn });
+    }
+    figures.push({ connections, pairs });
+  }
+  return figures;
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One GET on `pool`; resolves with its time in ms, or null when it failed. */
+function timedGet(servicePort, requestPath, pool) {
+  const began = performance.now();
+  return new Promise((resolve) => {
+    const request = https.get(
+      {
+        host: '127.0.0.1',
+        port: servicePort,
+        path: requestPath,
+        agent: pool,
+        servername: 'localhost',
+        localAddress: '127.0.0.2',
+        timeout: 10_000,
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () =>
+          resolve(response.statusCode === 200 ? performance.now() - began : null),
+        );
+        response.on('error', () => resolve(null));
+      },
+    );
+    request.on('timeout', () => request.destroy());
+    request.on('error', () => resolve(null));
+  });
+}
+
+/**
+ * A player's pace from another address: `pacedPerSecond` venue searches a second over
+ * `pacedConnections` kept-alive connections from 127.0.0.2, for `seconds`. How many were
+ * asked, how many answered, and the p99 of their times.
+ */
+async function pacedClient(servicePort, seconds) {
+  const pool = new https.Agent({
+    keepAlive: true,
+    maxSockets: pacedConnections,
+    ca: standInCertificate(),
+  });
+  const asked = [];
+  const tickMs = (1000 / pacedPerSecond) * pacedConnections;
+  const end = performance.now() + seconds * 1000;
+  for (let next = performance.now(); next < end; next += tickMs) {
+    for (let i = 0; i < pacedConnections; i += 1) {
+      asked.push(timedGet(servicePort, searchPath(normalKeyword()), pool));
+    }
+    await sleep(Math.max(0, next + tickMs - performance.now()));
+  }
+  const times = await Promise.all(asked);
+  pool.destroy();
+  const answered = times.filter((time) => time !== null).sort((a, b) => a - b);
+  const p99 = answered.length === 0 ? Infinity : answered[Math.floor(answered.length * 0.99)];
+  return { asked: asked.length, answered: answered.length, p99 };
+}
+
+/**
+ * The flood of the connection limit, from 127.0.0.1 in a worker thread: `floodLoops`
+ * connections each connect, write `pipelined` requests at once, are closed by the service
+ * at its limit, and start again, until told to stop; it says how many connections it made.
+ */
+const floodScript = `
+const tls = require('node:tls');
+const { parentPort, workerData } = require('node:worker_threads');
+const { port, ca, text, loops } = workerData;
+let running = true;
+let made = 0;
+parentPort.once('message', () => { running = false; });
+const loop = async () => {
+  while (running) {
+    await new Promise((resolve) => {
+      const socket = tls.connect({ host: '127.0.0.1', port, ca, servername: 'localhost' });
+      made += 1;
+      socket.on('error', () => {});
+      socket.once('secureConnect', () => socket.write(text));
+      socket.once('close', resolve);
+      socket.resume();
+    });
+  }
+};
+Promise.all(Array.from({ length: loops }, loop)).then(() => parentPort.postMessage(made));
+`;
+
+/** The paced client alone, then beside the connection-limit flood and the crafted search. */
+async function measureAttacks(servicePort) {
+  await pacedClient(servicePort, 1);
+  const alone = await pacedClient(servicePort, attackSeconds);
+
+  const flooder = new Worker(floodScript, {
+    eval: true,
+    workerData: {
+      port: servicePort,
+      ca: standInCertificate(),
+      text: `GET ${readPath} HTTP/1.1\r\nHost: x\r\n\r\n`.repeat(pipelined),
+      loops: floodLoops,
+    },
+  });
+  await sleep(500);
+  const besideFlood = await pacedClient(servicePort, attackSeconds);
+  flooder.postMessage('stop');
+  const floodConnectionsMade = await new Promise((resolve, reject) => {
+    flooder.once('message', resolve);
+    flooder.once('error', reject);
+  });
+  await flooder.terminate();
+
+  let sent = 0;
+  const crafted = load(servicePort, {
+    connections: craftedConnections,
+    duration: attackSeconds + 1,
+    requests: [
+      {
+        method: 'GET',
+        setupRequest: (request) => ({ ...request, path: searchPath(craftedKeyword((sent += 1))) }),
+      },
+    ],
+  });
+  await sleep(500);
+  const besideCrafted = await pacedClient(servicePort, attackSeconds);
+  const craftedResult = await crafted;
+
+  // The cost of one search of each kind, in turns on one connection, none of them kept.
+  const costs = { normal: [], crafted: [] };
+  for (let i = 0; i < timedSearches; i += 1) {
+    for (const [kind, keyword] of [
+      ['normal', normalKeyword(i)],
+      ['crafted', craftedKeyword(i + 1 + (1 << 20))],
+    ]) {
+      const began = performance.now();
+      await data(servicePort, 'GET', searchPath(keyword));
+      costs[kind].push(performance.now() - began);
+    }
+  }
+  return {
+    alone,
+    besideFlood,
+    floodConnectionsMade,
+    besideCrafted,
+    craftedPerSecond: craftedResult.requests.average,
+    craftedNon2xx: craftedResult.non2xx,
+    normalMs: median(costs.normal),
+    craftedMs: median(costs.crafted),
+  };
+}
+
 /** RSS before and after `refreshCount` refreshes of one session. */
 async function measureRefreshes(servicePort) {
   const phone = freshNumber();
@@ -546,15 +791,33 @@ function formatTable(rows) {
 async function main() {
   console.log(`starting the service as production runs it on ${port}…`);
   const webRoot = makeWebRoot();
-  const production = await startBenchService(port, { QP_DEV: 'no', QP_WEB_ROOT: webRoot });
+  // One address stands in for the many clients of these runs (up to 132 connections).
+  const production = await startBenchService(port, {
+    QP_DEV: 'no',
+    QP_WEB_ROOT: webRoot,
+    QP_MAX_CONNECTIONS_PER_ADDRESS: '1000',
+  });
+  console.log(`starting the bare reference server on ${port + 1}…`);
+  const bare = await startBareServer(port + 1);
+  console.log(`venue reads beside the bare server's (${rounds} rounds each)…`);
+  const bareFigures = await measureBare(port, port + 1);
+  await stopService(bare);
   console.log(`venue reads alone and under a flood of code requests (${rounds} rounds each)…`);
   const readFigures = await measureReads(port);
   console.log(`venue reads beside ${downloaders} bundle downloads (${rounds} rounds)…`);
   const downloadFigures = await measureDownloads(port);
+  await stopService(production);
+  rmSync(webRoot, { recursive: true, force: true });
+
+  console.log(`starting the service with every limit at its default and ${scaledVenues} venues…`);
+  const scaled = writeScaledVenues(scaledVenues);
+  const shipped = await startBenchService(port, { QP_DEV: 'no', QP_VENUES_FILE: scaled.file });
   console.log(`new clients while one address holds ${heldConnections} connections…`);
   const heldFigures = await measureHeldConnections(port);
-  production.kill('SIGTERM');
-  rmSync(webRoot, { recursive: true, force: true });
+  console.log("a client at a player's pace beside the attacks…");
+  const attacks = await measureAttacks(port);
+  await stopService(shipped);
+  rmSync(scaled.dir, { recursive: true, force: true });
 
   console.log(`starting the service in development mode on ${port + 1}…`);
   const development = await startBenchService(
@@ -585,6 +848,56 @@ async function main() {
   agent?.destroy();
 
   const rows = [];
+  for (const { connections, pairs } of bareFigures) {
+    const standInRate = median(pairs.map((pair) => pair.standIn.perSecond));
+    const bareRate = median(pairs.map((pair) => pair.bare.perSecond));
+    const ratio = median(pairs.map((pair) => pair.standIn.perSecond / pair.bare.perSecond));
+    rows.push(
+      figure(
+        `venue reads/s at ${connections} connections, beside a bare Fastify server's`,
+        { text: rate(standInRate), number: standInRate, ratio },
+        { text: `${rate(bareRate)} bare`, number: bareRate },
+        '≥ 0.9× bare',
+        ratio >= 0.9,
+      ),
+    );
+  }
+  {
+    const pacedRow = (name, run) =>
+      figure(
+        `player-paced searches (${pacedPerSecond}/s, 127.0.0.2) ${name}: answered, p99`,
+        { text: `${run.answered} of ${run.asked}, ${run.p99.toFixed(1)} ms`, number: run.p99 },
+        { text: `${attacks.alone.p99.toFixed(1)} ms alone`, number: attacks.alone.p99 },
+        `all, p99 ≤ ${pacedP99BudgetMs} ms`,
+        run.answered === run.asked && run.p99 <= pacedP99BudgetMs,
+      );
+    rows.push(
+      pacedRow(
+        `beside ${floodLoops} connections flooding ${pipelined} pipelined requests, closed at 32`,
+        attacks.besideFlood,
+      ),
+      figure(`flooding connections made in ${attackSeconds} s`, {
+        text: String(attacks.floodConnectionsMade),
+      }),
+      pacedRow(
+        `beside ${craftedConnections} connections sending the crafted search`,
+        attacks.besideCrafted,
+      ),
+      figure(`crafted searches/s (${craftedConnections} connections, ${scaledVenues} venues)`, {
+        text: rate(attacks.craftedPerSecond),
+      }),
+      figure(
+        `one crafted search (46 one-character words and 号60) on ${scaledVenues} venues`,
+        { text: ms(attacks.craftedMs.toFixed(2)), number: attacks.craftedMs },
+        {
+          text: `${ms(attacks.normalMs.toFixed(2))} for ${normalKeyword()}`,
+          number: attacks.normalMs,
+        },
+        '≤ 3× normal',
+        attacks.craftedMs <= 3 * attacks.normalMs,
+      ),
+    );
+  }
   for (const { connections, alone, flooded } of readFigures) {
     const aloneRate = median(alone.map((entry) => entry.perSecond));
     const floodRate = median(flooded.map((entry) => entry.perSecond));
@@ -710,6 +1023,8 @@ async function main() {
       signIn: { ...signIn, accounts: signIn.accounts.length },
       lost,
       downloads: downloadFigures,
+      bare: bareFigures,
+      attacks,
       held: heldFigures,
       pipelining,
       refreshes,

@@ -10,6 +10,7 @@ import { addContentSecurityPolicy } from '../shared/content-security-policy.cjs'
 import { parseApiBase } from './api-base.cjs';
 import { addCompileHints } from './compile-hints.cjs';
 import { addFirstScreen } from './first-screen.cjs';
+import { hashFavicon } from './hashed-favicon.cjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
@@ -57,6 +58,7 @@ export function finishWebPage(outDir, apiBase, { policy = true } = {}) {
   // The first screen asks the API before the app has started: only a base the app accepts.
   parseApiBase(apiBase);
   addCompileHints(outDir);
+  hashFavicon(outDir);
   addFirstScreen(outDir, apiBase);
   if (policy) addContentSecurityPolicy(outDir, apiBase);
 }

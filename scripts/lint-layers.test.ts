@@ -173,7 +173,7 @@ describe('the layer rules', () => {
     ['the client reads JSON', 'src/core/network/api-client.ts', "import '../json/json-reader';"],
     [
       'the shell shows the features',
-      'src/features/shell/live-shell.tsx',
+      'src/features/shell/shell-frame.tsx',
       "import '../account/login-page';\nimport '../discovery/venues-panel';",
     ],
     [

@@ -237,6 +237,103 @@ describe('TLS', () => {
   });
 });
 
+/** What every page answer carries, however its address is written. */
+const pageHeaders = {
+  'strict-transport-security': 'max-age=31536000',
+  'referrer-policy': 'no-referrer',
+  'permissions-policy': expect.stringContaining('camera=()'),
+  'cross-origin-opener-policy': 'same-origin',
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
+};
+
+/**
+ * Writes `bytes` on a TLS connection that asks for `servername` and resolves with all the
+ * service wrote back, once it closes the connection.
+ */
+async function exchange(s: TestService, bytes: string, servername: string): Promise<string> {
+  const { cert } = await testCertificate();
+  return new Promise((resolve, reject) => {
+    const socket = tls.connect({
+      host: '127.0.0.1',
+      port: Number(new URL(s.origin).port),
+      ca: cert,
+      servername,
+      // The certificate names 127.0.0.1 and localhost; the name asked for is the point here.
+      checkServerIdentity: () => undefined,
+    });
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+    socket.on('error', reject);
+    socket.once('secureConnect', () => socket.write(bytes));
+    socket.once('close', () => resolve(text));
+  });
+}
+
+/** The status and headers of a raw answer, its header names in lower case. */
+function head(text: string): { status: number; headers: Record<string, string>; body: string } {
+  const [top, body = ''] = text.split('\r\n\r\n');
+  const [statusLine, ...lines] = top.split('\r\n');
+  const headers: Record<string, string> = {};
+  for (const line of lines) {
+    const colon = line.indexOf(':');
+    headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return { status: Number(statusLine.split(' ')[1]), headers, body };
+}
+
+describe('answers Node would make on its own', () => {
+  it.each([
+    ['malformed HTTP', 'GET / HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n', 400, 'INVALID_REQUEST'],
+    [
+      'a request without Host',
+      'GET /api/v1/app/bootstrap HTTP/1.1\r\nConnection: close\r\n\r\n',
+      400,
+      'INVALID_REQUEST',
+    ],
+    [
+      'an expectation it cannot meet',
+      'GET /api/v1/app/bootstrap HTTP/1.1\r\nHost: x\r\nExpect: 200-ok\r\nConnection: close\r\n\r\n',
+      417,
+      'EXPECTATION_FAILED',
+    ],
+  ])('answer %s with an envelope and the common headers', async (_name, bytes, status, code) => {
+    const answer = head(await exchange(service, bytes, 'qingping.test'));
+    expect(answer.status).toBe(status);
+    expect(answer.headers).toMatchObject({
+      'content-type': 'application/json; charset=utf-8',
+      'x-content-type-options': 'nosniff',
+      'strict-transport-security': 'max-age=31536000',
+      'cache-control': 'no-store',
+    });
+    expect(JSON.parse(answer.body)).toEqual({
+      error: { code, message: expect.any(String), request_id: answer.headers['x-request-id'] },
+    });
+  });
+
+  it('leave HSTS out for a client that came by the name localhost', async () => {
+    const answer = head(
+      await exchange(service, 'GET / HTTP/1.1\r\nBad Header\r\n\r\n', 'localhost'),
+    );
+    expect(answer.status).toBe(400);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it('still answer a request that waits for 100 Continue', async () => {
+    const body = JSON.stringify({ ...loginBody, target: '+8613900000100' });
+    const answer = head(
+      await exchange(
+        service,
+        `POST ${challenge} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+          `Content-Length: ${body.length}\r\nExpect: 100-continue\r\nConnection: close\r\n\r\n${body}`,
+        'qingping.test',
+      ).then((text) => text.replace(/^HTTP\/1\.1 100 Continue\r\n\r\n/, '')),
+    );
+    expect(answer.status).toBe(200);
+  });
+});
+
 describe('web root', () => {
   let web: TestService;
 
@@ -324,6 +421,7 @@ describe('web root', () => {
     const answer = await web.call('GET', page);
     expect(answer.status).toBe(200);
     expect(answer.text).toBe('<html>app</html>');
+    expect(answer.headers).toMatchObject(pageHeaders);
   });
 
   it('keeps a malformed API address an envelope', async () => {
@@ -365,14 +463,7 @@ describe('web root', () => {
   it('sends the page with the headers a browser keeps it safe by', async () => {
     for (const page of ['/', '/venues/sh-jingan-001', '/index.html']) {
       const answer = await web.call('GET', page);
-      expect(answer.headers).toMatchObject({
-        'strict-transport-security': 'max-age=31536000',
-        'referrer-policy': 'no-referrer',
-        'permissions-policy': expect.stringContaining('camera=()'),
-        'cross-origin-opener-policy': 'same-origin',
-        'x-content-type-options': 'nosniff',
-        'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
-      });
+      expect(answer.headers).toMatchObject(pageHeaders);
     }
     // A script is not a page: its answer has no page policy.
     expect((await web.call('GET', '/app.js')).headers['cross-origin-opener-policy']).toBe(
@@ -395,6 +486,65 @@ describe('web root', () => {
     const again = await web.call('GET', '/app.js', { headers: { 'if-none-match': etag } });
     expect(again.status).toBe(304);
     expect(again.text).toBe('');
+  });
+
+  it.each([
+    ['its weak form', (etag: string) => `W/${etag}`, 304],
+    ['a list holding its weak form', (etag: string) => `"other", W/${etag}`, 304],
+    ['another weak tag', () => 'W/"other"', 200],
+  ])('compares If-None-Match weakly: %s', async (_name, ifNoneMatch, status) => {
+    const etag = (await web.call('GET', '/app.js')).headers.etag as string;
+    const again = await web.call('GET', '/app.js', {
+      headers: { 'if-none-match': ifNoneMatch(etag) },
+    });
+    expect(again.status).toBe(status);
+  });
+
+  it('keeps content-hashed files for good and has the rest asked about each time', async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'web-'));
+    const hash = '267f795371d57baeb05db46a6e2336d6';
+    mkdirSync(path.join(root, '_expo'));
+    writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
+    writeFileSync(path.join(root, '_expo', `index-${hash}.js`), 'console.log(1)');
+    writeFileSync(path.join(root, `close-icon.${hash}@2x.png`), 'png');
+    writeFileSync(path.join(root, 'favicon.ico'), 'ico');
+    writeFileSync(path.join(root, 'metadata.json'), '{}');
+    const hashed = await startTestService({ settings: { webRoot: root } });
+    try {
+      const cacheOf = async (page: string) =>
+        (await hashed.call('GET', page)).headers['cache-control'];
+      for (const page of [`/_expo/index-${hash}.js`, `/close-icon.${hash}@2x.png`]) {
+        expect(await cacheOf(page)).toBe('public, max-age=31536000, immutable');
+      }
+      for (const page of ['/', '/index.html', '/venues/v1', '/favicon.ico', '/metadata.json']) {
+        expect(await cacheOf(page)).toBe('no-cache');
+      }
+    } finally {
+      await hashed.close();
+    }
+  });
+
+  it('sends a large file whole, and only its headers to HEAD', async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'web-'));
+    const big = Buffer.from(Array.from({ length: 40_000 }, (_, i) => `line ${i}\n`).join(''));
+    writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
+    writeFileSync(path.join(root, 'big.txt'), big);
+    const large = await startTestService({ settings: { webRoot: root } });
+    try {
+      const whole = await large.call('GET', '/big.txt', {
+        headers: { 'accept-encoding': 'identity' },
+      });
+      expect(whole.headers['content-length']).toBe(String(big.length));
+      expect(whole.text).toBe(big.toString());
+      const headOnly = await large.call('HEAD', '/big.txt', {
+        headers: { 'accept-encoding': 'identity' },
+      });
+      expect(headOnly.status).toBe(200);
+      expect(headOnly.headers['content-length']).toBe(String(big.length));
+      expect(headOnly.text).toBe('');
+    } finally {
+      await large.close();
+    }
   });
 
   it('refuses to start on a folder without index.html', async () => {

@@ -2,11 +2,12 @@ import { existsSync, readFileSync } from 'node:fs';
 import https, { type Server } from 'node:https';
 import type { Socket } from 'node:net';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { policyOfPage } from '../shared/content-security-policy.cjs';
-import { newId } from './auth/secrets';
+import { newRequestId } from './auth/secrets';
 import type { TlsPair } from './certificate';
 import { registerDevRoutes } from './dev/dev-routes';
 import type { Fault } from './dev/fault-board';
@@ -94,8 +95,40 @@ function requestTimedOut(): Error & { code: string } {
   return Object.assign(new Error('request timed out'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' });
 }
 
+/** Whether a name (a Host header's, or TLS's server name) is localhost or below it. */
+function isLocalhostName(name: string): boolean {
+  const host = name.trim().replace(/:\d+$/, '').toLowerCase();
+  return host === 'localhost' || host.endsWith('.localhost');
+}
+
+/**
+ * The name a connection came by, for an answer made before any request was read: the TLS
+ * server name the client sent, else the Host header of the bytes that failed, if any.
+ */
+function connectionName(socket: Socket, rawPacket: unknown): string {
+  const servername = (socket as Socket & { servername?: unknown }).servername;
+  if (typeof servername === 'string' && servername !== '') return servername;
+  if (Buffer.isBuffer(rawPacket)) {
+    const host = /\r\nhost:([^\r\n]*)/i.exec(rawPacket.toString('latin1'));
+    if (host) return host[1];
+  }
+  return '';
+}
+
+/** The headers every answer of the service carries, by the name the client came by. */
+function commonHeaders(requestId: string, name: string): Record<string, string> {
+  return {
+    'x-request-id': requestId,
+    'x-content-type-options': 'nosniff',
+    ...(isLocalhostName(name) ? {} : { 'strict-transport-security': 'max-age=31536000' }),
+  };
+}
+
 /** Malformed HTTP never reaches a route; it still gets an envelope, then the socket closes. */
-function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+function clientErrorHandler(
+  error: Error & { code?: string; rawPacket?: unknown },
+  socket: Socket,
+): void {
   // Bytes after a request that asked to close: its answer is still on its way, then the
   // connection closes anyway.
   if (error.code === 'HPE_CLOSED_CONNECTION') return;
@@ -111,18 +144,25 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
     return;
   }
   refused.add(socket);
-  const requestId = newId('req');
+  const requestId = newRequestId();
   const body = JSON.stringify(
     timedOut
       ? errorBody(requestId, 'REQUEST_TIMEOUT', '请求发送超时，连接已断开')
       : errorBody(requestId, 'INVALID_REQUEST', '请求格式无效'),
   );
+  const headers = {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    ...commonHeaders(requestId, connectionName(socket, error.rawPacket)),
+    'cache-control': 'no-store',
+    connection: 'close',
+  };
   socket.end(
     (timedOut ? 'HTTP/1.1 408 Request Timeout\r\n' : 'HTTP/1.1 400 Bad Request\r\n') +
-      'Content-Type: application/json; charset=utf-8\r\n' +
-      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-      `X-Request-Id: ${requestId}\r\n` +
-      'Connection: close\r\n\r\n' +
+      Object.entries(headers)
+        .map(([name, value]) => `${name}: ${value}\r\n`)
+        .join('') +
+      '\r\n' +
       body,
   );
   // Ending only half-closes: a client that ignores the close and writes on must not keep the
@@ -151,15 +191,8 @@ function isPagePath(url: string): boolean {
  * port of the name and then refuse the plain-HTTP development servers beside this one (Expo's
  * on 8081). Browsers ignore HSTS from an IP address anyway.
  */
-function isLocalhost(request: FastifyRequest): boolean {
-  const host = (request.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
-  return host === 'localhost' || host.endsWith('.localhost');
-}
-
 function setCommonHeaders(request: FastifyRequest, reply: FastifyReply): void {
-  reply.header('x-request-id', request.id);
-  reply.header('x-content-type-options', 'nosniff');
-  if (!isLocalhost(request)) reply.header('strict-transport-security', 'max-age=31536000');
+  reply.headers(commonHeaders(request.id, request.headers.host ?? ''));
   // API answers carry tokens and codes: no cache may keep them.
   if (isServicePath(request.url)) reply.header('cache-control', 'no-store');
 }
@@ -171,14 +204,39 @@ const pageHeaders: Readonly<Record<string, string>> = {
   'cross-origin-opener-policy': 'same-origin',
 };
 
-function sameTag(ifNoneMatch: string | undefined, etag: string): boolean {
+/**
+ * Whether `If-None-Match` names the current tag. It compares weakly, as the standard has it
+ * for this header: `W/"x"` matches `"x"`.
+ */
+export function sameTag(ifNoneMatch: string | undefined, etag: string): boolean {
   if (ifNoneMatch === undefined) return false;
-  return ifNoneMatch.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*');
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag));
+}
+
+/**
+ * A file whose name carries its content's hash (the bundle, the images Metro exports), as
+ * `index-<32 hex>.js` or `close-icon.<32 hex>@2x.png`: a new content comes under a new name.
+ */
+export function isContentHashed(urlPath: string): boolean {
+  const name = urlPath.slice(urlPath.lastIndexOf('/') + 1);
+  return /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(name);
+}
+
+/** Content-hashed files are kept for good; the page and the rest are asked about each time. */
+function cacheControlOf(urlPath: string): string {
+  return isContentHashed(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** The headers the page's answer carries, whichever way it is reached. */
+function setPageHeaders(reply: FastifyReply, policy: string): void {
+  reply.header('content-security-policy', policy);
+  reply.headers(pageHeaders);
 }
 
 /** One file of the web export, compressed as the client accepts, from the bytes kept. */
 async function sendWebFile(
-  files: WebFiles,
+  files: PageFiles,
   file: WebFile,
   request: FastifyRequest,
   reply: FastifyReply,
@@ -186,13 +244,40 @@ async function sendWebFile(
   const encoding = file.compressible ? chooseEncoding(request.headers['accept-encoding']) : null;
   const etag = encoding === null ? file.etag : `${file.etag.slice(0, -1)}-${encoding}"`;
   reply.header('content-type', file.type);
-  reply.header('cache-control', 'public, max-age=0');
+  if (file.type.startsWith('text/html')) setPageHeaders(reply, files.policy);
+  reply.header('cache-control', cacheControlOf(file.path));
   reply.header('etag', etag);
   if (file.compressible) reply.header('vary', 'accept-encoding');
   if (sameTag(request.headers['if-none-match'], etag)) return reply.code(304).send();
-  if (encoding === null) return reply.send(file.body);
-  reply.header('content-encoding', encoding);
-  return reply.send(await files.encoded(file, encoding));
+  if (encoding !== null) reply.header('content-encoding', encoding);
+  const body = encoding === null ? file.body : await files.encoded(file, encoding);
+  if (body.length <= pieceBytes) return reply.send(body);
+  reply.header('content-length', body.length);
+  return reply.send(inPieces(body));
+}
+
+/** Large answers are handed to the connection this much at a time, as its client reads. */
+const pieceBytes = 64 * 1024;
+
+/**
+ * The kept bytes as a stream of pieces, each taken when the connection has room for it: a
+ * client that reads nothing makes the service hold a piece or so of its answer, not all of
+ * it (the pieces share the kept bytes; only what is on its way is copied, encrypted).
+ */
+function inPieces(body: Buffer): Readable {
+  let at = 0;
+  return new Readable({
+    highWaterMark: pieceBytes,
+    read() {
+      if (at >= body.length) {
+        this.push(null);
+        return;
+      }
+      const end = Math.min(at + pieceBytes, body.length);
+      this.push(body.subarray(at, end));
+      at = end;
+    },
+  });
 }
 
 async function answerFault(
@@ -237,6 +322,7 @@ export async function buildServer(
 
   const guard = new ConnectionGuard(
     {
+      maxConnections: settings.maxConnections,
       maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
       answersInProgress,
       maxUnanswered,
@@ -247,6 +333,7 @@ export async function buildServer(
   );
   const app = Fastify<Server>({
     serverFactory: (handler) => {
+      const listener = guard.wrap(handler);
       const server = https.createServer(
         {
           key: tls.key,
@@ -258,9 +345,13 @@ export async function buildServer(
           requestTimeout: settings.requestTimeoutMs,
           connectionsCheckingInterval: Math.min(timeoutCheckMs, settings.headersTimeoutMs),
           keepAliveTimeout: settings.keepAliveTimeoutMs,
+          // Node's own refusals of these carry none of the service's headers: the service
+          // answers them itself (onRequest below).
+          requireHostHeader: false,
         },
-        guard.wrap(handler),
+        listener,
       );
+      server.on('checkExpectation', listener);
       server.setTimeout(settings.idleTimeoutMs);
       guard.attach(server);
       return server;
@@ -270,7 +361,7 @@ export async function buildServer(
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     logger: false,
     bodyLimit: bodyLimitBytes,
-    genReqId: () => newId('req'),
+    genReqId: newRequestId,
     requestIdHeader: false,
     forceCloseConnections: true,
     routerOptions: { querystringParser: parseQuery },
@@ -289,6 +380,16 @@ export async function buildServer(
 
   app.addHook('onRequest', async (request, reply) => {
     setCommonHeaders(request, reply);
+    if (request.raw.httpVersion !== '1.0' && request.headers.host === undefined) {
+      return sendError(reply, new ApiError(400, 'INVALID_REQUEST', '请求缺少 Host 头'));
+    }
+    const expect = request.headers.expect;
+    if (expect !== undefined && expect.trim().toLowerCase() !== '100-continue') {
+      return sendError(
+        reply,
+        new ApiError(417, 'EXPECTATION_FAILED', '无法满足请求头 Expect 的要求'),
+      );
+    }
     const pathname = request.url.split('?')[0];
     if (applyCors(request, reply)) return reply;
     if (settings.dev && !pathname.startsWith('/dev/')) {
@@ -353,19 +454,16 @@ export async function buildServer(
   const sweeper = setInterval(() => state.sweep(), sweepIntervalMs);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
-  if (settings.webRoot !== null) {
-    const policy = pagePolicy(settings.webRoot);
+  if (webFiles !== null) {
+    const files = webFiles;
+    // Any other HTML the service answers (a fault's raw body, say) is framed like the page.
     app.addHook('onSend', async (_request, reply, payload) => {
       const type = reply.getHeader('content-type');
       if (typeof type === 'string' && type.startsWith('text/html')) {
-        reply.header('content-security-policy', policy);
-        reply.headers(pageHeaders);
+        setPageHeaders(reply, files.policy);
       }
       return payload;
     });
-  }
-  if (webFiles !== null) {
-    const files = webFiles;
     app.get('/*', async (request, reply) => {
       const pathname = request.url.split('?')[0];
       const file = isServicePath(pathname) ? undefined : files.get(pathname);
@@ -377,13 +475,16 @@ export async function buildServer(
   return app;
 }
 
+/** The export's files with its page and the page's policy. */
+type PageFiles = WebFiles & { index: WebFile; policy: string };
+
 /** The export's files with its page; compressing them starts at once, in the background. */
-function loadWebFiles(root: string): WebFiles & { index: WebFile } {
+function loadWebFiles(root: string): PageFiles {
   const files = new WebFiles(root);
   const index = files.get('/index.html');
   if (index === undefined) throw new Error(`QP_WEB_ROOT 指向的文件夹里没有 index.html：${root}`);
   files.compressAhead();
-  return Object.assign(files, { index });
+  return Object.assign(files, { index, policy: pagePolicy(root) });
 }
 
 /** A GET or HEAD for one of the page's addresses. */

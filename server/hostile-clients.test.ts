@@ -1,11 +1,13 @@
+import { EventEmitter } from 'node:events';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
+import type { Server } from 'node:https';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import tls from 'node:tls';
 
-import { addressKey, ConnectionGuard } from './http/connection-guard';
+import { addressKey, ConnectionGuard, networkKey } from './http/connection-guard';
 import type { Settings } from './settings';
 import { startTestService, testCertificate, type TestService } from './testing/test-service';
 
@@ -106,6 +108,19 @@ describe('a client that pipelines and does not read', () => {
     expect(await get(s, '/api/v1/venues?limit=100&keyword=')).toBe(200);
   });
 
+  it('is closed at its limit with the rest of what it wrote never parsed', async () => {
+    const s = await start({ idleTimeoutMs: 600_000, keepAliveTimeoutMs: 600_000 });
+    let parsed = 0;
+    s.app.server.prependListener('request', () => (parsed += 1));
+    const flooder = await connect(s);
+    flooder.pause();
+    flooder.write(venueRead.repeat(2000));
+    expect(await closesWithin(flooder, generousMs)).toBe(true);
+    // Its 32 unanswered requests and the one past them; not the hundreds of the chunk.
+    expect(parsed).toBe(33);
+    expect(await get(s, '/api/v1/venues?limit=100&keyword=')).toBe(200);
+  });
+
   it('answers a few pipelined requests, all of them and in order', async () => {
     const s = await start();
     const socket = await connect(s);
@@ -146,6 +161,30 @@ describe('a client that pipelines and does not read', () => {
   });
 });
 
+describe('a client that asks for large answers and reads nothing', () => {
+  it('makes the service hold a piece of one answer, not the answers', async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'web-'));
+    writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
+    writeFileSync(path.join(root, 'big.js'), Buffer.alloc(4 * 1024 * 1024, 65));
+    const s = await start({ webRoot: root });
+    const accepted: tls.TLSSocket[] = [];
+    s.app.server.on('secureConnection', (socket: tls.TLSSocket) => accepted.push(socket));
+    const reader = await connect(s);
+    reader.pause();
+    reader.write('GET /big.js HTTP/1.1\r\nHost: x\r\nAccept-Encoding: identity\r\n\r\n'.repeat(4));
+    // Until the service has written all the client's socket buffers take.
+    let before = -1;
+    for (let waited = 0; waited < generousMs; waited += 200) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const now = accepted[0]?.writableLength ?? -1;
+      if (now > 0 && now === before) break;
+      before = now;
+    }
+    expect(accepted[0].writableLength).toBeGreaterThan(0);
+    expect(accepted[0].writableLength).toBeLessThanOrEqual(128 * 1024);
+  });
+});
+
 describe('connections per address', () => {
   it('closes connections beyond the cap of one address and serves other addresses', async () => {
     const s = await start({ maxConnectionsPerAddress: 3 });
@@ -170,14 +209,71 @@ describe('connections per address', () => {
   });
 
   it.each([
-    ['127.0.0.1', '127.0.0.1'],
-    ['::ffff:127.0.0.2', '127.0.0.2'],
-    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2'],
-    ['2001:0db8:0001:0002:bbbb:cccc:dddd:eeee', '2001:db8:1:2'],
-    ['::1', '0:0:0:0'],
-    ['fe80::1', 'fe80:0:0:0'],
-  ])('counts %s as %s', (address, key) => {
+    ['127.0.0.1', '127.0.0.1', '127.0.0.1'],
+    ['::ffff:127.0.0.2', '127.0.0.2', '127.0.0.2'],
+    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2', '2001:db8:1::/48'],
+    ['2001:0db8:0001:0002:bbbb:cccc:dddd:eeee', '2001:db8:1:2', '2001:db8:1::/48'],
+    ['::1', '0:0:0:0', '0:0:0::/48'],
+    ['fe80::1', 'fe80:0:0:0', 'fe80:0:0::/48'],
+  ])('counts %s as %s, in the network %s', (address, key, network) => {
     expect(addressKey(address)).toBe(key);
+    expect(networkKey(address)).toBe(network);
+  });
+});
+
+describe('admission', () => {
+  /** A guard on a stand-in server; `open` hands it a connection and says whether it kept it. */
+  function admission(maxConnections: number, maxConnectionsPerAddress: number) {
+    const guard = new ConnectionGuard(
+      {
+        maxConnections,
+        maxConnectionsPerAddress,
+        answersInProgress: 4,
+        maxUnanswered: 32,
+        stallTimeoutMs: 60_000,
+        headersTimeoutMs: 10_000,
+      },
+      () => {},
+    );
+    const server = new EventEmitter();
+    guard.attach(server as Server);
+    const kept: EventEmitter[] = [];
+    const open = (remoteAddress: string): boolean => {
+      let destroyed = false;
+      const socket = Object.assign(new EventEmitter(), {
+        remoteAddress,
+        destroy: () => {
+          destroyed = true;
+        },
+      });
+      server.emit('connection', socket);
+      if (!destroyed) kept.push(socket);
+      return !destroyed;
+    };
+    const openMany = (count: number, address: (i: number) => string) =>
+      Array.from({ length: count }, (_, i) => open(address(i))).filter(Boolean).length;
+    return { open, openMany, kept, close: () => server.emit('close') };
+  }
+
+  it('keeps a tenth of the service for addresses that hold nothing yet', () => {
+    const a = admission(100, 5);
+    // 18 addresses at their cap fill 90, all a busy address may have.
+    expect(a.openMany(18 * 6, (i) => `10.0.0.${i % 18}`)).toBe(90);
+    // A busy address gets no more; ten new ones get one each, then the service is full.
+    expect(a.open('10.0.0.19')).toBe(true);
+    expect(a.open('10.0.0.19')).toBe(false);
+    expect(a.openMany(12, (i) => `10.0.1.${i}`)).toBe(9);
+    // A connection that closes makes room again.
+    a.kept[0].emit('close');
+    expect(a.open('10.0.2.1')).toBe(true);
+    a.close();
+  });
+
+  it('counts the /64s of one IPv6 network together, at four times the cap', () => {
+    const a = admission(1000, 5);
+    expect(a.openMany(300, (i) => `2001:db8:1:${i.toString(16)}::1`)).toBe(20);
+    expect(a.openMany(10, () => '2001:db8:2::1')).toBe(5);
+    a.close();
   });
 });
 
@@ -225,6 +321,7 @@ describe('the connection guard on its own', () => {
     const cut: string[] = [];
     const guard = new ConnectionGuard(
       {
+        maxConnections: 100,
         maxConnectionsPerAddress: 10,
         answersInProgress: 4,
         maxUnanswered: 32,

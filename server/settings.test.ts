@@ -139,4 +139,9 @@ describe('settingsFromEnv', () => {
     const env = { QP_HEADERS_TIMEOUT_SECONDS: '40', QP_REQUEST_TIMEOUT_SECONDS: '30' };
     expect(() => settingsFromEnv(env)).toThrow('QP_HEADERS_TIMEOUT_SECONDS');
   });
+
+  it("refuses an address's cap above the service's", () => {
+    const env = { QP_MAX_CONNECTIONS: '100', QP_MAX_CONNECTIONS_PER_ADDRESS: '101' };
+    expect(() => settingsFromEnv(env)).toThrow('QP_MAX_CONNECTIONS_PER_ADDRESS');
+  });
 });

@@ -40,8 +40,10 @@ export interface Settings {
   /** Connections held at once; further ones are closed as they arrive. */
   maxConnections: number;
   /**
-   * Connections held at once from one client address (an IPv6 client by its /64); further
-   * ones from it are closed as they arrive, so that one client cannot take all of them.
+   * Connections held at once from one client address (an IPv6 client by its /64, and an
+   * IPv6 /48 by four times this); further ones from it are closed as they arrive, so that
+   * a few clients cannot take all of them. A small share of `maxConnections`: a browser
+   * holds six to a host.
    */
   maxConnectionsPerAddress: number;
   /** Whether SMS sign-in is open (`/auth/capabilities` says so, `/auth/challenges` accepts). */
@@ -87,10 +89,13 @@ export const defaultServices: Services = {
 
 export class SettingsError extends Error {}
 
-/** The time-outs must nest: headers within the request. */
+/** The time-outs must nest: headers within the request; one address's share within all. */
 export function checkSettings(settings: Settings): Settings {
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
     throw new SettingsError('QP_HEADERS_TIMEOUT_SECONDS 不能大于 QP_REQUEST_TIMEOUT_SECONDS');
+  }
+  if (settings.maxConnectionsPerAddress > settings.maxConnections) {
+    throw new SettingsError('QP_MAX_CONNECTIONS_PER_ADDRESS 不能大于 QP_MAX_CONNECTIONS');
   }
   return settings;
 }
@@ -116,7 +121,7 @@ export const defaultSettings: Settings = {
   idleTimeoutMs: 60_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1000,
-  maxConnectionsPerAddress: 200,
+  maxConnectionsPerAddress: 50,
   smsOpen: true,
   dev: false,
   webRoot: null,

@@ -25,7 +25,8 @@ export function LiveApp({ runtime }: { runtime: AppRuntime }): ReactElement {
   // on another device ends it on every one).
   useEffect(() => watchReturnToFront(() => void runtime.sessionController.revalidate()), [runtime]);
 
-  // Rebuilt with the root, never cached.
+  // Built again on every render of the root, never cached. Nothing the root holds changes, so
+  // it renders again only when its parent does: in practice the app keeps one theme object.
   const theme = buildAppTheme();
 
   return (

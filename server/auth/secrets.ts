@@ -10,7 +10,7 @@ export function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** An identifier that cannot be guessed (challenge ids, change ids, request ids). */
+/** An identifier that cannot be guessed (challenge ids, change ids). */
 export function newId(prefix: string): string {
   return `${prefix}_${randomBytes(16).toString('base64url')}`;
 }
@@ -35,4 +35,18 @@ export function sameCode(submitted: string, expected: string): boolean {
   const a = Buffer.from(submitted, 'utf8');
   const b = Buffer.from(expected, 'utf8');
   return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** This process's part of its request ids: a later start of the service never repeats them. */
+const requestIdPrefix = `req_${randomBytes(9).toString('base64url')}`;
+let requestSerial = 0;
+
+/**
+ * An id for one request, unique among all a service ever makes; it names the request in
+ * answers and reports and guards nothing, so it need not be unguessable, and random bytes for
+ * each request would cost the service a share of its time.
+ */
+export function newRequestId(): string {
+  requestSerial += 1;
+  return `${requestIdPrefix}${requestSerial.toString(36)}`;
 }

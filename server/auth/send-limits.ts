@@ -139,7 +139,7 @@ export class SendLimits {
    * blames the player only when a limit of their own (number, address) refuses; a refusal by
    * the service-wide limit alone says the service is busy.
    */
-  check(send: Send): void {
+  private check(send: Send): void {
     const now = this._clock();
     const amount = send.targets.length;
     const ownWaits = [
@@ -155,17 +155,23 @@ export class SendLimits {
     throw ownWaitMs > 0 ? rateLimited(seconds) : smsBusy(seconds);
   }
 
-  /** `check`, with the refusal answered only after the refusal delay. */
-  async admit(send: Send): Promise<void> {
+  /**
+   * Checks the send against every limit and, when it passes, counts it, in one step with no
+   * wait between them: requests that arrive together (pipelined, or on parallel connections)
+   * cannot all pass a limit meant for one of them. A refusal is answered only after the
+   * refusal delay.
+   */
+  async take(send: Send): Promise<void> {
     try {
       this.check(send);
     } catch (error) {
       if (this._refusalDelayMs > 0) await this._sleep(this._refusalDelayMs);
       throw error;
     }
+    this.record(send);
   }
 
-  record(send: Send): void {
+  private record(send: Send): void {
     const now = this._clock();
     for (const target of send.targets) {
       this._interval.add(`${send.kind}:${target}`, 1, now);

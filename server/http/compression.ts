@@ -50,6 +50,8 @@ const types: Record<string, [type: string, compressible: boolean]> = {
 };
 
 export interface WebFile {
+  /** Its path below the export, as served (`/index.html`). */
+  readonly path: string;
   readonly body: Buffer;
   readonly type: string;
   /** Whether it is sent compressed to a client that accepts it. */
@@ -145,6 +147,7 @@ export class WebFiles {
       false,
     ];
     this._files.set(urlPath, {
+      path: urlPath,
       body,
       type,
       compressible: compressible && body.length >= compressFromBytes,

@@ -4,7 +4,12 @@ import { isIPv6, type Socket } from 'node:net';
 
 /** How much one connection, and one client address, may make the service hold. */
 export interface ConnectionGuardLimits {
-  /** Connections held at once from one address (an IPv6 client by its /64). */
+  /** Connections held at once by the whole service. */
+  maxConnections: number;
+  /**
+   * Connections held at once from one address (an IPv6 client by its /64; an IPv6 network
+   * of /48, which holds 65,536 of those, by four times this).
+   */
   maxConnectionsPerAddress: number;
   /** Answers of one connection being made at once; later pipelined requests wait their turn. */
   answersInProgress: number;
@@ -21,6 +26,9 @@ export interface ConnectionGuardLimits {
    */
   headersTimeoutMs: number;
 }
+
+/** Where a request's head ends. */
+const headEnd = Buffer.from('\r\n\r\n');
 
 /** How often the write buffers are looked at for clients that read nothing. */
 const stallCheckMs = 1000;
@@ -44,11 +52,8 @@ interface Connection {
   headersTimer: NodeJS.Timeout | null;
 }
 
-/** The key a client's connections are counted under: an IPv6 client by its /64 network. */
-export function addressKey(address: string | undefined): string {
-  if (address === undefined) return '';
-  if (address.startsWith('::ffff:') && address.includes('.')) return address.slice(7);
-  if (!isIPv6(address)) return address;
+/** The groups of an IPv6 address, all eight, without leading zeros, in lower case. */
+function ipv6Groups(address: string): string[] {
   const [head, tail = ''] = address.split('::');
   const headParts = head === '' ? [] : head.split(':');
   const tailParts = tail === '' ? [] : tail.split(':');
@@ -56,11 +61,36 @@ export function addressKey(address: string | undefined): string {
   const parts = address.includes('::')
     ? [...headParts, ...Array<string>(missing).fill('0'), ...tailParts]
     : headParts;
-  return parts
-    .slice(0, 4)
-    .map((part) => part.replace(/^0+(?=.)/, '').toLowerCase())
-    .join(':');
+  return parts.map((part) => part.replace(/^0+(?=.)/, '').toLowerCase());
 }
+
+/** An IPv4 client as itself, whether or not it came as an IPv4-mapped IPv6 address. */
+function plainAddress(address: string | undefined): string {
+  if (address === undefined) return '';
+  if (address.startsWith('::ffff:') && address.includes('.')) return address.slice(7);
+  return address;
+}
+
+/** The key a client's connections are counted under: an IPv6 client by its /64 network. */
+export function addressKey(address: string | undefined): string {
+  const plain = plainAddress(address);
+  return isIPv6(plain) ? ipv6Groups(plain).slice(0, 4).join(':') : plain;
+}
+
+/**
+ * The network a client is counted in besides its address: an IPv6 client by its /48, the
+ * least a site is given, so that one site's many /64s cannot take the service; an IPv4
+ * client is its own network.
+ */
+export function networkKey(address: string | undefined): string {
+  const plain = plainAddress(address);
+  return isIPv6(plain) ? `${ipv6Groups(plain).slice(0, 3).join(':')}::/48` : plain;
+}
+
+/** Connections one IPv6 /48 may hold, in connections of one address. */
+const networkShare = 4;
+/** The share of the service's connections kept for networks that hold none yet. */
+const reservedShare = 0.1;
 
 /**
  * What keeps one hostile client from taking the service: a cap on its connections, and on
@@ -70,7 +100,9 @@ export function addressKey(address: string | undefined): string {
  * costs a few answers' worth of memory, and is closed when it still reads nothing.
  */
 export class ConnectionGuard {
+  /** Connections held by each address and each IPv6 network (their keys differ in form). */
   private readonly _perAddress = new Map<string, number>();
+  private _held = 0;
   private readonly _connections = new Map<Socket, Connection>();
   private _sweeper: NodeJS.Timeout | null = null;
   private _handler: Handler = () => {};
@@ -104,11 +136,7 @@ export class ConnectionGuard {
       this._clearHeadersTimer(connection);
       connection.lastRequest = request;
       if (connection.inProgress + connection.waiting.length >= this._limits.maxUnanswered) {
-        connection.socket.destroy();
-        // The rest of the chunk is parsed all the same. Ended here, quietly, such a request
-        // costs no error when the connection closes: at close Node ends each one still open
-        // with an error whose stack it formats, hundreds of them per connection.
-        request.destroy();
+        this._cut(connection, request);
         return;
       }
       connection.waiting.push([request, response]);
@@ -116,18 +144,80 @@ export class ConnectionGuard {
     };
   }
 
+  /** Closes a connection past its limit at once; `_feed` parses nothing more of it. */
+  private _cut(connection: Connection, request: IncomingMessage): void {
+    connection.socket.destroy();
+    // Ended here, quietly, the request costs no error when the connection closes: at close
+    // Node ends each one still open with an error whose stack it formats.
+    request.destroy();
+  }
+
+  /**
+   * Hands a chunk to Node's parser. A chunk that holds more requests than the connection
+   * has room for goes in one request at a time, so that once the connection is cut the
+   * requests after it are never parsed: a flood of pipelined requests costs the service
+   * only those it may answer. (Node parses a chunk to its end in one go whatever its
+   * listeners do meanwhile.)
+   */
+  private _feed(connection: Connection, chunk: Buffer, parse: (chunk: Buffer) => void): void {
+    const { socket } = connection;
+    const room = this._limits.maxUnanswered - connection.inProgress - connection.waiting.length;
+    const ends: number[] = [];
+    for (let at = chunk.indexOf(headEnd); at !== -1 && ends.length <= room;) {
+      ends.push(at + headEnd.length);
+      at = chunk.indexOf(headEnd, at + headEnd.length);
+    }
+    if (ends.length <= room) {
+      parse(chunk);
+      return;
+    }
+    let from = 0;
+    for (const end of [...ends, chunk.length]) {
+      if (socket.destroyed) return;
+      if (end <= from) continue;
+      // Node stops reading while its own queue of answers is full, and must not be handed
+      // bytes meanwhile: the rest comes back when it reads again.
+      if ((socket as Socket & { _paused?: boolean })._paused === true) {
+        socket.unshift(chunk.subarray(from));
+        return;
+      }
+      parse(chunk.subarray(from, end));
+      from = end;
+    }
+  }
+
+  /**
+   * Takes a connection or closes it at once. One address holds at most its cap, one IPv6
+   * network a few times that; and the last tenth of the service's connections goes only to
+   * networks that hold none yet, so that however many addresses are busy, a new client
+   * still gets in.
+   */
   private _admit(socket: Socket): void {
-    const key = addressKey(socket.remoteAddress);
-    const held = this._perAddress.get(key) ?? 0;
-    if (held >= this._limits.maxConnectionsPerAddress) {
+    const { maxConnections, maxConnectionsPerAddress } = this._limits;
+    const address = addressKey(socket.remoteAddress);
+    const network = networkKey(socket.remoteAddress);
+    const byAddress = this._perAddress.get(address) ?? 0;
+    const byNetwork = network === address ? byAddress : (this._perAddress.get(network) ?? 0);
+    const reserved = Math.floor(maxConnections * reservedShare);
+    const full =
+      byAddress >= maxConnectionsPerAddress ||
+      byNetwork >= maxConnectionsPerAddress * networkShare ||
+      this._held >= maxConnections ||
+      (byNetwork > 0 && this._held >= maxConnections - reserved);
+    if (full) {
       socket.destroy();
       return;
     }
-    this._perAddress.set(key, held + 1);
+    const keys = network === address ? [address] : [address, network];
+    for (const key of keys) this._perAddress.set(key, (this._perAddress.get(key) ?? 0) + 1);
+    this._held += 1;
     socket.once('close', () => {
-      const left = (this._perAddress.get(key) ?? 1) - 1;
-      if (left <= 0) this._perAddress.delete(key);
-      else this._perAddress.set(key, left);
+      this._held -= 1;
+      for (const key of keys) {
+        const left = (this._perAddress.get(key) ?? 1) - 1;
+        if (left <= 0) this._perAddress.delete(key);
+        else this._perAddress.set(key, left);
+      }
     });
   }
 
@@ -143,9 +233,17 @@ export class ConnectionGuard {
       headersTimer: null,
     };
     this._connections.set(socket, connection);
-    // Node's own listener runs first, so by now the parser has taken the chunk: a complete
-    // last request means these bytes begin the next one.
-    socket.on('data', () => {
+    // Node's own listeners (its parser) are attached by now; they get the bytes through
+    // `_feed`, which can stop between two requests.
+    const parsers = socket.listeners('data') as ((chunk: Buffer) => void)[];
+    socket.removeAllListeners('data');
+    const parse = (chunk: Buffer) => {
+      for (const listener of parsers) listener.call(socket, chunk);
+    };
+    socket.on('data', (chunk: Buffer) => {
+      this._feed(connection, chunk, parse);
+      // The parser has taken the chunk: a complete last request means these bytes begin
+      // the next one.
       const between = connection.lastRequest === null || connection.lastRequest.complete;
       if (between && connection.inProgress === 0 && connection.headersTimer === null) {
         connection.headersTimer = setTimeout(() => {

@@ -41,9 +41,8 @@ export function registerAuthRoutes(app: FastifyInstance, state: ServiceState): v
       throw new ApiError(403, 'SMS_LOGIN_CLOSED', '短信登录暂未开放');
     }
     const send = { kind: 'login', targets: [target], address: request.ip } as const;
-    await limits.admit(send);
+    await limits.take(send);
     const challenge = challenges.issue('login', target);
-    limits.record(send);
     return ok(request, {
       challenge_id: challenge.id,
       retry_after: state.settings.smsIntervalSeconds,

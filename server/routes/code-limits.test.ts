@@ -2,6 +2,8 @@ import type { Settings } from '../settings';
 import {
   dataOf,
   latestCode,
+  pipelined,
+  rawRequest,
   signIn,
   startTestService,
   wrongCode,
@@ -313,6 +315,57 @@ describe('number change look-up', () => {
       codes.push(answer.body?.error?.code ?? String(answer.status));
     }
     expect(codes).toEqual(['200', ...Array(11).fill('RATE_LIMITED')]);
+  });
+});
+
+describe('requests that arrive together', () => {
+  const codeRequest = (target: string) =>
+    rawRequest('POST', '/api/v1/auth/challenges', { channel: 'sms', target, purpose: 'login' });
+  const sent = async (s: TestService) =>
+    dataOf<unknown[]>(await s.call('GET', '/dev/sms-outbox')).length;
+
+  it('let one code through for one number, pipelined on one connection', async () => {
+    const s = await start();
+    const statuses = await pipelined(s, Array(4).fill(codeRequest(phone)));
+    expect(statuses.sort()).toEqual([200, 429, 429, 429]);
+    expect(await sent(s)).toBe(1);
+  });
+
+  it("hold the address's limit across parallel pipelining connections", async () => {
+    const s = await start({ smsPerAddressPerMinute: 10 });
+    const connections = Array.from({ length: 8 }, (_, c) =>
+      pipelined(
+        s,
+        Array.from({ length: 4 }, (_, i) => codeRequest(number(c * 4 + i))),
+      ),
+    );
+    const statuses = (await Promise.all(connections)).flat();
+    expect(statuses.filter((status) => status === 200)).toHaveLength(10);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(22);
+    expect(await sent(s)).toBe(10);
+  });
+
+  it('answer one number change per window, pipelined, taken numbers or not', async () => {
+    const s = await start({ smsPerAddressPerMinute: 1000 });
+    await signIn(s, number(1));
+    s.clock.advance(61_000);
+    const session = await signIn(s, phone);
+    const before = await sent(s);
+    const change = (target: string) =>
+      rawRequest(
+        'POST',
+        '/api/v1/me/phone-change/challenges',
+        { new_phone: target },
+        session.access_token,
+      );
+    const statuses = await pipelined(s, [
+      change(number(2)),
+      change(number(1)),
+      change(number(3)),
+      change(number(4)),
+    ]);
+    expect(statuses).toEqual([200, 429, 429, 429]);
+    expect((await sent(s)) - before).toBe(2);
   });
 });
 

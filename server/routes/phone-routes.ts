@@ -37,9 +37,8 @@ export function registerPhoneRoutes(app: FastifyInstance, state: ServiceState): 
     } as const;
     // The limits come before the look-up, and a number found taken counts as a send: else
     // the answer would tell, at any pace, which numbers have accounts.
-    await limits.admit(send);
+    await limits.take(send);
     if (accounts.findByPhone(newPhone)) {
-      limits.record(send);
       // Its window now runs as after sent codes; saying so lets the app count it down.
       const wait = limits.intervalLeftSeconds(send.kind, send.targets);
       throw phoneTaken('该手机号已绑定其他账号', { 'retry-after': String(wait) });
@@ -47,7 +46,6 @@ export function registerPhoneRoutes(app: FastifyInstance, state: ServiceState): 
     const owner = { userId: account.id, changeId: newId('chg') };
     const old = challenges.issue('phone_change_old', account.phone, owner);
     const fresh = challenges.issue('phone_change_new', newPhone, owner);
-    limits.record(send);
     return ok(request, {
       old_challenge_id: old.id,
       new_challenge_id: fresh.id,

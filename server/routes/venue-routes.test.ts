@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 
 import { defaultSettings } from '../settings';
-import { dataOf, startTestService, type TestService } from '../testing/test-service';
+import { dataOf, startTestService, type Answer, type TestService } from '../testing/test-service';
 
 interface VenueJson {
   id: string;
@@ -24,6 +24,23 @@ const search = async (query: string) =>
   dataOf<VenueJson[]>(await service.call('GET', `/api/v1/venues?${query}`));
 
 describe('GET /venues', () => {
+  it('answers a repeated search with the same envelope, each with its own request id', async () => {
+    const answers: Answer[] = [];
+    for (let i = 0; i < 3; i += 1)
+      answers.push(
+        await service.api('GET', `/venues?limit=5&keyword=${encodeURIComponent('武汉')}`),
+      );
+    const ids = answers.map((answer) => answer.headers['x-request-id']);
+    expect(new Set(ids).size).toBe(3);
+    answers.forEach((answer, i) => {
+      expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(answer.text).toBe(JSON.stringify({ data: answers[0].body?.data, request_id: ids[i] }));
+    });
+    expect(dataOf<VenueJson[]>(answers[0]).map((v) => v.address)).toEqual(
+      Array(5).fill(expect.stringContaining('武汉')),
+    );
+  });
+
   it('answers the first 100 venues for an empty keyword, in the same order every time', async () => {
     const first = await search('limit=100&keyword=');
     expect(first).toHaveLength(100);

@@ -10,7 +10,8 @@
  */
 import type { IncomingHttpHeaders } from 'node:http';
 import https from 'node:https';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
+import tls from 'node:tls';
 
 import { buildServer, type QingpingServer, type ServerServices } from '../app';
 import { generateCertificate, type TlsPair } from '../certificate';
@@ -88,7 +89,9 @@ export async function startTestService(
     ...defaultSettings,
     dev: true,
     port: 0,
-    // Every test signs in from 127.0.0.1; the tests of these limits set them lower.
+    // Every test signs in and connects from 127.0.0.1; the tests of these limits set them
+    // lower.
+    maxConnectionsPerAddress: defaultSettings.maxConnections,
     smsPerAddressPerMinute: 100_000,
     smsPerAddressPerDay: 100_000,
     smsPerMinute: 100_000,
@@ -162,6 +165,47 @@ export async function startTestService(
       await app.close();
     },
   };
+}
+
+/** One request as raw HTTP/1.1, with the headers the app sends and a JSON body. */
+export function rawRequest(method: string, path: string, body?: unknown, token?: string): string {
+  const payload = body === undefined ? '' : JSON.stringify(body);
+  return (
+    `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+    (token === undefined ? '' : `Authorization: Bearer ${token}\r\n`) +
+    `Content-Length: ${Buffer.byteLength(payload)}\r\n\r\n${payload}`
+  );
+}
+
+/**
+ * Writes `requests` on one new connection in a single write, as a pipelining client does,
+ * and resolves with the status of each answer, in order, once all have come.
+ */
+export async function pipelined(
+  service: TestService,
+  requests: string[],
+  from = '127.0.0.1',
+): Promise<number[]> {
+  const { cert } = await testCertificate();
+  const port = Number(new URL(service.origin).port);
+  return new Promise((resolve, reject) => {
+    const raw = net.connect({ host: '127.0.0.1', port, localAddress: from });
+    raw.on('error', reject);
+    const socket = tls.connect({ socket: raw, ca: cert, servername: 'localhost' });
+    let text = '';
+    socket.on('error', reject);
+    socket.once('secureConnect', () => socket.write(requests.join('')));
+    socket.on('data', (chunk: Buffer) => {
+      text += chunk.toString('latin1');
+      // The bodies are JSON: a status line can only be the start of an answer.
+      const statuses = [...text.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((match) => Number(match[1]));
+      if (statuses.length >= requests.length) {
+        socket.destroy();
+        resolve(statuses);
+      }
+    });
+    socket.once('close', () => reject(new Error(`closed after: ${text.slice(0, 200)}`)));
+  });
 }
 
 /** The `data` of a success answer, typed by the caller; fails the test on anything else. */

@@ -4,7 +4,7 @@ import path from 'node:path';
 import * as fc from 'fast-check';
 
 import { defaultSettings } from '../settings';
-import { loadVenueCatalog, VenueCatalog, type VenueRecord } from './venue-catalog';
+import { loadVenueCatalog, seeksPerWalk, VenueCatalog, type VenueRecord } from './venue-catalog';
 
 describe('the seed data set', () => {
   const catalog = loadVenueCatalog(defaultSettings.venuesFile);
@@ -155,5 +155,38 @@ describe('search through the index', () => {
     } finally {
       read.mockRestore();
     }
+  });
+
+  describe('a keyword made to be costly', () => {
+    // Every venue holds each word's characters, and none holds 号60 itself.
+    const venues: VenueRecord[] = Array.from({ length: 50_000 }, (_, i) => ({
+      id: `v${i}`,
+      name: `第${i}桥牌社`,
+      address: `上海市静安区昌平路${i}号6层（近60路站）`,
+      city: '上海',
+    }));
+    const catalog = new VenueCatalog(venues);
+    const crafted = `${'市 区 号 '.repeat(15)}号60`;
+
+    it('costs a bounded number of reads, whatever the data set holds', () => {
+      const read = jest.spyOn(String.prototype, 'includes');
+      try {
+        expect(catalog.search(crafted, 100)).toEqual([]);
+        // Without the bound, each of the 50,000 venues is read for each of 46 words.
+        expect(read.mock.calls.length).toBeLessThan(4 * seeksPerWalk);
+      } finally {
+        read.mockRestore();
+      }
+    });
+
+    it('checks each word once, and no word that another one holds', () => {
+      const small = new VenueCatalog([
+        { id: 'a', name: '号60桥牌社', address: '上海市', city: '上海' },
+        { id: 'b', name: '桥牌社', address: '上海市号6区60', city: '上海' },
+        { id: 'c', name: '桥牌社', address: '上海市静安区昌平路号60', city: '上海' },
+      ]);
+      expect(small.search(crafted, 100).map((v) => v.id)).toEqual(['c']);
+      expect(small.search('号 号60 号60', 100).map((v) => v.id)).toEqual(['a', 'c']);
+    });
   });
 });

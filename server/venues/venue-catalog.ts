@@ -16,17 +16,41 @@ function fold(text: string): string {
 interface Cursor {
   /** The first position at or after `from`, or Infinity when there is none. */
   seek(from: number): number;
+  /** How many positions it may yield at most: its lists' lengths. */
+  readonly size: number;
 }
 
-const none: Cursor = { seek: () => Infinity };
+const none: Cursor = { seek: () => Infinity, size: 0 };
+
+/**
+ * The list seeks each of a search's two walks (by name, then by name or address) may make.
+ * Each costs at most a gallop over one list, so this bounds a search's work whatever the
+ * keyword and however large the data set. An ordinary search takes a few hundred on the
+ * shipped venues and about 8,000 by name on 300,000 of them.
+ */
+export const seeksPerWalk = 8192;
+
+/** What a search has left of its seeks; shared by all its cursors. */
+interface Budget {
+  left: number;
+}
 
 /** One posting list; a seek gallops from where the last one ended, so a walk costs its skips. */
 class ListCursor implements Cursor {
   private _at = 0;
 
-  constructor(private readonly _list: Int32Array) {}
+  constructor(
+    private readonly _list: Int32Array,
+    private readonly _budget: Budget,
+  ) {}
+
+  get size(): number {
+    return this._list.length;
+  }
 
   seek(from: number): number {
+    // Out of seeks: the search ends with what it has found.
+    if ((this._budget.left -= 1) < 0) return Infinity;
     const list = this._list;
     let low = this._at;
     if (low >= list.length) return Infinity;
@@ -51,7 +75,16 @@ class ListCursor implements Cursor {
 
 /** The positions on every one of its cursors. */
 class AllCursor implements Cursor {
-  constructor(private readonly _parts: Cursor[]) {}
+  private readonly _parts: Cursor[];
+
+  constructor(parts: Cursor[]) {
+    // The rarest first: its skips carry the others furthest for each seek.
+    this._parts = [...parts].sort((a, b) => a.size - b.size);
+  }
+
+  get size(): number {
+    return this._parts.length === 0 ? 0 : this._parts[0].size;
+  }
 
   seek(from: number): number {
     const parts = this._parts;
@@ -73,6 +106,10 @@ class AllCursor implements Cursor {
 /** The positions on any one of its cursors. */
 class AnyCursor implements Cursor {
   constructor(private readonly _parts: Cursor[]) {}
+
+  get size(): number {
+    return this._parts.reduce((sum, part) => sum + part.size, 0);
+  }
 
   seek(from: number): number {
     let best = Infinity;
@@ -103,12 +140,12 @@ class GramIndex {
   }
 
   /** The positions of the texts that may hold `word` (each one that does, among them). */
-  candidates(word: string): Cursor {
+  candidates(word: string, budget: Budget): Cursor {
     const parts: Cursor[] = [];
     for (const gram of grams(word, word.length === 1)) {
       const list = this._lists.get(gram);
       if (list === undefined) return none;
-      parts.push(new ListCursor(list));
+      parts.push(new ListCursor(list, budget));
     }
     return parts.length === 1 ? parts[0] : new AllCursor(parts);
   }
@@ -122,6 +159,18 @@ function grams(text: string, units: boolean): Set<string> {
     if (i + 1 < text.length) found.add(text.slice(i, i + 2));
   }
   return found;
+}
+
+/**
+ * The words of a folded keyword that a match must be checked for: each once, and none that
+ * another word holds (a text holding "号60" holds "号").
+ */
+function essentialWords(folded: string): string[] {
+  const words = [...new Set(folded.split(/\s+/u).filter((word) => word !== ''))];
+  return words.filter(
+    (word, i) =>
+      !words.some((other, j) => j !== i && other.length > word.length && other.includes(word)),
+  );
 }
 
 /** The certified venues, in the order of the data set. */
@@ -160,14 +209,13 @@ export class VenueCatalog {
    * the data set.
    */
   search(keyword: string, limit: number): VenueRecord[] {
-    const words = fold(keyword)
-      .split(/\s+/u)
-      .filter((word) => word !== '');
+    const words = essentialWords(fold(keyword));
     if (words.length === 0) return this._venues.slice(0, limit);
+    let budget: Budget = { left: seeksPerWalk };
     const inName = (position: number) =>
       words.every((word) => this._names[position].includes(word));
     const found: VenueRecord[] = [];
-    const byName = new AllCursor(words.map((word) => this._nameIndex.candidates(word)));
+    const byName = new AllCursor(words.map((word) => this._nameIndex.candidates(word, budget)));
     for (
       let at = byName.seek(0);
       at !== Infinity && found.length < limit;
@@ -176,10 +224,14 @@ export class VenueCatalog {
       if (inName(at)) found.push(this._venues[at]);
     }
     if (found.length >= limit) return found;
+    budget = { left: seeksPerWalk };
     const byEither = new AllCursor(
       words.map(
         (word) =>
-          new AnyCursor([this._nameIndex.candidates(word), this._addressIndex.candidates(word)]),
+          new AnyCursor([
+            this._nameIndex.candidates(word, budget),
+            this._addressIndex.candidates(word, budget),
+          ]),
       ),
     );
     for (

@@ -67,6 +67,7 @@ describe('DezideIcon', () => {
   });
 
   it('leaves an empty box for a name with no artwork', () => {
+    // @ts-expect-error: a name the registry does not know fails the type check.
     renderScreen(<DezideIcon name="missing" size={25} color="#A93650" />);
     expect(flat(screen.getByTestId('icon-missing', hidden).props.style)).toEqual({
       width: 25,

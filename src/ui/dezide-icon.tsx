@@ -1,20 +1,32 @@
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { iconAsset } from './icon-registry';
+import { iconAsset, type IconName } from './icon-registry';
 import { TintedSvg } from './tinted-svg';
 
 export type { IconName } from './icon-registry';
 
 export interface DezideIconProps {
-  /** The icon's file name without ".svg". */
-  name: string;
+  /** One of the registry's icons: a misspelled name fails the type check. */
+  name: IconName;
   size: number;
   color: string;
 }
 
-/** One of the app's SVG icons drawn in one colour; an unknown name stays an empty square. */
-export function DezideIcon({ name, size, color }: DezideIconProps): ReactElement {
+/** One of the app's SVG icons drawn in one colour. */
+export function DezideIcon(props: DezideIconProps): ReactElement {
+  return <IconByName {...props} />;
+}
+
+/**
+ * An icon asked for by a name the type check cannot see (Paper's components name theirs as they
+ * draw): a name with no artwork stays an empty square.
+ */
+export function IconByName({
+  name,
+  size,
+  color,
+}: Omit<DezideIconProps, 'name'> & { name: string }): ReactElement {
   const source = iconAsset(name);
   if (source === undefined) {
     return <View testID={`icon-${name}`} style={{ width: size, height: size }} aria-hidden />;

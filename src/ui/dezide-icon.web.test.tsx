@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { DezideIcon } from './dezide-icon';
+import { DezideIcon, type IconName } from './dezide-icon';
 import { iconArtwork } from './icon-artwork';
 
 // In a browser an icon is drawn from the artwork in the bundle: a mask over its colour, with
@@ -12,10 +12,12 @@ import { iconArtwork } from './icon-artwork';
 let root: Root | null = null;
 let page: HTMLElement;
 
+// `name` as any name: the last case draws one the registry does not know.
 async function draw(name: string, size: number, color: string): Promise<HTMLElement> {
   page = document.createElement('div');
   root = createRoot(page);
-  await act(async () => root?.render(<DezideIcon name={name} size={size} color={color} />));
+  const icon = <DezideIcon name={name as IconName} size={size} color={color} />;
+  await act(async () => root?.render(icon));
   const box = page.querySelector<HTMLElement>(`[data-testid="icon-${name}"]`);
   if (box === null) throw new Error('no icon drawn');
   return box;

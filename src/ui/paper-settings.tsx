@@ -1,7 +1,7 @@
 import type { Settings } from 'react-native-paper/lib/typescript/core/settings';
 
 import { palette } from '../core/theme/palette';
-import { DezideIcon } from './dezide-icon';
+import { IconByName } from './dezide-icon';
 
 /**
  * Settings for `PaperProvider`, next to the theme: `<PaperProvider theme={…} settings={paperSettings}>`.
@@ -10,6 +10,6 @@ import { DezideIcon } from './dezide-icon';
  */
 export const paperSettings: Settings = {
   icon: (props) => (
-    <DezideIcon name={props.name} size={props.size} color={props.color ?? palette.ink} />
+    <IconByName name={props.name} size={props.size} color={props.color ?? palette.ink} />
   ),
 };

@@ -11,6 +11,8 @@ export interface FirstScreenContract {
   hasFirstScreen: () => boolean;
   /** The tab the player tapped in the web page's first screen, if any. */
   takeFirstScreenTab: () => number | null;
+  /** In the shell's commits: hands it the tab tapped in the web page's first screen, and ends it. */
+  useFirstScreenShell: (index: number, select: (index: number) => void) => void;
   /** Hands the venue panel what the player did in the web page's first screen. */
   useFirstScreenInput: (handlers: FirstScreenInputHandlers) => void;
   /** Removes the first screen that the web page shows while the app starts. */

@@ -175,7 +175,7 @@ export class ApiClient {
     }
     const error = isJsonMap(json) ? json.error : undefined;
     const refusal = readErrorEnvelope(response.status, error);
-    const wait = readRetryAfter(response.headers.get('retry-after'), error);
+    const wait = refusalWait(response.headers.get('retry-after'), error);
     if (wait === undefined) throw refusal;
     const { statusCode, code, message, requestId, fromApi } = refusal;
     throw new ApiFailure(statusCode, code, message, requestId, wait, fromApi);
@@ -230,7 +230,7 @@ function readErrorEnvelope(status: number, error: JsonValue | undefined): ApiFai
  * else a non-negative number under the error object's `retry_after`; undefined when neither
  * holds one. Only read from answers that are refusals; a malformed value counts as none.
  */
-function readRetryAfter(header: string | null, error: JsonValue | undefined): number | undefined {
+function refusalWait(header: string | null, error: JsonValue | undefined): number | undefined {
   const text = header?.trim() ?? '';
   if (/^\d+$/.test(text)) return Number(text);
   // An HTTP date ends in GMT; Date.parse alone would take "1.5" for a day of 2001.

@@ -1,8 +1,7 @@
 /**
  * The one record of the app kept across launches: the token pair, under `karvelo_session`.
  * Metro resolves `./token-store` to `token-store.native.ts` on iOS and Android and to
- * `token-store.web.ts` on the web; token-store.ts is the store of a platform without one of
- * its own.
+ * `token-store.web.ts` on the web; token-store.ts only declares the store, for the type check.
  */
 export interface TokenStore {
   /**

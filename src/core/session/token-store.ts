@@ -2,18 +2,7 @@ import type { TokenStore } from './token-store-contract';
 
 export type { TokenStore } from './token-store-contract';
 
-/** Keeps the record for the life of the process, and no longer. */
-class ProcessTokenStore implements TokenStore {
-  readonly persistent = false;
-  private _text: string | null = null;
-
-  async read(): Promise<string | null> {
-    return this._text;
-  }
-
-  async write(text: string | null): Promise<void> {
-    this._text = text;
-  }
-}
-
-export const secureTokenStore: TokenStore = new ProcessTokenStore();
+// No bundle takes this file: Metro gives the phones token-store.native.ts and the web
+// token-store.web.ts. It is `./token-store` only to the type check that names no platform, so
+// it declares the contract's store and holds none.
+export declare const secureTokenStore: TokenStore;

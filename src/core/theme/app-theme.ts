@@ -257,8 +257,9 @@ export function buildAppTheme(): AppTheme {
 export const useAppTheme = (): AppTheme => useTheme<AppTheme>();
 
 /**
- * `build` remembered per theme: the theme is built once, and a list that draws a hundred
- * items of one look asks for it a hundred times.
+ * `build` remembered per theme object, since a list that draws a hundred items of one look
+ * asks for it a hundred times. The root builds a new theme on each of its renders (live-app.tsx),
+ * which in practice is once, so each look is built about once.
  */
 export function perTheme<T>(build: (theme: AppTheme) => T): (theme: AppTheme) => T {
   const built = new WeakMap<AppTheme, T>();

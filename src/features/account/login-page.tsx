@@ -26,8 +26,6 @@ import { ProgressLine } from './progress-line';
 import { useCountdown } from './use-countdown';
 import { useFocusAfterAction } from './use-focus-after-action';
 
-export { loginPageTitle } from './page-titles';
-
 export interface LoginPageProps {
   sessionController: SessionController;
   /** The runtime's sign-in step: the screen starts from it and keeps it up to date. */

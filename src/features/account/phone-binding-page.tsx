@@ -28,8 +28,6 @@ import { ProgressLine } from './progress-line';
 import { useCountdown } from './use-countdown';
 import { useFocusAfterAction } from './use-focus-after-action';
 
-export { phoneBindingPageTitle } from './page-titles';
-
 type FocusTarget = 'new-phone' | 'old-code' | 'new-code' | 'send' | 'confirm' | 'done';
 
 const changeFailureHint = '若提交时断网，请用新手机号重新登录确认换号结果。';

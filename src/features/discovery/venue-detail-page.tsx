@@ -2,6 +2,8 @@ import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { appOrigin } from '../../core/navigation/app-origin';
+import { pathOf } from '../../core/navigation/linking';
 import { shareLink } from '../../core/navigation/share-link';
 import { ApiFailure, displayText } from '../../core/network/api-client';
 import { useLoaded } from '../../core/state/use-loaded';
@@ -15,13 +17,17 @@ import { DezideIcon } from '../../ui/dezide-icon';
 import { DezidePage } from '../../ui/dezide-page';
 import { DezidePanel } from '../../ui/dezide-panel';
 import { ErrorState, LoadingState } from '../../ui/state-widgets';
-import { venueAddress } from './venue-address';
 
 export interface VenueDetailPageProps {
   repository: VenueRepository;
   venueId: string;
   /** Leaves the screen for the venue list: the way on from a venue that is not there. */
   onBack: () => void;
+}
+
+/** The https address of a venue's page, the one that opens it on every platform. */
+export function venueAddress(id: string): string {
+  return appOrigin() + pathOf({ name: 'venue', params: { id } });
 }
 
 /** One venue as the detail endpoint returns it. */

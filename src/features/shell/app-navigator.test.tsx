@@ -6,7 +6,7 @@ import { FakeHttp, failWith, fakeApiClient, ok } from '../../test-utils/fake-htt
 import { MemoryTokenStore } from '../../test-utils/memory-token-store';
 import { renderApp } from '../../test-utils/render';
 import { testRuntime } from '../../test-utils/test-runtime';
-import { venueAddress } from '../discovery/venue-address';
+import { venueAddress } from '../discovery/venue-detail-page';
 
 const sessionJson = {
   access_token: 'access-1',

@@ -1,3 +1,4 @@
+import { useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 
@@ -5,18 +6,26 @@ import type { StackParams, TabParams } from '../../core/navigation/routes';
 import { createTabNavigator } from '../../core/navigation/tab-navigator';
 import { pushedScreenLayout, useStackScreenOptions } from '../../ui/navigation/stack-options';
 import { loginPageTitle, phoneBindingPageTitle } from '../account/page-titles';
-import { venueDetailPageTitle } from '../discovery/page-titles';
+import { ComingSoonCards, type ComingSoonTab } from './coming-soon-cards';
 import { DiscoverTab } from './discover-tab';
-import { LiveShell } from './live-shell';
 import { MeTab } from './me-tab';
-import { PlaceholderTab } from './placeholder-tab';
+import { ShellFrame } from './shell-frame';
+
+// The venue page's title, which the navigation needs before it loads the page.
+const venueDetailPageTitle = '场地详情';
 
 const Stack = createNativeStackNavigator<StackParams>();
 const Tabs = createTabNavigator<TabParams>();
 
+/** Tabs 段位, 广场 and 消息: their coming-soon cards once the bootstrap check has passed. */
+function PlaceholderTab(): ReactElement {
+  const { name } = useRoute();
+  return <ComingSoonCards tab={name as ComingSoonTab} />;
+}
+
 function ShellTabs(): ReactElement {
   return (
-    <Tabs.Navigator frame={LiveShell}>
+    <Tabs.Navigator frame={ShellFrame}>
       <Tabs.Screen name="discover" component={DiscoverTab} />
       <Tabs.Screen name="rank" component={PlaceholderTab} />
       <Tabs.Screen name="square" component={PlaceholderTab} />

@@ -9,7 +9,7 @@ import { venuesPanelModule } from './venues-panel-module';
  * Tab 发现 on the web: the venue list, whatever the state of the bootstrap check. Under the
  * page's first screen, which shows this tab until the list is there, it is drawn with the
  * shell as nothing, and the list in a transition of its own right after: a tab the player
- * taps in the first screen meanwhile takes effect in the shell's commit (`LiveShell`), so a
+ * taps in the first screen meanwhile takes effect in the shell's commit (`ShellFrame`), so a
  * player who leaves this tab that way does not wait for the list to be drawn.
  */
 export function DiscoverTab(): ReactElement | null {

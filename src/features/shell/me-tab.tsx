@@ -9,14 +9,16 @@ import { SignOutIncompleteError } from '../../core/session/session-controller';
 import { useObservable } from '../../core/state/use-observable';
 import { FilledButton, OutlinedButton, TextButton } from '../../ui/app-buttons';
 import { DezidePanel } from '../../ui/dezide-panel';
-import { BootstrapGated } from './bootstrap-gated';
-import {
-  sessionNotKeptText,
-  signOutNotClearedServerEndedText,
-  signOutNotClearedText,
-  signOutUnconfirmedPrefix,
-} from './me-tab-texts';
+import { ComingSoonCards } from './coming-soon-cards';
 import { useShell } from './shell-context';
+
+const signOutUnconfirmedPrefix = '本机已退出，服务端注销未确认：';
+/** Shown while signed in when the store keeps the session only as long as the page. */
+const sessionNotKeptText = '此浏览器无法保存登录状态，关闭页面后需要重新登录';
+/** The sign-out could not delete the record, yet the server has ended its session. */
+const signOutNotClearedServerEndedText = '已在服务端注销，但本机登录状态未能清除';
+/** Neither the record could be deleted nor the server's end confirmed. */
+const signOutNotClearedText = '退出登录未完成：本机登录状态未能清除，服务端注销未确认';
 
 /** Tab 我的: the account panel above the tab's cards. */
 export function MeTab(): ReactElement {
@@ -91,7 +93,7 @@ export function MeTab(): ReactElement {
         </DezidePanel>
       </View>
       <View style={styles.gap20} />
-      <BootstrapGated tab="me" />
+      <ComingSoonCards tab="me" />
     </>
   );
 }

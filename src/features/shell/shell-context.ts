@@ -12,6 +12,6 @@ export const ShellContext = createContext<ShellState | null>(null);
 
 export function useShell(): ShellState {
   const shell = useContext(ShellContext);
-  if (shell === null) throw new Error('a tab screen needs the LiveShell around it');
+  if (shell === null) throw new Error('a tab screen needs the ShellFrame around it');
   return shell;
 }

@@ -15,7 +15,7 @@ function setUp() {
 
 const tap = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
-describe('LiveShell', () => {
+describe('ShellFrame', () => {
   it('shows the venue tab at once and the loading state on other tabs while the check runs', async () => {
     const { http, runtime } = setUp();
     const bootstrap = http.hold('GET /app/bootstrap');

@@ -2,22 +2,23 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { tabNames, type TabName } from '../../core/navigation/routes';
+import type { TabName } from '../../core/navigation/routes';
 import { DezidePanel } from '../../ui/dezide-panel';
 import { ErrorState, LoadingState } from '../../ui/state-widgets';
 import { useShell } from './shell-context';
 
-// Tab 0 never shows its row: the venue panel takes its place.
-const placeholderCards = [
-  ['附近牌桌', '认证场地', '预约时段'],
-  ['竞技战绩', '官方赛事', '荣誉与证书'],
-  ['精选内容', '关注动态'],
-  ['系统通知', '私信', '联系客服'],
-  ['个人资料', '战绩与积分', '裁判资格'],
-];
+/** The tabs with coming-soon cards: every tab but 发现, whose venue panel has none. */
+export type ComingSoonTab = Exclude<TabName, 'discover'>;
+
+const placeholderCards: Record<ComingSoonTab, readonly string[]> = {
+  rank: ['竞技战绩', '官方赛事', '荣誉与证书'],
+  square: ['精选内容', '关注动态'],
+  messages: ['系统通知', '私信', '联系客服'],
+  me: ['个人资料', '战绩与积分', '裁判资格'],
+};
 
 /** A tab's coming-soon cards, or the bootstrap check's loading or error state. */
-export function BootstrapGated({ tab }: { tab: TabName }): ReactElement {
+export function ComingSoonCards({ tab }: { tab: ComingSoonTab }): ReactElement {
   const { loading, errorText, load } = useShell();
   if (loading) return <LoadingState />;
   if (errorText !== null) {
@@ -25,7 +26,7 @@ export function BootstrapGated({ tab }: { tab: TabName }): ReactElement {
   }
   return (
     <>
-      {(placeholderCards[tabNames.indexOf(tab)] ?? []).map((title) => (
+      {placeholderCards[tab].map((title) => (
         <View key={`card-${title}`} style={styles.cardSpacing}>
           <DezidePanel>
             <View style={styles.start}>

@@ -5,6 +5,7 @@ import { useFirstScreenShell } from '../../core/first-screen/first-screen';
 import type { TabFrameProps } from '../../core/navigation/tab-navigator';
 import { useAppRuntime } from '../../core/runtime/runtime-context';
 import { useScreenLoad } from '../../core/state/use-screen-load';
+import { palette } from '../../core/theme/palette';
 import { AppSnackbar } from '../../ui/app-snackbar';
 import { DezideBottomNav } from '../../ui/dezide-bottom-nav';
 import { DezidePage } from '../../ui/dezide-page';
@@ -24,7 +25,7 @@ const subtitles = [
  * The main screen around the selected tab: its title and subtitle, the bottom navigation and
  * the snack bar. It runs the bootstrap check once, for the tabs that need it.
  */
-export function LiveShell({ index, select, children }: TabFrameProps): ReactElement {
+export function ShellFrame({ index, select, children }: TabFrameProps): ReactElement {
   const { apiClient } = useAppRuntime();
   // The bootstrap check: whatever the endpoint answers is ignored; only its failure shows.
   const {
@@ -67,5 +68,5 @@ export function LiveShell({ index, select, children }: TabFrameProps): ReactElem
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: palette.white },
 });
