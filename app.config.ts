@@ -20,8 +20,11 @@ const { defaultApiBase, parseApiBase } = require('./scripts/api-base.cjs') as Pi
 
 export { defaultApiBase };
 const { defaultWebOrigin } = appLinks;
-/** The Android application id and iOS bundle identifier of a build without KARVELO_APP_ID. */
-export const defaultAppId = 'com.karvelo.qingping';
+// The app id and its check, shared with the stand-in service's settings.
+const { defaultAppId, isAppId } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./shared/app-id.cjs') as typeof import('./shared/app-id.cjs');
+export { defaultAppId, isAppId };
 
 /** The app's brand red (0xFFA93650): the icon's and the splash screen's ground. */
 const brandRed = '#A93650';
@@ -69,32 +72,6 @@ export function parseAppleTeamId(text: string | undefined): string | undefined {
     throw new Error(`KARVELO_APPLE_TEAM_ID must be ten capital letters and digits: ${text}`);
   }
   return text;
-}
-
-// Words the generated Kotlin and Java sources cannot take as a package name's segment.
-const reservedWords = new Set(
-  (
-    'abstract as assert boolean break byte case catch char class const continue default do ' +
-    'double else enum extends false final finally float for fun goto if implements import in ' +
-    'instanceof int interface is long native new null object package private protected public ' +
-    'return short static strictfp super switch synchronized this throw throws transient true ' +
-    'try typealias typeof val var void volatile when while'
-  ).split(' '),
-);
-
-/**
- * Whether a text can be both the Android application id and the iOS bundle identifier: two or
- * more dot-separated segments of ASCII letters and digits, each starting with a letter (Android
- * takes `_` and iOS `-`, but not the other's), none a word of Kotlin or Java.
- */
-export function isAppId(text: string): boolean {
-  const segments = text.split('.');
-  return (
-    segments.length >= 2 &&
-    segments.every(
-      (segment) => /^[A-Za-z][A-Za-z0-9]*$/.test(segment) && !reservedWords.has(segment),
-    )
-  );
 }
 
 /** The app id build setting; a bad value stops the build with the variable's name. */

@@ -90,8 +90,13 @@ module.exports = defineConfig([
     },
   },
   {
-    // The app's layers. Tests follow them too: a test that needs another layer's code says
-    // the code is in the wrong place.
+    // The app's layers, each importing only those below it:
+    //   core/json < domain < core/network < data < core's basics (state, theme, text,
+    //   navigation) < core/session, core/steps < core/first-screen (web only) < core/runtime
+    //   (the composition root) < ui (ui/navigation: the pushed screens' header) < features
+    //   (account, discovery) < features/shell < the root files (live-app, main, start).
+    // Tests follow them too: a test that needs another layer's code says the code (or the
+    // test) is in the wrong place. src/test-utils serves the tests of every layer.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     plugins: { qingping: { rules: { 'no-cycle': importCycles } } },
     rules: {
@@ -109,6 +114,62 @@ module.exports = defineConfig([
               message: 'core never imports a feature.',
             },
             {
+              target: './src/core',
+              from: './src/ui',
+              message:
+                'core draws nothing of its own: the components sit above it (what draws the ' +
+                'navigation is in ui/navigation).',
+            },
+            {
+              target: './src/data',
+              from: './src',
+              except: ['./data', './domain', './core/json', './core/network', './test-utils'],
+              message:
+                'data imports nothing but the domain, the JSON readers and the API client: the ' +
+                'session and the rest of core sit above it.',
+            },
+            {
+              target: [
+                './src/core/state',
+                './src/core/theme',
+                './src/core/text',
+                './src/core/navigation',
+              ],
+              from: [
+                './src/core/session',
+                './src/core/steps',
+                './src/core/first-screen',
+                './src/core/runtime',
+              ],
+              message:
+                "core's basics (state, theme, text, navigation) know no session, step, first " +
+                'screen or runtime.',
+            },
+            {
+              target: ['./src/core/session', './src/core/steps', './src/core/first-screen'],
+              from: './src/core/runtime',
+              message: 'core/runtime puts the app together: nothing else in core imports it.',
+            },
+            {
+              target: './src/core/first-screen',
+              from: ['./src/data', './src/core/session', './src/core/steps'],
+              message:
+                'The first screen knows the routes and the page, not the session or the steps.',
+            },
+            {
+              target: './src/ui',
+              from: [
+                './src/data',
+                './src/core/session',
+                './src/core/steps',
+                './src/core/first-screen',
+                './src/core/runtime',
+              ],
+              message:
+                'The shared components draw what they are given: no repository, session, step, ' +
+                'first screen or runtime.',
+            },
+            {
               target: './src/domain',
               from: './src',
               except: ['./domain', './core/json'],
@@ -121,11 +182,6 @@ module.exports = defineConfig([
               message: 'core/network runs in plain Node: it imports nothing but the JSON readers.',
             },
             {
-              target: './src/core/theme',
-              from: './src/ui',
-              message: 'The theme imports no component: the components import the theme.',
-            },
-            {
               target: './src/ui',
               from: './src/features',
               message: 'The shared components know no feature.',
@@ -136,6 +192,34 @@ module.exports = defineConfig([
               except: [`./${feature}`],
               message: 'A feature reaches another one only through the shell.',
             })),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Below the app, the build and the stand-in service: what the build and the service both
+    // need (the page's policy, the app id's check) lives in shared/, and the service reaches
+    // into neither the build's scripts nor its config.
+    files: ['server/**', 'shared/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: root,
+          zones: [
+            {
+              target: './server',
+              from: ['./scripts', './app.config.ts'],
+              message:
+                'The stand-in service imports nothing of the build: what both need is in shared/.',
+            },
+            {
+              target: './shared',
+              from: ['./src', './server', './scripts', './app.config.ts'],
+              message:
+                'shared sits below the app, the build and the service: it imports none of them.',
+            },
           ],
         },
       ],

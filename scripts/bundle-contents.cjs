@@ -12,7 +12,7 @@ const buildTooling = [
   ['devDependencies', "package.json's list of development packages"],
   ['@axe-core/playwright', "package.json's development packages"],
   ['KARVELO_APP_ID must be', "app.config.ts's check of the app id"],
-  ['strictfp', "app.config.ts's list of Kotlin and Java keywords"],
+  ['strictfp', "shared/app-id.cjs's list of Kotlin and Java keywords"],
   ['blockedPermissions', "app.config.ts's native configuration"],
 ];
 

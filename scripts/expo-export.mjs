@@ -6,9 +6,9 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { addContentSecurityPolicy } from '../shared/content-security-policy.cjs';
 import { parseApiBase } from './api-base.cjs';
 import { addCompileHints } from './compile-hints.cjs';
-import { addContentSecurityPolicy } from './content-security-policy.cjs';
 import { addFirstScreen } from './first-screen.cjs';
 import { hashFavicon } from './hashed-favicon.cjs';
 import { addServiceWorker, addWebApp } from './web-app.cjs';

@@ -2,7 +2,7 @@
 // (`npm run web:first-screen` writes it to web/first-screen.json), that the exported page
 // shows with the first venues while the app's bundle starts. It is the app's own markup and
 // style rules, so the hand-over to the app cannot be seen. Its scripts are TypeScript
-// (src/core/runtime/first-screen-page.ts), compiled into the page here.
+// (src/core/first-screen/first-screen-page.ts), compiled into the page here.
 // CommonJS, so that both the build scripts and the browser tests can load it.
 const { readFileSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
@@ -13,7 +13,7 @@ const { venueSearchLimit } = require('./venue-search-limits.cjs');
 // eslint-disable-next-line no-undef -- CommonJS
 const root = path.resolve(__dirname, '..');
 const snapshotFile = path.join(root, 'web', 'first-screen.json');
-const pageModule = path.join(root, 'src', 'core', 'runtime', 'first-screen-page.ts');
+const pageModule = path.join(root, 'src', 'core', 'first-screen', 'first-screen-page.ts');
 
 /** The first search's page size, as the app asks for it. */
 const firstSearchLimit = venueSearchLimit;

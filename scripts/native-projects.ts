@@ -20,8 +20,9 @@ import { XML } from 'expo/config-plugins';
 export const projectRoot = path.resolve(__dirname, '..');
 
 /**
- * What the app's own files need to be prebuilt: its config with the link settings and the API
- * base check it reads (and the helper that compiles that check), its package and its assets.
+ * What the app's own files need to be prebuilt: its config with the link settings, the app id
+ * check and the API base check it reads (and the helper that compiles that check), its package
+ * and its assets.
  */
 const projectFiles = [
   'app.config.ts',
@@ -31,6 +32,7 @@ const projectFiles = [
   'src/core/runtime/api-base.ts',
   'scripts/api-base.cjs',
   'scripts/app-exports.cjs',
+  'shared/app-id.cjs',
   'package.json',
   'assets',
   'tsconfig.json',

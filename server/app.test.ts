@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import tls from 'node:tls';
 
-import { addContentSecurityPolicy, policyOfPage } from '../scripts/content-security-policy.cjs';
+import { addContentSecurityPolicy, policyOfPage } from '../shared/content-security-policy.cjs';
 import {
   startTestService,
   testCertificate,

@@ -6,7 +6,7 @@ import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { policyOfPage } from '../scripts/content-security-policy.cjs';
+import { policyOfPage } from '../shared/content-security-policy.cjs';
 import { newRequestId } from './auth/secrets';
 import type { TlsPair } from './certificate';
 import { registerDevRoutes } from './dev/dev-routes';

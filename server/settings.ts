@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { defaultAppId, isAppId } from '../app.config';
+import { defaultAppId, isAppId } from '../shared/app-id.cjs';
 
 /** How the service runs; read once from the environment at start. */
 export interface Settings {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { AppRuntime } from './core/runtime/app-runtime';
-import { SessionController } from './core/runtime/session-controller';
+import { SessionController } from './core/session/session-controller';
 import { AuthRepository } from './data/repositories/auth-repository';
 import { LiveApp } from './live-app';
 import { FakeHttp, failWith, fakeApiClient, ok } from './test-utils/fake-http';

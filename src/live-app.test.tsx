@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useLayoutEffect, type ReactNode } from 'react';
 
 import { AppRuntime } from './core/runtime/app-runtime';
-import { SessionController } from './core/runtime/session-controller';
+import { SessionController } from './core/session/session-controller';
 import { AuthRepository } from './data/repositories/auth-repository';
 import { LiveApp } from './live-app';
 import { FakeHttp, fakeApiClient, ok } from './test-utils/fake-http';

@@ -4,6 +4,8 @@
 // platform's own file is checked against the contract, all of it, whether the app uses it
 // there or not. A file that drifts, a name it lacks or a type that no longer fits, fails here.
 
+import type * as firstScreen from './core/first-screen/first-screen';
+import type { FirstScreenContract } from './core/first-screen/first-screen-contract';
 import type * as appOrigin from './core/navigation/app-origin';
 import type { AppOriginContract } from './core/navigation/app-origin-contract';
 import type * as goBack from './core/navigation/go-back';
@@ -12,24 +14,20 @@ import type * as historyStart from './core/navigation/history-start';
 import type { HistoryStartContract } from './core/navigation/history-start-contract';
 import type * as shareLink from './core/navigation/share-link';
 import type { ShareLinkContract } from './core/navigation/share-link-contract';
-import type * as stackHeader from './core/navigation/stack-header';
-import type { StackHeaderContract } from './core/navigation/stack-header-contract';
 import type * as tabBackBehavior from './core/navigation/tab-back-behavior';
 import type { TabBackBehaviorContract } from './core/navigation/tab-back-behavior-contract';
 import type * as connectivity from './core/runtime/connectivity';
 import type { ConnectivityContract } from './core/runtime/connectivity-contract';
-import type * as firstScreen from './core/runtime/first-screen';
-import type { FirstScreenContract } from './core/runtime/first-screen-contract';
 import type * as platformFetch from './core/runtime/platform-fetch';
 import type { PlatformFetchContract } from './core/runtime/platform-fetch-contract';
-import type * as sessionSync from './core/runtime/session-sync';
-import type { SessionSyncContract } from './core/runtime/session-sync-contract';
 import type * as splashScreen from './core/runtime/splash-screen';
 import type { SplashScreenContract } from './core/runtime/splash-screen-contract';
-import type * as stepStorage from './core/runtime/step-storage';
-import type { StepStorageContract } from './core/runtime/step-storage-contract';
-import type * as tokenStore from './core/runtime/token-store';
-import type { TokenStoreContract } from './core/runtime/token-store-contract';
+import type * as sessionSync from './core/session/session-sync';
+import type { SessionSyncContract } from './core/session/session-sync-contract';
+import type * as tokenStore from './core/session/token-store';
+import type { TokenStoreContract } from './core/session/token-store-contract';
+import type * as stepStorage from './core/steps/step-storage';
+import type { StepStorageContract } from './core/steps/step-storage-contract';
 import type * as appFonts from './core/theme/app-fonts';
 import type { AppFontsContract } from './core/theme/app-fonts-contract';
 import type * as fieldLabel from './features/discovery/field-label';
@@ -58,6 +56,8 @@ import type * as keyboardDoneBar from './ui/keyboard-done-bar';
 import type { KeyboardDoneBarContract } from './ui/keyboard-done-bar-contract';
 import type * as navAccessibility from './ui/nav-accessibility';
 import type { NavAccessibilityContract } from './ui/nav-accessibility-contract';
+import type * as stackHeader from './ui/navigation/stack-header';
+import type { StackHeaderContract } from './ui/navigation/stack-header-contract';
 import type * as pageMain from './ui/page-main';
 import type { PageMainContract } from './ui/page-main-contract';
 import type * as spinner from './ui/spinner';

@@ -1,4 +1,4 @@
-import type { FirstScreenPage } from './core/runtime/first-screen-hand-over';
+import type { FirstScreenPage } from './core/first-screen/first-screen-hand-over';
 import { main } from './main';
 import { start } from './start';
 

@@ -1,5 +1,5 @@
+import { takeFirstScreenTab, whenFirstScreenLetsAppDraw } from './core/first-screen/first-screen';
 import { tabNames } from './core/navigation/routes';
-import { takeFirstScreenTab, whenFirstScreenLetsAppDraw } from './core/runtime/first-screen';
 
 /** The release build's service worker (scripts/web-app.cjs), at the export's root. */
 const serviceWorkerUrl = '/sw.js';

@@ -1,4 +1,4 @@
-import type { StepStorage } from '../core/runtime/step-storage';
+import type { StepStorage } from '../core/steps/step-storage';
 
 /**
  * A step storage as the web's: JSON text by key, read back as a reloaded page reads it, and

@@ -6,11 +6,11 @@ import { View } from 'react-native';
 import { Button, PaperProvider, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useStackScreenOptions } from '../core/navigation/stack-options';
 import type { AppRuntime } from '../core/runtime/app-runtime';
 import { RuntimeProvider } from '../core/runtime/runtime-context';
 import { buildAppTheme } from '../core/theme/app-theme';
 import { AppNavigator, pushedScreens } from '../features/shell/app-navigator';
+import { useStackScreenOptions } from '../ui/navigation/stack-options';
 import { paperSettings } from '../ui/paper-settings';
 import { testMetrics } from './test-metrics';
 

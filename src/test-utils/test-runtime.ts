@@ -1,6 +1,6 @@
 import type { ApiClient } from '../core/network/api-client';
 import { AppRuntime } from '../core/runtime/app-runtime';
-import { SessionController } from '../core/runtime/session-controller';
+import { SessionController } from '../core/session/session-controller';
 import { AuthRepository } from '../data/repositories/auth-repository';
 import { MemoryTokenStore } from './memory-token-store';
 

@@ -2,11 +2,11 @@ import Constants from 'expo-constants';
 
 import { AuthRepository } from '../../data/repositories/auth-repository';
 import { ApiClient, type FetchFunction } from '../network/api-client';
+import { SessionController } from '../session/session-controller';
+import { PhoneChangeStep } from '../steps/phone-change-step';
+import { SignInStep } from '../steps/sign-in-step';
 import { defaultApiBase, parseApiBase } from './api-base';
-import { PhoneChangeStep } from './phone-change-step';
 import { platformFetch } from './platform-fetch';
-import { SessionController } from './session-controller';
-import { SignInStep } from './sign-in-step';
 
 export { parseApiBase } from './api-base';
 

@@ -1,11 +1,13 @@
 /**
  * @jest-environment node
  */
+import { firstScreenKey, type WithFirstScreen } from '../first-screen/first-screen-hand-over';
 import { ApiClient, ApiFailure } from '../network/api-client';
-import { firstScreenKey, type WithFirstScreen } from './first-screen-hand-over';
 
 // The web bundle's files, named in full: tests run as iOS and would get the phones' ones.
-jest.mock('./first-screen', () => jest.requireActual('./first-screen.web.ts'));
+jest.mock('../first-screen/first-screen', () =>
+  jest.requireActual('../first-screen/first-screen.web.ts'),
+);
 const { platformFetch } =
   jest.requireActual<typeof import('./platform-fetch.web')>('./platform-fetch.web.ts');
 

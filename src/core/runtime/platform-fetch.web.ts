@@ -1,6 +1,6 @@
+import { takeFirstScreenAnswer } from '../first-screen/first-screen';
 import type { FetchFunction } from '../network/api-client';
 import { noteAnswer } from './connectivity';
-import { takeFirstScreenAnswer } from './first-screen';
 
 /**
  * The browser's fetch, which resolves on the response head. The exported page asks for the

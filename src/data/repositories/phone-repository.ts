@@ -1,6 +1,14 @@
 import { asMap, type JsonMap } from '../../core/json/json-reader';
 import type { ApiClient } from '../../core/network/api-client';
-import type { SessionController } from '../../core/runtime/session-controller';
+
+/**
+ * What the phone calls need of the session (the app's session controller, which sits above
+ * the repositories): a call with the access token, and forgetting the session on this device.
+ */
+export interface SignedInCalls {
+  authenticated<T>(action: (token: string) => Promise<T>): Promise<T>;
+  forgetSession(): Promise<void>;
+}
 
 /**
  * The player's own phone binding. Every call runs inside `authenticated`, which supplies the
@@ -8,9 +16,9 @@ import type { SessionController } from '../../core/runtime/session-controller';
  */
 export class PhoneRepository {
   readonly apiClient: ApiClient;
-  readonly sessionController: SessionController;
+  readonly sessionController: SignedInCalls;
 
-  constructor(apiClient: ApiClient, sessionController: SessionController) {
+  constructor(apiClient: ApiClient, sessionController: SignedInCalls) {
     this.apiClient = apiClient;
     this.sessionController = sessionController;
   }

@@ -1,6 +1,6 @@
 import { describeJson, type JsonMap } from '../../core/json/json-reader';
 import { ApiFailure } from '../../core/network/api-client';
-import { defaultCodeLifetimeSeconds } from '../../core/runtime/code-step';
+import { defaultCodeLifetimeSeconds } from '../../core/steps/code-step';
 
 // Checks and readers shared by the sign-in and phone change screens.
 

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { AppRuntime } from '../../core/runtime/app-runtime';
-import { SessionController } from '../../core/runtime/session-controller';
-import { SignInStep } from '../../core/runtime/sign-in-step';
+import { SessionController } from '../../core/session/session-controller';
+import { SignInStep } from '../../core/steps/sign-in-step';
 import { AuthRepository } from '../../data/repositories/auth-repository';
 import { FakeHttp, fakeApiClient, ok } from '../../test-utils/fake-http';
 import {

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { SessionController } from '../../core/runtime/session-controller';
-import { SignInStep } from '../../core/runtime/sign-in-step';
+import { SessionController } from '../../core/session/session-controller';
+import { SignInStep } from '../../core/steps/sign-in-step';
 import { AuthRepository } from '../../data/repositories/auth-repository';
 import { FakeHttp, failWith, fakeApiClient, ok, type FakeAnswer } from '../../test-utils/fake-http';
 import { MemoryStepStorage } from '../../test-utils/memory-step-storage';

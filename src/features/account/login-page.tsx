@@ -4,10 +4,10 @@ import { Text } from 'react-native-paper';
 
 import { readText, type JsonMap } from '../../core/json/json-reader';
 import { ApiFailure, displayText } from '../../core/network/api-client';
-import type { SessionController } from '../../core/runtime/session-controller';
-import type { SignInStep } from '../../core/runtime/sign-in-step';
+import type { SessionController } from '../../core/session/session-controller';
 import { useScreenAction } from '../../core/state/use-screen-action';
 import { useScreenLoad } from '../../core/state/use-screen-load';
+import type { SignInStep } from '../../core/steps/sign-in-step';
 import { trimWhiteSpace } from '../../core/text/trim';
 import { FilledButton, OutlinedButton, TextButton } from '../../ui/app-buttons';
 import { AppTextField, type AppTextFieldHandle } from '../../ui/app-text-field';

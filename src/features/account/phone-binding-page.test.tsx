@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { ApiClient } from '../../core/network/api-client';
 import { AppRuntime } from '../../core/runtime/app-runtime';
-import { PhoneChangeStep } from '../../core/runtime/phone-change-step';
-import { SessionController } from '../../core/runtime/session-controller';
+import { SessionController } from '../../core/session/session-controller';
+import { PhoneChangeStep } from '../../core/steps/phone-change-step';
 import { AuthRepository } from '../../data/repositories/auth-repository';
 import {
   FakeHttp,

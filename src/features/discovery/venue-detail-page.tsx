@@ -16,8 +16,8 @@ import { AppSnackbar } from '../../ui/app-snackbar';
 import { DezideIcon } from '../../ui/dezide-icon';
 import { DezidePage } from '../../ui/dezide-page';
 import { DezidePanel } from '../../ui/dezide-panel';
-import { OfflineNotice } from '../../ui/offline-notice';
 import { ErrorState, LoadingState } from '../../ui/state-widgets';
+import { OfflineNotice } from './offline-notice';
 
 export interface VenueDetailPageProps {
   repository: VenueRepository;

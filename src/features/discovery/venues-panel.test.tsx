@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode, useLayoutEffect } from 'react';
 
-import * as firstScreen from '../../core/runtime/first-screen';
+import * as firstScreen from '../../core/first-screen/first-screen';
 import { VenueRepository } from '../../data/repositories/venue-repository';
 import { FakeHttp, type FakeAnswer, failWith, fakeApiClient, ok } from '../../test-utils/fake-http';
 import { AppProviders, renderScreen } from '../../test-utils/render';

@@ -10,8 +10,8 @@ import {
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { dismissFirstScreen, useFirstScreenInput } from '../../core/first-screen/first-screen';
 import { useOpenScreen } from '../../core/navigation/use-open-screen';
-import { dismissFirstScreen, useFirstScreenInput } from '../../core/runtime/first-screen';
 import { Observable } from '../../core/state/observable';
 import { useObservable } from '../../core/state/use-observable';
 import { trimWhiteSpaceAndByteOrderMarks } from '../../core/text/trim';
@@ -20,9 +20,9 @@ import type { Venue } from '../../domain/models/venue';
 import { announce } from '../../ui/announce';
 import { TextButton } from '../../ui/app-buttons';
 import { DezidePanel } from '../../ui/dezide-panel';
-import { OfflineNotice } from '../../ui/offline-notice';
 import { ErrorState, LoadingState } from '../../ui/state-widgets';
 import { fieldLabelShown } from './field-label';
+import { OfflineNotice } from './offline-notice';
 import { VenueCardList } from './venue-card-list';
 import { VenueController } from './venue-controller';
 import {

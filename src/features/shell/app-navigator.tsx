@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 
 import type { PushedName, StackParams, TabParams } from '../../core/navigation/routes';
-import { pushedScreenLayout, useStackScreenOptions } from '../../core/navigation/stack-options';
 import { createTabNavigator } from '../../core/navigation/tab-navigator';
+import { pushedScreenLayout, useStackScreenOptions } from '../../ui/navigation/stack-options';
 import { ComingSoonCards, type ComingSoonTab } from './coming-soon-cards';
 import { DiscoverTab } from './discover-tab';
 import { MeTab } from './me-tab';

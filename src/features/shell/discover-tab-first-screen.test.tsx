@@ -4,7 +4,7 @@ import {
   firstScreenKey,
   type FirstScreenPage,
   type WithFirstScreen,
-} from '../../core/runtime/first-screen-hand-over';
+} from '../../core/first-screen/first-screen-hand-over';
 import { FakeHttp, fakeApiClient, ok } from '../../test-utils/fake-http';
 import { renderApp } from '../../test-utils/render';
 import { testRuntime } from '../../test-utils/test-runtime';
@@ -13,8 +13,8 @@ import { testRuntime } from '../../test-utils/test-runtime';
 // the tab and the app's side of the hand-over are the web's (the tests run as iOS), the page's
 // side is a stand-in on the window.
 jest.mock('./discover-tab', () => jest.requireActual('./discover-tab.web.tsx'));
-jest.mock('../../core/runtime/first-screen', () =>
-  jest.requireActual('../../core/runtime/first-screen.web.ts'),
+jest.mock('../../core/first-screen/first-screen', () =>
+  jest.requireActual('../../core/first-screen/first-screen.web.ts'),
 );
 
 const page = globalThis as WithFirstScreen;

@@ -1,6 +1,6 @@
 import { startTransition, useEffect, useState, type ReactElement } from 'react';
 
-import { hasFirstScreen } from '../../core/runtime/first-screen';
+import { hasFirstScreen } from '../../core/first-screen/first-screen';
 import { useAppRuntime } from '../../core/runtime/runtime-context';
 import { VenueRepository } from '../../data/repositories/venue-repository';
 import { venuesPanelModule } from './venues-panel-module';

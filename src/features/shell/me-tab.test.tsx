@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppRuntime } from '../../core/runtime/app-runtime';
-import { SessionController } from '../../core/runtime/session-controller';
+import { SessionController } from '../../core/session/session-controller';
 import { AuthRepository } from '../../data/repositories/auth-repository';
 import { FakeHttp, failWith, fakeApiClient, ok } from '../../test-utils/fake-http';
 import { MemoryTokenStore } from '../../test-utils/memory-token-store';

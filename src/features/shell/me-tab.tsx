@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { useOpenScreen } from '../../core/navigation/use-open-screen';
 import { displayText } from '../../core/network/api-client';
 import { useAppRuntime } from '../../core/runtime/runtime-context';
-import { SignOutIncompleteError } from '../../core/runtime/session-controller';
+import { SignOutIncompleteError } from '../../core/session/session-controller';
 import { useObservable } from '../../core/state/use-observable';
 import { FilledButton, OutlinedButton, TextButton } from '../../ui/app-buttons';
 import { DezidePanel } from '../../ui/dezide-panel';

@@ -15,9 +15,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { linkedPaths, linkingOf, stateFromPath, type StackOf } from '../../core/navigation/linking';
 import { pushedRoutes, type PushedRouteTable } from '../../core/navigation/routes';
-import { useStackScreenOptions } from '../../core/navigation/stack-options';
 import { buildAppTheme } from '../../core/theme/app-theme';
 import { testMetrics } from '../../test-utils/test-metrics';
+import { useStackScreenOptions } from '../../ui/navigation/stack-options';
 import { paperSettings } from '../../ui/paper-settings';
 import { pushedScreensOf } from './app-navigator';
 import { appTitle, documentTitleFor, documentTitleOf } from './document-title';

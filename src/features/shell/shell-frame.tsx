@@ -1,8 +1,8 @@
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useFirstScreenShell } from '../../core/first-screen/first-screen';
 import type { TabFrameProps } from '../../core/navigation/tab-navigator';
-import { useFirstScreenShell } from '../../core/runtime/first-screen';
 import { useAppRuntime } from '../../core/runtime/runtime-context';
 import { useScreenLoad } from '../../core/state/use-screen-load';
 import { palette } from '../../core/theme/palette';

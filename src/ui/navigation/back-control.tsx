@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { DezideIcon } from '../../ui/dezide-icon';
+import { DezideIcon } from '../dezide-icon';
 
 export interface BackControlProps {
   tintColor: string;

@@ -1,4 +1,3 @@
-import { ApiFailure, connectionFailure } from '../../core/network/api-client';
 import { AuthRepository } from '../../data/repositories/auth-repository';
 import { Account, AppSession } from '../../domain/models/account';
 import {
@@ -11,6 +10,7 @@ import {
 } from '../../test-utils/fake-http';
 import { MemoryTokenStore } from '../../test-utils/memory-token-store';
 import type { JsonMap } from '../json/json-reader';
+import { ApiFailure, connectionFailure } from '../network/api-client';
 import {
   notSignedInFailure,
   SessionController,

@@ -6,13 +6,13 @@ import { Pressable, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildAppTheme } from '../theme/app-theme';
-import { AppNavigationContainer } from './app-navigation-container';
-import { openTabFirst } from './history-start';
-import type { StackParams, TabParams } from './routes';
+import { AppNavigationContainer } from '../../core/navigation/app-navigation-container';
+import { openTabFirst } from '../../core/navigation/history-start';
+import type { StackParams, TabParams } from '../../core/navigation/routes';
+import { createTabNavigator, type TabFrameProps } from '../../core/navigation/tab-navigator';
+import { useOpenScreen } from '../../core/navigation/use-open-screen';
+import { buildAppTheme } from '../../core/theme/app-theme';
 import { useStackScreenOptions } from './stack-options';
-import { createTabNavigator, type TabFrameProps } from './tab-navigator';
-import { useOpenScreen } from './use-open-screen';
 
 // The app's navigation container in a browser's DOM, with React Navigation's own linking: what
 // it writes into the page's history, and how the app's back control walks that history. The

@@ -1,5 +1,5 @@
-import { ApiFailure } from '../../core/network/api-client';
-import { notSignedInFailure, SessionController } from '../../core/runtime/session-controller';
+import { AuthRepository } from '../../data/repositories/auth-repository';
+import { PhoneRepository } from '../../data/repositories/phone-repository';
 import {
   FakeHttp,
   failWith,
@@ -8,8 +8,8 @@ import {
   type RecordedRequest,
 } from '../../test-utils/fake-http';
 import { MemoryTokenStore } from '../../test-utils/memory-token-store';
-import { AuthRepository } from './auth-repository';
-import { PhoneRepository } from './phone-repository';
+import { ApiFailure } from '../network/api-client';
+import { notSignedInFailure, SessionController } from './session-controller';
 
 const sessionJson = (access: string, refresh: string) => ({
   access_token: access,

@@ -2,9 +2,9 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useOffline } from '../core/runtime/connectivity';
-import { palette } from '../core/theme/palette';
-import { DezidePanel } from './dezide-panel';
+import { useOffline } from '../../core/runtime/connectivity';
+import { palette } from '../../core/theme/palette';
+import { DezidePanel } from '../../ui/dezide-panel';
 
 export const offlineNoticeText = '网络未连接：这里显示的是你上次看到的内容，可能不是最新的。';
 

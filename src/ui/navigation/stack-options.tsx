@@ -5,10 +5,10 @@ import type {
 } from '@react-navigation/native-stack';
 import { useCallback, type ReactElement, type ReactNode } from 'react';
 
-import { PageMain } from '../../ui/page-main';
-import { useAppTheme } from '../theme/app-theme';
+import { goBack } from '../../core/navigation/go-back';
+import { useAppTheme } from '../../core/theme/app-theme';
+import { PageMain } from '../page-main';
 import { BackControl } from './back-control';
-import { goBack } from './go-back';
 import { withStackHeader } from './stack-header';
 
 type ScreenOptions = (props: {

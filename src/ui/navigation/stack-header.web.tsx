@@ -6,7 +6,7 @@ import type {
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { pageColumnWidth } from '../../ui/dezide-page';
+import { pageColumnWidth } from '../dezide-page';
 
 /**
  * In a browser the app bar is the page's banner landmark, so that its title and back control
