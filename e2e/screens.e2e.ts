@@ -103,7 +103,7 @@ test.describe('at 390×844', () => {
 
     await clearFaults(page.request);
     await openApp(page, '/venues/no-such-venue');
-    await expect(page.getByText('暂时无法查看')).toBeVisible();
+    await expect(page.getByTestId('venue-not-found-back')).toBeVisible();
     await expectScreen(page, 'venue-not-found');
   });
 

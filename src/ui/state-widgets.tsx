@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { palette } from '../core/theme/palette';
 import { announce } from './announce';
 import { OutlinedButton } from './app-buttons';
-import { DezideIcon } from './dezide-icon';
+import { DezideIcon, type IconName } from './dezide-icon';
 import { iconSource } from './paper-icon';
 import { Spinner } from './spinner';
 
@@ -26,6 +26,47 @@ export function LoadingState({ message = '正在加载…' }: LoadingStateProps)
   );
 }
 
+export interface NoticeStateProps {
+  /** The symbol in the badge above the title. */
+  icon: IconName;
+  title: string;
+  message: string;
+  /** The way on: a retry, or a way elsewhere where a retry cannot help. */
+  action: ReactElement;
+  /** `header` where the notice is all the screen holds. */
+  titleRole?: 'header';
+  testID?: string;
+}
+
+/**
+ * A notice in a screen's state place, with its way on. A phone's screen reader says its title
+ * and message as it appears.
+ */
+export function NoticeState({
+  icon,
+  title,
+  message,
+  action,
+  titleRole,
+  testID,
+}: NoticeStateProps): ReactElement {
+  useEffect(() => announce(`${title}，${message}`), [title, message]);
+  return (
+    <View style={[styles.frame, styles.errorFrame]} testID={testID}>
+      <View style={styles.column}>
+        <View style={styles.badge}>
+          <DezideIcon name={icon} size={30} color={palette.muted} />
+        </View>
+        <Text style={styles.errorTitle} accessibilityRole={titleRole}>
+          {title}
+        </Text>
+        <Text style={styles.errorMessage}>{message}</Text>
+        <View style={styles.action}>{action}</View>
+      </View>
+    </View>
+  );
+}
+
 export interface ErrorStateProps {
   title: string;
   message: string;
@@ -35,35 +76,24 @@ export interface ErrorStateProps {
 
 const refreshIcon = iconSource('refresh');
 
-/**
- * Placeholder after a failed load, with a retry button that is always enabled. A phone's
- * screen reader says its title and message as it appears.
- */
+/** Placeholder after a failed load, with a retry button that is always enabled. */
 export function ErrorState({
   title,
   message,
   onRetry,
   retryLabel = '重试',
 }: ErrorStateProps): ReactElement {
-  useEffect(() => announce(`${title}，${message}`), [title, message]);
   return (
-    <View style={[styles.frame, styles.errorFrame]}>
-      <View style={styles.column}>
-        <View style={styles.badge}>
-          <DezideIcon name="wifi-off" size={30} color={palette.muted} />
-        </View>
-        <Text style={styles.errorTitle}>{title}</Text>
-        <Text style={styles.errorMessage}>{message}</Text>
-        <OutlinedButton
-          testID="error-state-retry"
-          icon={refreshIcon}
-          onPress={onRetry}
-          style={styles.retry}
-        >
+    <NoticeState
+      icon="wifi-off"
+      title={title}
+      message={message}
+      action={
+        <OutlinedButton testID="error-state-retry" icon={refreshIcon} onPress={onRetry}>
           {retryLabel}
         </OutlinedButton>
-      </View>
-    </View>
+      }
+    />
   );
 }
 
@@ -91,5 +121,5 @@ const styles = StyleSheet.create({
     color: palette.muted,
     textAlign: 'center',
   },
-  retry: { marginTop: 18 },
+  action: { marginTop: 18 },
 });

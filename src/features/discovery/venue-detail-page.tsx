@@ -8,15 +8,13 @@ import { shareLink } from '../../core/navigation/share-link';
 import { ApiFailure, displayText } from '../../core/network/api-client';
 import { useLoaded } from '../../core/state/use-loaded';
 import { useMountedRef } from '../../core/state/use-mounted';
-import { palette } from '../../core/theme/palette';
 import type { VenueRepository } from '../../data/repositories/venue-repository';
 import type { Venue } from '../../domain/models/venue';
 import { OutlinedButton, TextButton } from '../../ui/app-buttons';
 import { AppSnackbar } from '../../ui/app-snackbar';
-import { DezideIcon } from '../../ui/dezide-icon';
 import { DezidePage } from '../../ui/dezide-page';
 import { DezidePanel } from '../../ui/dezide-panel';
-import { ErrorState, LoadingState } from '../../ui/state-widgets';
+import { ErrorState, LoadingState, NoticeState } from '../../ui/state-widgets';
 import { OfflineNotice } from './offline-notice';
 
 export interface VenueDetailPageProps {
@@ -139,18 +137,18 @@ function isNotFound(failure: unknown): boolean {
 
 function VenueNotFound({ message, onBack }: { message: string; onBack: () => void }) {
   return (
-    <View style={styles.notFound} testID="venue-not-found">
-      <View style={styles.badge}>
-        <DezideIcon name="search" size={30} color={palette.muted} />
-      </View>
-      <Text style={styles.notFoundTitle} accessibilityRole="header">
-        没有找到这个场地
-      </Text>
-      <Text style={styles.notFoundMessage}>{message}</Text>
-      <OutlinedButton testID="venue-not-found-back" onPress={onBack} style={styles.backButton}>
-        返回场地列表
-      </OutlinedButton>
-    </View>
+    <NoticeState
+      testID="venue-not-found"
+      icon="search"
+      title="没有找到这个场地"
+      titleRole="header"
+      message={message}
+      action={
+        <OutlinedButton testID="venue-not-found-back" onPress={onBack}>
+          返回场地列表
+        </OutlinedButton>
+      }
+    />
   );
 }
 
@@ -158,22 +156,4 @@ const styles = StyleSheet.create({
   cardColumn: { alignItems: 'flex-start' },
   addressGap: { height: 16 },
   screenBody: { flex: 1 },
-  notFound: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 44 },
-  badge: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    backgroundColor: palette.fill,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  notFoundTitle: { marginTop: 14, fontSize: 16, fontWeight: '600', textAlign: 'center' },
-  notFoundMessage: {
-    marginTop: 6,
-    maxWidth: 260,
-    fontSize: 13,
-    color: palette.muted,
-    textAlign: 'center',
-  },
-  backButton: { marginTop: 18 },
 });
