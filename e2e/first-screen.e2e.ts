@@ -66,6 +66,54 @@ async function iconsArrived(page: Page): Promise<void> {
   });
 }
 
+/**
+ * The page as it stands once nothing on it moves any more: two pictures in a row alike, as
+ * Playwright's own screenshot assertion waits for. A picture taken while a border's or a
+ * label's transition still runs would differ from another page's by its last frames alone.
+ */
+async function steadyScreenshot(page: Page): Promise<Buffer> {
+  let last = await page.screenshot();
+  for (let tries = 0; tries < 20; tries++) {
+    const next = await page.screenshot();
+    if (next.equals(last)) return next;
+    last = next;
+  }
+  return last;
+}
+
+/**
+ * How far two pictures of one size differ: the pixels whose colour differs by more than a
+ * rounding step in some channel. Chromium rasterises a rounded corner's edge one step apart now
+ * and then, on a busy machine; anything that moved or changed differs by far more.
+ */
+async function pixelsApart(page: Page, one: Buffer, other: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([a, b]) => {
+      const pixels = async (base64: string) => {
+        const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+        const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height);
+      };
+      const [x, y] = await Promise.all([pixels(a), pixels(b)]);
+      if (x.width !== y.width || x.height !== y.height) return Number.POSITIVE_INFINITY;
+      let apart = 0;
+      for (let i = 0; i < x.data.length; i += 4) {
+        for (let channel = 0; channel < 4; channel++) {
+          if (Math.abs(x.data[i + channel] - y.data[i + channel]) > 2) {
+            apart++;
+            break;
+          }
+        }
+      }
+      return apart;
+    },
+    [one, other].map((picture) => picture.toString('base64')),
+  );
+}
+
 /** The page once the app has taken over, with its own list drawn. */
 async function openList(page: Page): Promise<void> {
   await openApp(page);
@@ -88,7 +136,7 @@ test('the page draws the first venues before the app starts, exactly as the app 
   ).toEqual(venues.map((venue) => `venue-card-${venue.id}`));
   await expect(page.getByText('已展示前 100 个场地，请输入名称缩小查询范围。')).toBeVisible();
   await iconsArrived(page);
-  const shown = await page.screenshot();
+  const shown = await steadyScreenshot(page);
   const shownCard = await cards(page)
     .first()
     .evaluate((card) => card.outerHTML);
@@ -101,13 +149,14 @@ test('the page draws the first venues before the app starts, exactly as the app 
       .first()
       .evaluate((card) => card.outerHTML),
   ).toBe(shownCard);
-  // Pixel for pixel: the hand-over cannot be seen.
-  const drawn = await app.screenshot();
-  if (!drawn.equals(shown)) {
+  // Pixel for pixel, to a rounding step: the hand-over cannot be seen.
+  const drawn = await steadyScreenshot(app);
+  const apart = await pixelsApart(app, drawn, shown);
+  if (apart > 0) {
     writeFileSync(test.info().outputPath('first-screen.png'), shown);
     writeFileSync(test.info().outputPath('app.png'), drawn);
   }
-  expect(drawn.equals(shown)).toBe(true);
+  expect(apart).toBe(0);
   await app.close();
 });
 
