@@ -233,6 +233,8 @@ test.describe('venues', () => {
     await page.getByTestId('venue-search-input').fill('桥牌');
     await page.getByTestId('venue-search-input').press('Enter');
     const cards = page.locator('[data-testid^="venue-card-"]');
+    // The cards shown stay until the answer replaces them.
+    await expect(cards.filter({ hasNotText: '桥牌' })).toHaveCount(0);
     await expect(cards.first()).toBeVisible();
     for (const text of await cards.allTextContents()) expect(text).toContain('桥牌');
     await screenshot(page, 'discover-search');
@@ -240,6 +242,8 @@ test.describe('venues', () => {
     await page.getByTestId('venue-search-input').fill('  A&B 会所  ');
     await page.getByTestId('venue-search-button').click();
     await expect.poll(() => keywordRequests.at(-1)).toContain('keyword=A%26B+%E4%BC%9A%E6%89%80');
+    // Sent, so the search runs until the button takes presses again.
+    await expect(page.getByTestId('venue-search-button')).toBeEnabled();
     await expect(
       page.getByText('暂无符合条件的认证场地', { exact: false }).or(cards.first()),
     ).toBeVisible();
@@ -345,8 +349,9 @@ test.describe('venues', () => {
     await input.pressSequentially('安');
     await input.press('Backspace');
     await input.press('Enter');
-    await expect(page.getByRole('progressbar')).toHaveCount(0);
     const cards = page.locator('[data-testid^="venue-card-"]');
+    await expect(cards.filter({ hasNotText: '静' })).toHaveCount(0);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
     for (const text of await cards.allTextContents()) expect(text).toContain('静');
     const afterSearch = await settledFrames();
     expect(afterSearch).toBe(atRest);
@@ -405,7 +410,9 @@ test.describe('venues', () => {
     await expect(page.locator('[data-testid^="venue-card-"]')).toHaveCount(100);
     await page.getByTestId('venue-search-input').fill('桥牌');
     await page.getByTestId('venue-search-input').press('Enter');
-    await expect(page.locator('[data-testid^="venue-card-"]').first()).toBeVisible();
+    const cards = page.locator('[data-testid^="venue-card-"]');
+    await expect(cards.filter({ hasNotText: '桥牌' })).toHaveCount(0);
+    await expect(cards.first()).toBeVisible();
     await openTab(page, 1);
     await openTab(page, 0);
     await expect(page.getByTestId('venue-search-input')).toHaveValue('');

@@ -34,6 +34,8 @@ import type * as fieldLabel from './features/discovery/field-label';
 import type { FieldLabelContract } from './features/discovery/field-label-contract';
 import type * as keptTextInput from './features/discovery/kept-text-input';
 import type { KeptTextInputContract } from './features/discovery/kept-text-input-contract';
+import type * as loadingStateDelay from './features/discovery/loading-state-delay';
+import type { LoadingStateDelayContract } from './features/discovery/loading-state-delay-contract';
 import type * as venueCard from './features/discovery/venue-card';
 import type { VenueCardContract } from './features/discovery/venue-card-contract';
 import type * as venueCardList from './features/discovery/venue-card-list';
@@ -91,6 +93,7 @@ export type PlatformContracts = [
   Meets<StartContract, typeof start>,
   Meets<AnnounceContract, typeof announce>,
   Meets<ButtonDisabledContract, typeof buttonDisabled>,
+  Meets<LoadingStateDelayContract, typeof loadingStateDelay>,
   Meets<ButtonFeedbackContract, typeof buttonFeedback>,
   Meets<IconRegistryContract, typeof iconRegistry>,
   Meets<KeyboardAwareScrollContract, typeof keyboardAwareScroll>,

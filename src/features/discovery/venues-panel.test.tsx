@@ -15,6 +15,14 @@ import {
 import { VenueController } from './venue-controller';
 import { VenuesPanel } from './venues-panel';
 
+// The phones show the loading state at once; the web keeps the cards for a moment first.
+const mockLoadingDelay = { ms: 0 };
+jest.mock('./loading-state-delay', () => ({
+  get loadingStateDelayMs() {
+    return mockLoadingDelay.ms;
+  },
+}));
+
 const manyVenues = (count: number) => Array.from({ length: count }, (_, i) => venueJson(`v${i}`));
 
 const emptyText = '暂无符合条件的认证场地，试试其他名称或稍后再来。';
@@ -387,5 +395,66 @@ describe('VenuesPanel', () => {
     expect(screen.getByText('已认证场地')).toBeTruthy();
     expect(screen.getByText('上海市静安区 8 号')).toBeTruthy();
     expect(screen.getByText('预约功能尚未开放。')).toBeTruthy();
+  });
+});
+
+describe('VenuesPanel with a delay before its loading state', () => {
+  beforeEach(() => (mockLoadingDelay.ms = 300));
+  afterEach(() => {
+    mockLoadingDelay.ms = 0;
+    jest.useRealTimers();
+  });
+
+  it('keeps the cards shown while a search runs, until the delay has passed', async () => {
+    const { http } = await shownWith(ok(manyVenues(100)));
+    jest.useFakeTimers();
+    const next = http.hold('GET /venues');
+    fireEvent.changeText(input(), '静安');
+    fireEvent.press(searchButton());
+    await next.arrived;
+    // The button says at once that a search runs; the cards and their hint stay.
+    expect(isDisabled(searchButton())).toBe(true);
+    expect(column()).toHaveLength(104);
+    expect(column().slice(-3)).toEqual(['v99馆', hintText, footerText]);
+
+    act(() => jest.advanceTimersByTime(299));
+    expect(screen.queryByText('正在加载…')).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(column()).toEqual(['认证场地', '查询 / 刷新', '正在加载…', footerText]);
+
+    await answer(next, ok([venueJson('c')]));
+    expect(column()).toEqual(['认证场地', '查询 / 刷新', 'c馆', footerText]);
+  });
+
+  it('swaps the cards for the answer in one step when it comes before the delay', async () => {
+    const { http } = await shownWith(ok([venueJson('a'), venueJson('b')]));
+    jest.useFakeTimers();
+    const next = http.hold('GET /venues');
+    fireEvent.press(searchButton());
+    await next.arrived;
+    expect(column()).toEqual(['认证场地', '查询 / 刷新', 'a馆', 'b馆', footerText]);
+    await answer(next, ok([venueJson('c')]));
+    expect(column()).toEqual(['认证场地', '查询 / 刷新', 'c馆', footerText]);
+    expect(isDisabled(searchButton())).toBe(false);
+    // The delay of the search that ended draws nothing later.
+    act(() => jest.advanceTimersByTime(1000));
+    expect(column()).toEqual(['认证场地', '查询 / 刷新', 'c馆', footerText]);
+  });
+
+  it.each([
+    ['an error', failWith(503, 'SERVICE_UNAVAILABLE', '场地服务维护中')],
+    ['an empty result', ok([])],
+  ])('shows the loading state at once after %s', async (_what, reply) => {
+    const { http } = await shownWith(ok([venueJson('a')]));
+    const failing = http.hold('GET /venues');
+    fireEvent.press(searchButton());
+    await answer(failing, reply);
+    const next = http.hold('GET /venues');
+    fireEvent.press(searchButton());
+    await next.arrived;
+    // Not the venues found before it.
+    expect(column()).toEqual(['认证场地', '查询 / 刷新', '正在加载…', footerText]);
+    await answer(next, ok([venueJson('c')]));
+    expect(column()).toEqual(['认证场地', '查询 / 刷新', 'c馆', footerText]);
   });
 });

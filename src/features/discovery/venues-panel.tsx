@@ -22,6 +22,7 @@ import { TextButton } from '../../ui/app-buttons';
 import { DezidePanel } from '../../ui/dezide-panel';
 import { ErrorState, LoadingState } from '../../ui/state-widgets';
 import { fieldLabelShown } from './field-label';
+import { loadingStateDelayMs } from './loading-state-delay';
 import { OfflineNotice } from './offline-notice';
 import { VenueCardList } from './venue-card-list';
 import { VenueController } from './venue-controller';
@@ -176,6 +177,10 @@ const VenueResults = memo(function VenueResults({
 }: VenueResultsProps): ReactElement {
   useObservable(slot);
   const { venues, error, loading } = slot.controller;
+  const keepCards = useCardsKeptWhileLoading(
+    loading,
+    !loading && error === null && venues.length > 0,
+  );
   // The web page's first screen of this list gives way once the list has something to show,
   // or when the list goes first.
   useLayoutEffect(() => dismissFirstScreen, []);
@@ -193,7 +198,7 @@ const VenueResults = memo(function VenueResults({
   }, [loading, error, venues]);
 
   let result: ReactElement;
-  if (loading) {
+  if (loading && !keepCards) {
     result = <LoadingState />;
   } else if (error === null && venues.length === 0) {
     result = (
@@ -202,7 +207,10 @@ const VenueResults = memo(function VenueResults({
       </DezidePanel>
     );
   } else if (error === null) {
-    result = <VenueCardList venues={venues} onOpen={onOpen} />;
+    // The controller keeps the last venues found while a search runs: the cards shown. Each
+    // answer's list is a new one, so that it takes the old one's place in one step, not card
+    // by card.
+    result = <VenueCardList key={listKey(venues)} venues={venues} onOpen={onOpen} />;
   } else {
     result = <ErrorState title="场地加载失败" message={error} onRetry={onRetry} />;
   }
@@ -210,12 +218,50 @@ const VenueResults = memo(function VenueResults({
     <>
       <View style={loading ? styles.heldSpace : undefined}>{result}</View>
       {/* Under the cards it speaks of; a search running or failed shows none. */}
-      {!loading && error === null && venues.length === venueSearchLimit ? (
+      {(keepCards || !loading) && error === null && venues.length === venueSearchLimit ? (
         <Text testID="venue-limit-hint">{`已展示前 ${venueSearchLimit} 个场地，请输入名称缩小查询范围。`}</Text>
       ) : null}
     </>
   );
 });
+
+const listKeys = new WeakMap<readonly Venue[], string>();
+let lastListKey = 0;
+
+/** A key of its own for each list of venues the controller holds. */
+function listKey(venues: readonly Venue[]): string {
+  let key = listKeys.get(venues);
+  if (key === undefined) {
+    lastListKey += 1;
+    key = String(lastListKey);
+    listKeys.set(venues, key);
+  }
+  return key;
+}
+
+/**
+ * Whether a search that has just started keeps the cards on screen in place of its loading
+ * state: only when cards were what showed (`cardsShown`: not an empty result or an error),
+ * and only until `loadingStateDelayMs` has passed.
+ */
+function useCardsKeptWhileLoading(loading: boolean, cardsShown: boolean): boolean {
+  const [seen, setSeen] = useState({ loading, cardsShown, keep: false });
+  let { keep } = seen;
+  if (seen.loading !== loading || seen.cardsShown !== cardsShown) {
+    // A search started or ended: taken in this render, before anything is drawn.
+    keep = loading && !seen.loading && seen.cardsShown && loadingStateDelayMs > 0;
+    setSeen({ loading, cardsShown, keep });
+  }
+  useEffect(() => {
+    if (!keep) return;
+    const timer = setTimeout(
+      () => setSeen((now) => (now.keep ? { ...now, keep: false } : now)),
+      loadingStateDelayMs,
+    );
+    return () => clearTimeout(timer);
+  }, [keep]);
+  return keep;
+}
 
 const styles = StyleSheet.create({
   column: { flexDirection: 'column', alignItems: 'stretch' },
