@@ -5,9 +5,8 @@ import { notFound } from '../http/api-error';
 import type { Settings } from '../settings';
 
 /**
- * The web app's addresses that the phone apps open (shared/app-links.json, from
- * which the build derives Android's intent filter too); any other path of the origin stays in
- * the browser.
+ * The web app's addresses that the phone apps open (shared/app-links.json, from which the build
+ * derives Android's intent filter too); any other path of the origin stays in the browser.
  */
 export const appLinkPaths: readonly string[] = appLinks.paths;
 
