@@ -3,7 +3,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import packageJson from './package.json';
 // The app reads its scheme and default web origin from here too; JSON, which Node reads here
 // as it stands.
-import appLinks from './src/core/navigation/app-links.json';
+import appLinks from './shared/app-links.json';
 
 // The app's own check of the API base, so that the build refuses what the app would refuse,
 // with the same message. Expo compiles this file alone, not the TypeScript it imports: the

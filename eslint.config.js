@@ -97,6 +97,10 @@ module.exports = defineConfig([
     //   (account, discovery) < features/shell < the root files (live-app, main, start).
     // Tests follow them too: a test that needs another layer's code says the code (or the
     // test) is in the wrong place. src/test-utils serves the tests of every layer.
+    // The app sits beside the build, the service and the benchmarks, and imports none of them;
+    // what it shares with them (the link paths) is in shared/. One named exception: a test
+    // named `*.service.test.ts` runs the app's code against the real stand-in service, which
+    // it starts through server/testing/test-service and nothing else of server/.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     plugins: { qingping: { rules: { 'no-cycle': importCycles } } },
     rules: {
@@ -192,6 +196,28 @@ module.exports = defineConfig([
               except: [`./${feature}`],
               message: 'A feature reaches another one only through the shell.',
             })),
+            {
+              target: './src',
+              from: ['./scripts', './bench', './app.config.ts', './package.json'],
+              message:
+                'The app imports nothing of the build, its config or the benchmarks: a test of ' +
+                'the build goes in scripts/, and what the app shares with it in shared/.',
+            },
+            {
+              target: './src/**/!(*.service.test.ts)',
+              from: './server',
+              message:
+                'The app imports nothing of the stand-in service: what both need is in shared/ ' +
+                '(a test against the real service is named *.service.test.ts).',
+            },
+            {
+              target: './src/**/*.service.test.ts',
+              from: './server',
+              except: ['./testing/test-service.ts'],
+              message:
+                'A test against the stand-in service starts it through ' +
+                'server/testing/test-service alone.',
+            },
           ],
         },
       ],
@@ -199,8 +225,8 @@ module.exports = defineConfig([
   },
   {
     // Below the app, the build and the stand-in service: what the build and the service both
-    // need (the page's policy, the app id's check) lives in shared/, and the service reaches
-    // into neither the build's scripts nor its config.
+    // need (the page's policy, the app id's check, the link paths) lives in shared/, and the
+    // service reaches into none of the app, the build's scripts or its config.
     files: ['server/**', 'shared/**'],
     rules: {
       'import/no-restricted-paths': [
@@ -215,10 +241,36 @@ module.exports = defineConfig([
                 'The stand-in service imports nothing of the build: what both need is in shared/.',
             },
             {
+              target: './server',
+              from: './src',
+              message:
+                'The stand-in service imports nothing of the app: what both need (the link ' +
+                'paths) is in shared/.',
+            },
+            {
               target: './shared',
               from: ['./src', './server', './scripts', './app.config.ts'],
               message:
                 'shared sits below the app, the build and the service: it imports none of them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The build measures nothing: the benchmarks sit above it and run it.
+    files: ['scripts/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: root,
+          zones: [
+            {
+              target: './scripts',
+              from: './bench',
+              message: 'The build imports nothing of the benchmarks.',
             },
           ],
         },

@@ -48,8 +48,17 @@ module.exports = {
       testMatch: nodeOnly
         .map((dir) => `${dir}**/*.test.ts`)
         .concat('<rootDir>/src/core/state/observable.test.ts'),
-      transform: { '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      transformIgnorePatterns: ['node_modules/(?!(fast-check|pure-rand)/)'],
+      transform: {
+        '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+        // The scheme's generator (scripts/seed-tones.ts) comes as ES modules alone.
+        '/@material/material-color-utilities/.+\\.js$': [
+          'babel-jest',
+          { presets: ['babel-preset-expo'] },
+        ],
+      },
+      transformIgnorePatterns: [
+        'node_modules/(?!(fast-check|pure-rand|@material/material-color-utilities)/)',
+      ],
       setupFilesAfterEnv: ['<rootDir>/src/test-utils/jest-setup.ts'],
     },
   ],

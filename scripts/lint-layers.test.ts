@@ -141,6 +141,54 @@ describe('the layer rules', () => {
       /^import\/no-restricted-paths: .*shared sits below the app, the build and the service/,
     ],
     [
+      "the app's tests import no build config",
+      'src/core/runtime/app-runtime.test.ts',
+      "import '../../../app.config';",
+      /^import\/no-restricted-paths: .*The app imports nothing of the build/,
+    ],
+    [
+      'the app imports not package.json, not even on demand',
+      'src/core/runtime/api-base.ts',
+      "export const version = import('../../../package.json');",
+      /^import\/no-restricted-paths: .*The app imports nothing of the build/,
+    ],
+    [
+      "the app's tests import no build script",
+      'src/ui/icon-artwork.test.ts',
+      "import '../../scripts/icon-artwork';",
+      /^import\/no-restricted-paths: .*The app imports nothing of the build/,
+    ],
+    [
+      'the app imports no benchmark',
+      'src/features/discovery/venue-controller.ts',
+      "import '../../../bench/client-rate';",
+      /^import\/no-restricted-paths: .*The app imports nothing of the build, its config or the benchmarks/,
+    ],
+    [
+      "the app's tests import not the service",
+      'src/core/navigation/app-links.test.ts',
+      "import '../../../server/routes/app-link-routes';",
+      /^import\/no-restricted-paths: .*The app imports nothing of the stand-in service/,
+    ],
+    [
+      'a test against the service imports nothing else of it',
+      'src/core/session/session-controller.service.test.ts',
+      "import '../../../server/settings';",
+      /^import\/no-restricted-paths: .*starts it through server\/testing\/test-service alone/,
+    ],
+    [
+      'the service imports not the app',
+      'server/routes/app-link-routes.ts',
+      "import '../../src/core/navigation/routes';",
+      /^import\/no-restricted-paths: .*The stand-in service imports nothing of the app/,
+    ],
+    [
+      'the build imports no benchmark',
+      'scripts/native-projects.ts',
+      "import '../bench/client-rate';",
+      /^import\/no-restricted-paths: .*The build imports nothing of the benchmarks/,
+    ],
+    [
       'no import cycles',
       'src/core/theme/palette.ts',
       "import { buildAppTheme } from './app-theme';\nbuildAppTheme();",
@@ -194,7 +242,23 @@ describe('the layer rules', () => {
     [
       'the service and the build use shared/',
       'server/app.ts',
-      "import '../shared/content-security-policy.cjs';\nimport '../shared/app-id.cjs';",
+      "import '../shared/app-id.cjs';\nimport '../shared/app-links.json';\n" +
+        "import '../shared/content-security-policy.cjs';",
+    ],
+    [
+      'the app read the link paths in shared/',
+      'src/core/navigation/app-origin.ts',
+      "import '../../../shared/app-links.json';",
+    ],
+    [
+      'a test against the service start it',
+      'src/core/session/session-controller.service.test.ts',
+      "import '../../../server/testing/test-service';",
+    ],
+    [
+      'the build read the app',
+      'scripts/native-projects.ts',
+      "import '../src/core/runtime/api-base';",
     ],
     [
       'a feature uses core',

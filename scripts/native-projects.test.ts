@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { buildNumberOf } from '../app.config';
 import packageJson from '../package.json';
-import appLinks from '../src/core/navigation/app-links.json';
+import appLinks from '../shared/app-links.json';
 import {
   checkAndroid,
   checkAndroidRelease,

@@ -26,7 +26,7 @@ export const projectRoot = path.resolve(__dirname, '..');
  */
 const projectFiles = [
   'app.config.ts',
-  'src/core/navigation/app-links.json',
+  'shared/app-links.json',
   'plugins',
   'scripts/release-hosts.cjs',
   'src/core/runtime/api-base.ts',

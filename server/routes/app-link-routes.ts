@@ -1,13 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import appLinks from '../../src/core/navigation/app-links.json';
+import appLinks from '../../shared/app-links.json';
 import { notFound } from '../http/api-error';
 import type { Settings } from '../settings';
 
 /**
- * The web app's addresses that the phone apps open (src/core/navigation/app-links.json, from
- * which the build derives Android's intent filter too); any other path of the origin stays in
- * the browser.
+ * The web app's addresses that the phone apps open (shared/app-links.json, from which the build
+ * derives Android's intent filter too); any other path of the origin stays in the browser.
  */
 export const appLinkPaths: readonly string[] = appLinks.paths;
 

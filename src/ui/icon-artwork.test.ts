@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 
-import { iconArtworkModule, iconArtworkPath, readIconArtwork } from '../../scripts/icon-artwork';
 import { iconArtwork } from './icon-artwork';
 import { iconAsset } from './icon-registry';
 
@@ -9,15 +8,10 @@ const { iconAsset: webIconAsset } = jest.requireActual<{
   iconAsset: (name: string) => unknown;
 }>('./icon-registry.web.ts');
 
-const names = Object.keys(readIconArtwork());
+// scripts/icon-artwork.test.ts holds the module to the SVG files as they are today.
+const names = Object.keys(iconArtwork);
 
 describe('the icons carried in the web bundle', () => {
-  it('are the SVG files of the two icon folders as they are today', () => {
-    // On failure: `npm run ui:icons` writes the module again.
-    expect(iconArtwork).toEqual(readIconArtwork());
-    expect(readFileSync(iconArtworkPath, 'utf8')).toBe(iconArtworkModule(readIconArtwork()));
-  });
-
   it('hold each file whole, with the size it declares', () => {
     const file = readFileSync(`${__dirname}/../../assets/dezide/symbols/wifi-off.svg`, 'utf8');
     const { uri, width, height } = iconArtwork['wifi-off'];

@@ -1,18 +1,18 @@
-import { appLinkPaths } from '../../../server/routes/app-link-routes';
-import appLinks from './app-links.json';
+import appLinks from '../../../shared/app-links.json';
 import { linkedPaths } from './linking';
 import { pushedRoutes } from './routes';
 
 const sorted = (paths: readonly string[]) => [...paths].sort();
 
 describe("the phone apps' links", () => {
-  it("are the route table's linked addresses: app-links.json lists each, the service serves them", () => {
+  // The stand-in service's association file and the build's intent filter are made from this
+  // same file, so they list these paths too.
+  it("are the route table's linked addresses: app-links.json lists each", () => {
     const paths = linkedPaths(pushedRoutes);
     expect(paths).toContain('/venues/*');
     expect(paths).toContain('/');
     expect(sorted(appLinks.paths)).toEqual(sorted(paths));
     expect(new Set(appLinks.paths).size).toBe(appLinks.paths.length);
-    expect(sorted(appLinkPaths)).toEqual(sorted(paths));
   });
 
   it('leave out a screen that links from outside do not open', () => {

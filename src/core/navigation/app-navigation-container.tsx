@@ -6,8 +6,8 @@ import {
 } from '@react-navigation/native';
 import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 
+import appLinks from '../../../shared/app-links.json';
 import { useAppTheme } from '../theme/app-theme';
-import appLinks from './app-links.json';
 import { appOrigin } from './app-origin';
 import { historyStart } from './history-start';
 import { appLinking } from './linking';

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import appLinks from './app-links.json';
+import appLinks from '../../../shared/app-links.json';
 
 /**
  * The https origin whose links open the app: the web app's own, fixed at build time. Phones

@@ -1,8 +1,8 @@
 import { fetch as expoFetch } from 'expo/fetch';
 import Constants from 'expo-constants';
 
-import appConfig, { defaultApiBase } from '../../../app.config';
 import { FakeHttp, ok } from '../../test-utils/fake-http';
+import { defaultApiBase } from './api-base';
 import { AppRuntime, parseApiBase } from './app-runtime';
 
 jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
@@ -49,38 +49,6 @@ describe('the API base URL', () => {
     expect(parserError).toBeInstanceOf(TypeError);
     expect(() => parseApiBase(text)).toThrow((parserError as Error).message);
     expect(() => parseApiBase(text)).not.toThrow(invalid);
-  });
-});
-
-describe('the build setting', () => {
-  const saved = process.env.KARVELO_API_BASE;
-  afterEach(() => {
-    if (saved === undefined) delete process.env.KARVELO_API_BASE;
-    else process.env.KARVELO_API_BASE = saved;
-  });
-  const build = () => appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
-
-  it('goes into the manifest from the environment of the build', () => {
-    process.env.KARVELO_API_BASE = 'https://staging.test/api/v1';
-    expect(build().extra?.apiBase).toBe('https://staging.test/api/v1');
-  });
-
-  it.each([
-    ['http', 'http://staging.test/api/v1'],
-    ['a fragment', 'https://staging.test/api/v1#x'],
-    ['a relative value', '/api/v1'],
-  ])('stops the build for a base the app would refuse (%s), with the app’s message', (_, base) => {
-    process.env.KARVELO_API_BASE = base;
-    expect(build).toThrow(invalid);
-  });
-
-  it('falls back to the production endpoint, which passes the check', () => {
-    delete process.env.KARVELO_API_BASE;
-    const { extra, web, platforms } = build();
-    expect(extra?.apiBase).toBe(defaultApiBase);
-    expect(() => parseApiBase(extra?.apiBase)).not.toThrow();
-    expect(web).toMatchObject({ bundler: 'metro', output: 'single' });
-    expect(platforms).toEqual(['ios', 'android', 'web']);
   });
 });
 

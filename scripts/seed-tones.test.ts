@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 
-import { computeSeedTones, seedTonesModule, seedTonesPath } from '../../../scripts/seed-tones';
-import { brandSeedArgb } from './palette';
-import { seedTones } from './seed-tones';
+import { brandSeedArgb } from '../src/core/theme/palette';
+import { seedTones } from '../src/core/theme/seed-tones';
+import { computeSeedTones, seedTonesModule, seedTonesPath } from './seed-tones';
 
 describe('the shipped seed tones', () => {
   it('are what the generator gives for the brand seed today', () => {

@@ -1,14 +1,16 @@
 import buildConfig, {
   androidLinkPaths,
   buildNumberOf,
+  defaultApiBase,
   defaultAppId,
   isAppId,
   parseAppId,
   parseAppleTeamId,
   parseWebOrigin,
-} from '../../../app.config';
-import packageJson from '../../../package.json';
-import appLinks from './app-links.json';
+} from '../app.config';
+import packageJson from '../package.json';
+import appLinks from '../shared/app-links.json';
+import { parseApiBase } from '../src/core/runtime/api-base';
 
 const build = (env: Record<string, string | undefined>) => {
   const saved = { ...process.env };
@@ -21,6 +23,31 @@ const build = (env: Record<string, string | undefined>) => {
     process.env = saved;
   }
 };
+
+describe('the API base build setting', () => {
+  const invalid = 'KARVELO_API_BASE must be an absolute HTTPS URL in release builds';
+
+  it('goes into the manifest from the environment of the build', () => {
+    const config = build({ KARVELO_API_BASE: 'https://staging.test/api/v1' });
+    expect(config.extra?.apiBase).toBe('https://staging.test/api/v1');
+  });
+
+  it.each([
+    ['http', 'http://staging.test/api/v1'],
+    ['a fragment', 'https://staging.test/api/v1#x'],
+    ['a relative value', '/api/v1'],
+  ])('stops the build for a base the app would refuse (%s), with the app’s message', (_, base) => {
+    expect(() => build({ KARVELO_API_BASE: base })).toThrow(invalid);
+  });
+
+  it('falls back to the production endpoint, which passes the check', () => {
+    const { extra, web, platforms } = build({ KARVELO_API_BASE: undefined });
+    expect(extra?.apiBase).toBe(defaultApiBase);
+    expect(() => parseApiBase(extra?.apiBase)).not.toThrow();
+    expect(web).toMatchObject({ bundler: 'metro', output: 'single' });
+    expect(platforms).toEqual(['ios', 'android', 'web']);
+  });
+});
 
 describe('the web origin build setting', () => {
   it('opens the app from the origin links on both phones, and hands the origin to the app', () => {
