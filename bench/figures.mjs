@@ -110,7 +110,7 @@ export function buildFigures({ browser, native, client }) {
       // The plain page's whole list: what this machine needs to show the first screen's data.
       reference: median(reference.map((load) => load.listOnScreenMs)),
       // A bare first frame inside the navigation container and its two navigators already
-      // takes 3.2–3.5× (README, Benchmark).
+      // takes 3.2–3.5× (docs/benchmark.md).
       budget: { compare: 'max', on: 'ratio', limit: 5.0 },
     }),
     figure({

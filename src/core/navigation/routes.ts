@@ -3,7 +3,7 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 // The app's screens and their addresses: the one place a screen is named. The linking, the
 // path parsing, the links' paths (app-links.json, checked against this table by its test) and
 // the params types below are derived from it; the shell adds each screen's component and
-// titles in its own table (features/shell/screens.tsx), which the compiler holds to this one.
+// titles in its own table (features/shell/screen-table.ts), which the compiler holds to this one.
 
 /** The five tabs of the main screen, in the bottom navigation's order, and their addresses. */
 export const tabPaths = {
