@@ -12,6 +12,7 @@ const nodeOnly = [
   '<rootDir>/src/core/state/observable',
   '<rootDir>/server/',
   '<rootDir>/scripts/',
+  '<rootDir>/bench/',
 ];
 
 const testFiles = (suffix) => [
