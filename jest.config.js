@@ -13,6 +13,7 @@ const nodeOnly = [
   '<rootDir>/server/',
   '<rootDir>/scripts/',
   '<rootDir>/shared/',
+  '<rootDir>/bench/',
 ];
 
 const testFiles = (suffix) => [

@@ -1,9 +1,11 @@
 // The figures measured in headless Chromium: first-load bytes, time to the venue list, the
 // first answered tap (also with a slow first venue answer) and search main-thread time beside
 // the reference page, and the JS heap.
+import { createRequire } from 'node:module';
 import { chromium } from '@playwright/test';
 
 import { chromiumPath, quietChromiumArgs } from '../scripts/chromium.mjs';
+import { standInCertificate } from '../scripts/stand-in-https.mjs';
 import { venueSearchLimit } from '../scripts/venue-search-limits.cjs';
 import { isLoopbackHostname } from '../server/loopback.cjs';
 import { openBarePage } from './bare-chromium.mjs';
@@ -26,6 +28,10 @@ export const tapTab = { testId: 'nav-4', subtitle: '你的竞技身份与成长�
 const layoutShiftLateMs = 2000;
 // A player taps again a little after the last tap was taken.
 const tapPauseMs = 50;
+
+const { httpCacheProblem, spkiHash, watchSources } = createRequire(import.meta.url)(
+  './http-cache.cjs',
+);
 
 const iconFontPattern =
   /(materialcommunityicons|materialicons|material-icons|materialsymbols|ionicons|fontawesome|antdesign|entypo|evilicons|feather|foundation|octicons|simplelineicons|zocial|fontisto|icomoon|icons?[-_.]?font)/i;
@@ -78,10 +84,16 @@ export async function measureInBrowser({
     '--disable-default-apps',
     '--disable-domain-reliability',
   ];
+  // The service's own certificate is trusted, no certificate error is ignored: with one,
+  // Chromium keeps nothing in its HTTP cache and a second load would be a cold one. Each fresh
+  // context still starts with an empty cache.
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: browserArgs,
+    args: [
+      ...browserArgs,
+      `--ignore-certificate-errors-spki-list=${spkiHash(standInCertificate())}`,
+    ],
   });
   const fontRequests = [];
   const offLoopback = [];
@@ -91,7 +103,6 @@ export async function measureInBrowser({
   async function newContext() {
     const context = await browser.newContext({
       viewport,
-      ignoreHTTPSErrors: true,
       locale: 'zh-CN',
       serviceWorkers: 'block',
     });
@@ -104,8 +115,26 @@ export async function measureInBrowser({
     return context;
   }
 
+  /**
+   * Where the scripts of the load on `cdp` come from, noted from before its navigation: the
+   * warm loads of both pages carry this watch, so that neither pays for it alone.
+   */
+  async function watchWarm(cdp, warm) {
+    return warm ? watchSources(cdp) : null;
+  }
+
+  /**
+   * The warm load's scripts must have come from the HTTP cache (a service worker, were one
+   * let in, would not count), else the load measured was not the warm one.
+   */
+  function expectFromHttpCache(path, watch) {
+    const problem = httpCacheProblem(watch.list());
+    if (problem !== null) throw new Error(`${path}, second load: ${problem}`);
+  }
+
   /** A cold load of `path` in a fresh context; with `context`, a load in that one. */
   async function openCold(path, context = null) {
+    const warm = context !== null;
     context ??= await newContext();
     const page = await context.newPage();
     page.on('request', (request) => {
@@ -118,6 +147,8 @@ export async function measureInBrowser({
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    // The reference page's scripts are inline: nothing to check, the same watch to carry.
+    await watchWarm(cdp, warm);
     await page.goto(new URL(path, origin).href, { waitUntil: 'commit' });
     await withTimeout(
       page.evaluate(() => window.__bench.listShown),
@@ -151,6 +182,7 @@ export async function measureInBrowser({
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      const watch = await watchWarm(cdp, warmContext !== null);
       await page.goto(new URL(path, origin).href, { waitUntil: 'commit' });
       let shown = false;
       const tabShown = withTimeout(
@@ -170,6 +202,7 @@ export async function measureInBrowser({
       }
       await tabShown;
       const tabOnScreenMs = await page.evaluate(() => window.__bench.textOnScreen);
+      if (watch !== null) expectFromHttpCache(path, watch);
       return { tabOnScreenMs, taps };
     } finally {
       await context.close();
