@@ -241,17 +241,22 @@ describe('a browser without a usable store', () => {
     await expect(new WebTokenStore(options).read()).resolves.toBeNull();
   });
 
-  it('keeps a first sign-in in memory when the quota is full, before any key is stored', async () => {
-    const factory = new IDBFactory();
-    const store = new WebTokenStore({ indexedDB: factory });
+  /** Writes `text` while every `put` of the browser's store fails for a full quota. */
+  async function writeWithQuotaFull(store: WebTokenStore, text: string): Promise<void> {
     const put = jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     });
     try {
-      await store.write(token);
+      await store.write(text);
     } finally {
       put.mockRestore();
     }
+  }
+
+  it('keeps a first sign-in in memory when the quota is full, before any key is stored', async () => {
+    const factory = new IDBFactory();
+    const store = new WebTokenStore({ indexedDB: factory });
+    await writeWithQuotaFull(store, token);
     await expect(store.read()).resolves.toBe(token);
     expect(store.persistent).toBe(false);
   });
@@ -261,14 +266,7 @@ describe('a browser without a usable store', () => {
     await new WebTokenStore({ indexedDB: factory }).write('{"access":"old","refresh":"old"}');
     const store = new WebTokenStore({ indexedDB: factory });
     await expect(store.read()).resolves.toBe('{"access":"old","refresh":"old"}');
-    const put = jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    });
-    try {
-      await store.write(token);
-    } finally {
-      put.mockRestore();
-    }
+    await writeWithQuotaFull(store, token);
     await expect(store.read()).resolves.toBe(token);
     expect(store.persistent).toBe(false);
     // The older pair does not come back at the next launch.
