@@ -52,6 +52,8 @@ import type * as buttonFeedback from './ui/button-feedback';
 import type { ButtonFeedbackContract } from './ui/button-feedback-contract';
 import type * as iconRegistry from './ui/icon-registry';
 import type { IconRegistryContract } from './ui/icon-registry-contract';
+import type * as fieldFocusLook from './ui/field-focus-look';
+import type { FieldFocusLookContract } from './ui/field-focus-look-contract';
 import type * as keyboardAwareScroll from './ui/keyboard-aware-scroll';
 import type { KeyboardAwareScrollContract } from './ui/keyboard-aware-scroll-contract';
 import type * as keyboardDoneBar from './ui/keyboard-done-bar';
@@ -95,6 +97,7 @@ export type PlatformContracts = [
   Meets<ButtonDisabledContract, typeof buttonDisabled>,
   Meets<LoadingStateDelayContract, typeof loadingStateDelay>,
   Meets<ButtonFeedbackContract, typeof buttonFeedback>,
+  Meets<FieldFocusLookContract, typeof fieldFocusLook>,
   Meets<IconRegistryContract, typeof iconRegistry>,
   Meets<KeyboardAwareScrollContract, typeof keyboardAwareScroll>,
   Meets<KeyboardDoneBarContract, typeof keyboardDoneBar>,

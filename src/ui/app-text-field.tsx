@@ -1,7 +1,9 @@
 import {
   cloneElement,
   isValidElement,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   type ComponentProps,
   type ComponentRef,
@@ -9,11 +11,13 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { TextInput as NativeTextInput } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
 import { limitedEdit } from '../core/text/limited-edit';
 import { trimWhiteSpace } from '../core/text/trim';
 import { useAppTheme } from '../core/theme/app-theme';
+import { FocusLookFrame, focusLookInRules } from './field-focus-look';
 import { useFieldFocus } from './keyboard-aware-scroll';
 import { useKeyboardDoneBar } from './keyboard-done-bar';
 import type { Measurable } from './reveal';
@@ -55,6 +59,7 @@ export function AppTextField({
   onChangeText,
   left,
   right,
+  render = renderNativeInput,
   ...rest
 }: AppTextFieldProps): ReactElement {
   const { textField, animation } = useAppTheme();
@@ -62,8 +67,23 @@ export function AppTextField({
   // bar to finish with.
   const fieldFocus = useFieldFocus();
   const doneBar = useKeyboardDoneBar(rest.keyboardType);
+  // Whether the field is drawn focused: by React on the phones; in a browser the field's rules
+  // draw it, and this stays false.
   const [focused, setFocused] = useState(false);
   const [everFocused, setEverFocused] = useState(false);
+  const inputFocused = useRef(false);
+  const paper = useRef<PaperFocus>({ told: false, focus: undefined, blur: undefined });
+  const empty = !rest.value;
+  // Paper hears of the focus from here, not from the input: on the phones at once, in a
+  // browser only while the field is empty, where its label rises or rests (with text, the
+  // rules draw the focus look, and Paper drawing the whole field again would be wasted).
+  // Called with the text the field shows or is about to show.
+  const tellPaper = (fieldEmpty: boolean) => {
+    const told = inputFocused.current && (!focusLookInRules || fieldEmpty);
+    if (paper.current.told === told) return;
+    paper.current.told = told;
+    (told ? paper.current.focus : paper.current.blur)?.(undefined);
+  };
   // Paper draws every outline 1 or 2 wide; the theme's widths go in through outlineStyle.
   // In the error state Paper's own width and colour stay, on the theme's shape.
   const outlineWidth = error
@@ -91,9 +111,15 @@ export function AppTextField({
       {...rest}
       inputAccessoryViewID={doneBar.inputAccessoryViewID ?? rest.inputAccessoryViewID}
       onChangeText={
-        maxLength === undefined || onChangeText === undefined
-          ? onChangeText
-          : (text) => onChangeText(withinLength(text, maxLength, rest.value ?? ''))
+        onChangeText === undefined
+          ? undefined
+          : (text) => {
+              const kept =
+                maxLength === undefined ? text : withinLength(text, maxLength, rest.value ?? '');
+              onChangeText(kept);
+              // In the same update as the edit's own; checked again once the field is drawn.
+              tellPaper(kept === '');
+            }
       }
       // Paper's props type the ref as both React Native's input and Paper's own handle; the
       // handle is what it gives.
@@ -115,29 +141,85 @@ export function AppTextField({
         outlineWidth === undefined ? null : { borderWidth: outlineWidth },
       ]}
       style={[{ backgroundColor: textField.fillColor }, style]}
-      onFocus={(event) => {
-        setFocused(true);
-        setEverFocused(true);
-        const field = measurableTarget(event);
-        if (field !== null) fieldFocus.focused(field);
-        onFocus?.(event);
-      }}
-      onBlur={(event) => {
-        setFocused(false);
-        const field = measurableTarget(event);
-        if (field !== null) fieldFocus.blurred(field);
-        onBlur?.(event);
-      }}
+      render={(props) => (
+        <RelayedInput
+          props={props}
+          render={render}
+          paper={paper}
+          sync={() => tellPaper(empty)}
+          onFocus={(event) => {
+            // As Paper: a field that takes no edits takes no focus look.
+            if (rest.disabled === true || rest.editable === false) return;
+            inputFocused.current = true;
+            if (!focusLookInRules) setFocused(true);
+            setEverFocused(true);
+            tellPaper(empty);
+            const field = measurableTarget(event);
+            if (field !== null) fieldFocus.focused(field);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            if (rest.editable === false) return;
+            inputFocused.current = false;
+            if (!focusLookInRules) setFocused(false);
+            tellPaper(empty);
+            const field = measurableTarget(event);
+            if (field !== null) fieldFocus.blurred(field);
+            onBlur?.(event);
+          }}
+        />
+      )}
     />
   );
+  const framed = (
+    <FocusLookFrame draws={error ? null : empty ? 'outline' : 'text'}>{input}</FocusLookFrame>
+  );
   return doneBar.bar === null ? (
-    input
+    framed
   ) : (
     <>
-      {input}
+      {framed}
       {doneBar.bar}
     </>
   );
+}
+
+type InputProps = Parameters<NonNullable<TextInputProps['render']>>[0];
+
+/** Paper's own focus handlers, and whether it has been told the input has the focus. */
+interface PaperFocus {
+  told: boolean;
+  focus: ((event: undefined) => void) | undefined;
+  blur: ((event: undefined) => void) | undefined;
+}
+
+const renderNativeInput = (props: InputProps): ReactNode => <NativeTextInput {...props} />;
+
+interface RelayedInputProps {
+  props: InputProps;
+  render: NonNullable<TextInputProps['render']>;
+  paper: { current: PaperFocus };
+  /** Tells Paper of the focus as the field now shows; after each of Paper's draws. */
+  sync: () => void;
+  onFocus: NonNullable<InputProps['onFocus']>;
+  onBlur: NonNullable<InputProps['onBlur']>;
+}
+
+/** The field's input, whose focus goes to the field first; Paper hears of it from there. */
+function RelayedInput({
+  props,
+  render,
+  paper,
+  sync,
+  onFocus,
+  onBlur,
+}: RelayedInputProps): ReactNode {
+  useLayoutEffect(() => {
+    paper.current.focus = props.onFocus as PaperFocus['focus'];
+    paper.current.blur = props.onBlur as PaperFocus['blur'];
+    sync();
+  });
+  return render({ ...props, onFocus, onBlur });
 }
 
 /** The native input a focus event came from, which the scroll view around it measures. */
