@@ -89,6 +89,22 @@ test.describe('at 390×844', () => {
     await expectScreen(page, 'venues-loading');
   });
 
+  test('a field focused, empty and with text', async ({ page }) => {
+    await openApp(page);
+    await expect(cards(page).first()).toBeVisible();
+    const search = page.getByTestId('venue-search-input');
+    await search.focus();
+    await expectScreen(page, 'venue-search-focused');
+    await search.pressSequentially('牌');
+    await expectScreen(page, 'venue-search-typed');
+    await search.blur();
+    await expectScreen(page, 'venue-search-left');
+
+    await openApp(page, '/login');
+    await page.getByTestId('login-phone-input').fill('138');
+    await expectScreen(page, 'sign-in-typed');
+  });
+
   test("a venue's page loaded, loading and not found", async ({ page }) => {
     const id = await firstVenueId(page);
     await openApp(page, `/venues/${encodeURIComponent(id)}`);

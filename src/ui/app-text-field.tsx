@@ -145,8 +145,11 @@ export function AppTextField({
         <RelayedInput
           props={props}
           render={render}
-          paper={paper}
-          sync={() => tellPaper(empty)}
+          drawn={(focus, blur) => {
+            paper.current.focus = focus;
+            paper.current.blur = blur;
+            tellPaper(empty);
+          }}
           onFocus={(event) => {
             // As Paper: a field that takes no edits takes no focus look.
             if (rest.disabled === true || rest.editable === false) return;
@@ -198,27 +201,17 @@ const renderNativeInput = (props: InputProps): ReactNode => <NativeTextInput {..
 interface RelayedInputProps {
   props: InputProps;
   render: NonNullable<TextInputProps['render']>;
-  paper: { current: PaperFocus };
-  /** Tells Paper of the focus as the field now shows; after each of Paper's draws. */
-  sync: () => void;
+  /** Given Paper's own focus handlers after each of its draws. */
+  drawn: (focus: PaperFocus['focus'], blur: PaperFocus['blur']) => void;
   onFocus: NonNullable<InputProps['onFocus']>;
   onBlur: NonNullable<InputProps['onBlur']>;
 }
 
 /** The field's input, whose focus goes to the field first; Paper hears of it from there. */
-function RelayedInput({
-  props,
-  render,
-  paper,
-  sync,
-  onFocus,
-  onBlur,
-}: RelayedInputProps): ReactNode {
-  useLayoutEffect(() => {
-    paper.current.focus = props.onFocus as PaperFocus['focus'];
-    paper.current.blur = props.onBlur as PaperFocus['blur'];
-    sync();
-  });
+function RelayedInput({ props, render, drawn, onFocus, onBlur }: RelayedInputProps): ReactNode {
+  useLayoutEffect(() =>
+    drawn(props.onFocus as PaperFocus['focus'], props.onBlur as PaperFocus['blur']),
+  );
   return render({ ...props, onFocus, onBlur });
 }
 
