@@ -138,7 +138,7 @@ export function buildFigures({ browser, native, client }) {
       value: median(app.map((load) => load.search.mainThreadMs)),
       // The same search on the plain page: what this machine needs at the least.
       reference: median(reference.map((load) => load.search.mainThreadMs)),
-      budget: { compare: 'max', on: 'ratio', limit: 1.8 },
+      budget: { compare: 'max', on: 'ratio', limit: 1.6 },
     }),
     figure({
       id: 'js-heap',
