@@ -4,6 +4,8 @@ import { View } from 'react-native';
 import { perTheme, useAppTheme, type AppTheme } from '../core/theme/app-theme';
 import type { FocusLookFrameProps } from './field-focus-look-contract';
 
+export type { FocusLookFrameProps } from './field-focus-look-contract';
+
 // Paper draws a field again, outline, labels, icons and input, whenever its focus changes:
 // at a 4× slower CPU that is most of what a search costs after its key press, since the
 // browser leaves the field a moment after the search key. In a browser the focus look is
