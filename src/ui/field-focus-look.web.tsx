@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { perTheme, useAppTheme, type AppTheme } from '../core/theme/app-theme';
 import type { FocusLookFrameProps } from './field-focus-look-contract';
+import { styleSheetNamed } from './style-rules';
 
 export type { FocusLookFrameProps } from './field-focus-look-contract';
 
@@ -31,16 +32,7 @@ const rulesFor = perTheme((theme: AppTheme): string => {
   ].join('\n');
 });
 
-let sheet: HTMLStyleElement | null = null;
-
-function installRules(rules: string): void {
-  if (sheet === null || !sheet.isConnected) {
-    sheet = document.createElement('style');
-    sheet.id = 'field-focus-rules';
-    document.head.appendChild(sheet);
-  }
-  if (sheet.textContent !== rules) sheet.textContent = rules;
-}
+const installRules = styleSheetNamed('field-focus-rules');
 
 export function FocusLookFrame({ draws, children }: FocusLookFrameProps): ReactElement {
   const rules = rulesFor(useAppTheme());

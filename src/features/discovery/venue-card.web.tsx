@@ -5,6 +5,7 @@ import { unstable_createElement } from 'react-native-web';
 import { perTheme, useAppTheme, type AppTheme } from '../../core/theme/app-theme';
 import { textButtonLook } from '../../ui/app-buttons';
 import { defaultPanelStyle } from '../../ui/dezide-panel';
+import { styleSheetNamed } from '../../ui/style-rules';
 import type { VenueCardProps } from './venue-card-contract';
 import { cardRowHeight, cardStyles, cardTextLook, openLabel } from './venue-card-look';
 
@@ -118,16 +119,7 @@ const classesFor = perTheme((theme: AppTheme): CardClasses => {
   return classes;
 });
 
-let sheet: HTMLStyleElement | null = null;
-
-function installRules(rules: string): void {
-  if (sheet === null) {
-    sheet = document.createElement('style');
-    sheet.id = 'venue-card-rules';
-    document.head.appendChild(sheet);
-  }
-  if (sheet.textContent !== rules) sheet.textContent = rules;
-}
+const installRules = styleSheetNamed('venue-card-rules');
 
 /** One venue of the list: its name, its address and the button that opens it. */
 export const VenueCard = memo(function VenueCard({ venue, onOpen }: VenueCardProps): ReactElement {
