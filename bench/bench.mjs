@@ -242,6 +242,8 @@ async function main() {
     samples: {
       app: browser.app,
       reference: browser.reference,
+      // The scroll's rounds, each key's time by round, the long use.
+      smooth: browser.smooth,
       layoutShift: browser.layoutShift,
       fontRequests: browser.fontRequests,
       native,

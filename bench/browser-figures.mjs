@@ -18,8 +18,9 @@ export const cpuSlowdown = 4;
 export const viewport = { width: 390, height: 844 };
 export const listSize = venueSearchLimit;
 const loadTimeoutMs = 60_000;
-// Rounds of the scroll and the key presses, the app and the reference page taking turns.
+// Rounds of the scroll and of the key presses, the app and the reference page taking turns.
 export const smoothRounds = 5;
+export const keyRounds = 8;
 const longUseTimeLimitMs = 300_000;
 const stepTimeoutMs = 30_000;
 // The tab tapped through the load, and the text only its page shows.
@@ -311,14 +312,15 @@ export async function measureInBrowser({
       }
     }
 
-    // The scroll and the key presses on one loaded page each, taking turns round by round.
+    // The scroll and the key presses on one loaded page each, taking turns round by round:
+    // one page types while the other is idle.
     const pages = { app: await openCold('/'), reference: await openCold(referencePath) };
     for (const load of Object.values(pages)) await settle(load.page);
-    for (const [figure, measure] of [
-      ['scroll', (load) => measureScroll(load.page, load.cdp, viewport)],
-      ['keys', (load) => measureKeystrokes(load.page)],
+    for (const [figure, measure, rounds] of [
+      ['scroll', (load) => measureScroll(load.page, load.cdp, viewport), smoothRounds],
+      ['keys', (load) => measureKeystrokes(load.page), keyRounds],
     ]) {
-      for (let round = 0; round < smoothRounds; round += 1) {
+      for (let round = 0; round < rounds; round += 1) {
         const order = round % 2 === 0 ? ['reference', 'app'] : ['app', 'reference'];
         for (const name of order) smooth[figure][name].push(await measure(pages[name]));
       }

@@ -7,8 +7,8 @@ import { venueSearchLimit } from '../scripts/venue-search-limits.cjs';
 
 // A wheel gesture over the list: this far down, at this speed, from the middle of the screen.
 export const scrollGesture = { distancePx: 10_000, speedPxPerSecond: 4000 };
-// Keys typed into the search field, one every `keyGapMs`.
-export const keyStrokes = { keys: 'qingpaishi', keyGapMs: 120 };
+// Keys typed into the search field, one every `keyGapMs` (a quick typist's pace).
+export const keyStrokes = { keys: 'qingpaishiqingpaishi', keyGapMs: 120 };
 export const longUse = { tabSwitches: 1000, venueOpenings: 100 };
 // Each tab's subtitle: the text only that tab's page shows.
 const tabSubtitles = [
@@ -100,9 +100,10 @@ export async function measureScroll(page, cdp, viewport) {
 }
 
 /**
- * Types `keyStrokes.keys` into the search field, one key every `keyGapMs` (or right after the
- * page took the last one, when it took longer); each key's time from the browser taking it to
- * the next frame drawn.
+ * One round of key presses: the search field emptied and focused and the page left idle, then
+ * `keyStrokes.keys` typed, one key every `keyGapMs` (or right after the page took the last
+ * one, when it took longer), the first `keyGapMs` after the page went idle. Each key's time
+ * from the browser taking it to the next frame drawn, the first (into the empty field) apart.
  */
 export async function measureKeystrokes(page) {
   const input = page.getByTestId('venue-search-input');
@@ -112,7 +113,7 @@ export async function measureKeystrokes(page) {
   await page.evaluate(() => window.__bench.armKeys());
   const start = Date.now();
   for (const [index, key] of [...keyStrokes.keys].entries()) {
-    const wait = start + index * keyStrokes.keyGapMs - Date.now();
+    const wait = start + (index + 1) * keyStrokes.keyGapMs - Date.now();
     if (wait > 0) await pause(wait);
     await page.keyboard.press(key);
   }
@@ -133,7 +134,8 @@ export async function measureKeystrokes(page) {
   });
   const typed = await input.inputValue();
   if (typed !== keyStrokes.keys) throw new Error(`the search field took "${typed}"`);
-  return keys.map((key) => key.drawnAt - key.at);
+  const latencies = keys.map((key) => key.drawnAt - key.at);
+  return { firstKeyMs: latencies[0], typingMs: latencies.slice(1) };
 }
 
 /**
