@@ -5,7 +5,8 @@
  * `*.native.test.ts` on both phones, `*.web.test.ts` in a browser's DOM. Each platform
  * resolves imports as its bundler does, so `./spinner` is `spinner.web.tsx` in the web
  * project. The set-up files give each project its test time-out and the clean-up after each
- * test (src/test-utils/jest-setup*.ts).
+ * test, and the web's DOM what React DOM's act() and React Native for Web expect of a browser
+ * (src/test-utils/jest-setup*.ts).
  */
 const nodeOnly = [
   '<rootDir>/src/core/network/',
@@ -21,8 +22,8 @@ const testFiles = (suffix) => [
   `<rootDir>/src/**/*${suffix}.test.tsx`,
 ];
 
-/** One jest-expo platform for the app's tests named in `testMatch`. */
-function platform(preset, testMatch) {
+/** One jest-expo platform for the app's tests named in `testMatch`, with its own set-up files. */
+function platform(preset, testMatch, setupFiles = []) {
   return {
     displayName: preset.replace('jest-expo/', ''),
     preset,
@@ -34,6 +35,7 @@ function platform(preset, testMatch) {
     setupFilesAfterEnv: [
       '<rootDir>/src/test-utils/jest-setup-react.ts',
       '<rootDir>/src/test-utils/jest-setup.ts',
+      ...setupFiles,
     ],
   };
 }
@@ -42,7 +44,7 @@ module.exports = {
   projects: [
     platform('jest-expo/ios', [...testFiles(''), '!**/*.android.test.*', '!**/*.web.test.*']),
     platform('jest-expo/android', [...testFiles('.android'), ...testFiles('.native')]),
-    platform('jest-expo/web', testFiles('.web')),
+    platform('jest-expo/web', testFiles('.web'), ['<rootDir>/src/test-utils/jest-setup-web.ts']),
     {
       displayName: 'node',
       testEnvironment: 'node',

@@ -8,8 +8,6 @@ import { TextButton } from './app-buttons';
 // A disabled text button in a browser keeps the keyboard focus it had: the search button
 // turns itself off while its search runs, and the player's place must not go with it.
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const theme = buildAppTheme();
 let root: Root | null = null;
 let page: HTMLElement;

@@ -10,13 +10,6 @@ import { iconSource } from './paper-icon';
 // element; the text field marks one without an action as decoration through that. Paper is
 // pinned in package.json, and an upgrade that stops passing the marks on fails here.
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-};
-
 const theme = buildAppTheme();
 const searchIcon = iconSource('search');
 let root: Root | null = null;

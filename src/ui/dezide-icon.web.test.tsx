@@ -7,8 +7,6 @@ import { iconArtwork } from './icon-artwork';
 // In a browser an icon is drawn from the artwork in the bundle: a mask over its colour, with
 // no file to fetch, so that it shows as soon as it is drawn, also with the network gone.
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let root: Root | null = null;
 let page: HTMLElement;
 

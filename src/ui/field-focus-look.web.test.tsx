@@ -10,13 +10,6 @@ import { AppTextField } from './app-text-field';
 // draws is read here from its outline's own style: the accent there means Paper was told.
 // How the rules look in a real browser is the screen pictures' to check.
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-};
-
 const theme = buildAppTheme();
 let root: Root | null = null;
 let page: HTMLElement | null = null;

@@ -6,8 +6,6 @@ import { PageMain } from './page-main';
 
 // The page's main landmark, and where the focus goes when the control that had it goes away.
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let root: Root | null = null;
 let page: HTMLElement;
 type Shown = 'retry' | 'result' | 'disabled';

@@ -3,8 +3,6 @@ import { createRoot } from 'react-dom/client';
 
 import { Spinner } from './spinner';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 describe('Spinner in a browser', () => {
   it('is a progress bar named 加载中', async () => {
     const page = document.createElement('div');

@@ -9,8 +9,6 @@ import { buildAppTheme } from '../core/theme/app-theme';
 // for it in script all the same, and warns in the console of every page: the web build
 // makes Paper ask for the script driver (babel.config.js).
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const theme = buildAppTheme();
 
 function Screen({ error, toast }: { error: boolean; toast: boolean }) {

@@ -6,9 +6,6 @@ import { buildAppTheme } from '../../core/theme/app-theme';
 import { Venue } from '../../domain/models/venue';
 import { VenueCardList, cardsPerGroup } from './venue-card-list.web';
 
-// React DOM's act() warns outside an environment that declares it.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const venues = Array.from({ length: 45 }, (_, i) => new Venue(`v${i}`, `第${i}馆`, `${i} 号`));
 
 async function drawn(list: Venue[]) {

@@ -17,9 +17,6 @@ const { VenueCard: ComponentCard } = jest.requireActual<{
   VenueCard: ComponentType<VenueCardProps>;
 }>('./venue-card.tsx');
 
-// React DOM's act() warns outside an environment that declares it.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const venue = new Venue('v-1', '静安棋牌馆', '上海市静安区南京西路 1 号');
 const theme = buildAppTheme();
 

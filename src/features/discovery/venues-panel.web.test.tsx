@@ -14,8 +14,6 @@ import { VenuesPanel } from './venues-panel';
 
 // Every browser has them; the test's DOM does not, and the search and its answer use them.
 Object.assign(globalThis, { TextEncoder, TextDecoder });
-// React DOM's act() warns outside an environment that declares it.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 describe('the venue panel on the web page', () => {
   it('sends its first search once when the transition that draws it is thrown away and redone', async () => {
